@@ -1,0 +1,21 @@
+// Component tests only (*.test.tsx). Plain logic is tested in Node (*.test.ts).
+const esmAllowList = [
+  '((jest-)?react-native|@react-native(-community)?)',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  'react-native-.*',
+  '@material/material-color-utilities',
+  '@gorhom/.*',
+  'lossless-json',
+].join('|');
+
+module.exports = {
+  preset: 'jest-expo',
+  testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  transformIgnorePatterns: [`node_modules/(?!(${esmAllowList})/)`],
+};

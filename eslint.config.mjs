@@ -1,0 +1,77 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Layers below the screens stay free of React so they run and test in plain Node.
+const pureLayers = ['models', 'api', 'shop', 'checkout', 'tracking'].map(
+  (dir) => `app/src/${dir}/**/*.ts`,
+);
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      'app/dist/**',
+      'app/.android-bundle/**',
+      'app/.expo/**',
+      'server/data/**',
+      'e2e/artifacts/**',
+      'bench/out/**',
+      'app/expo-env.d.ts',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      globals: { ...globals.node },
+    },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    languageOptions: { globals: { ...globals.browser, ...globals.jest } },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../../*'], message: 'Import through the @/ alias.' }] },
+      ],
+    },
+  },
+  {
+    files: pureLayers,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react', message: 'This layer must run in plain Node.' },
+            { name: 'react-native', message: 'This layer must run in plain Node.' },
+          ],
+          patterns: [
+            {
+              group: ['react-native-*', '@react-native/*', 'expo', 'expo-*'],
+              message: 'This layer must run in plain Node.',
+            },
+            { group: ['../../*'], message: 'Import through the @/ alias.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.cjs', 'app/babel.config.js', 'app/metro.config.js', 'app/jest.config.js'],
+    languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+);
