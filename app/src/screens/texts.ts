@@ -1,0 +1,86 @@
+// Every Arabic text of the frame, the shell, the store home and the product sheet.
+// Accessibility labels are ours; the rest is what the customer reads on screen.
+
+export const brandName = 'تارفيلو';
+
+export interface SplashTexts {
+  slogan: string;
+  logoLabel: string;
+}
+
+export const splashTexts: SplashTexts = {
+  slogan: 'أصالة الزيتون الليبي وزيت الزيتون البكر الممتاز',
+  logoLabel: 'شعار تارفيلو',
+};
+
+export interface ShellTexts {
+  favourites: string;
+  favouritesOnlyLabel: string;
+  reloadLabel: string;
+  tabs: readonly [string, string, string, string];
+}
+
+export const shellTexts: ShellTexts = {
+  favourites: 'المفضلة',
+  favouritesOnlyLabel: 'عرض المفضلة فقط',
+  reloadLabel: 'إعادة تحميل المنتجات',
+  tabs: ['المتجر', 'السلة', 'تتبع طلبك', 'الشركة'],
+};
+
+export interface StoreHomeTexts {
+  freeDelivery: string;
+  couponHint: string;
+  companyName: string;
+  bannerSubtitle: string;
+  searchHint: string;
+  serverHintPrefix: string;
+  retry: string;
+  noMatches: string;
+  addToCart: string;
+  loadingLabel: string;
+  favouriteLabel: (name: string) => string;
+  addToCartLabel: (name: string) => string;
+}
+
+export const storeHomeTexts: StoreHomeTexts = {
+  freeDelivery: 'توصيل مجاني فوق 300 د.ل',
+  couponHint: 'كود خصم: SUNRAYS10',
+  companyName: 'شركة تارفيلو لصناعة المواد الغذائية',
+  bannerSubtitle: 'اطلب مباشرة من التطبيق — متصل لحظياً بلوحة الإدارة والمخازن',
+  searchHint: 'ابحث عن منتج...',
+  serverHintPrefix: 'تأكد من تشغيل الخادم على ',
+  retry: 'إعادة المحاولة',
+  noMatches: 'لا توجد أصناف مطابقة للبحث',
+  addToCart: 'أضف للسلة',
+  loadingLabel: 'جارٍ تحميل المنتجات',
+  favouriteLabel: (name) => 'مفضلة: ' + name,
+  addToCartLabel: (name) => 'أضف للسلة: ' + name,
+};
+
+export interface ProductSheetTexts {
+  addPrefix: string;
+  addSuffix: string;
+  whatsApp: string;
+  messageGreeting: string;
+  messageQuantity: string;
+  messageFrom: string;
+  increaseLabel: string;
+  decreaseLabel: string;
+  quantityLabel: (qty: number) => string;
+  favouriteLabel: string;
+  oldPriceLabel: (price: string) => string;
+}
+
+export const productSheetTexts: ProductSheetTexts = {
+  addPrefix: 'أضف للسلة (',
+  addSuffix: ' د.ل)',
+  whatsApp: 'اطلب مباشرة عبر واتساب',
+  messageGreeting: 'السلام عليكم، أود طلب ',
+  messageQuantity: ' (الكمية: ',
+  messageFrom: ') من ',
+  increaseLabel: 'زيادة الكمية',
+  decreaseLabel: 'إنقاص الكمية',
+  quantityLabel: (qty) => 'الكمية ' + qty,
+  favouriteLabel: 'المفضلة',
+  oldPriceLabel: (price) => 'السعر السابق ' + price,
+};

@@ -1,0 +1,54 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+
+interface Props {
+  width: number;
+  height: number;
+  color: string;
+  trackColor: string;
+  accessibilityLabel?: string;
+}
+
+/** A thin bar that runs without end and shows no value. */
+export function IndeterminateBar({ width, height, color, trackColor, accessibilityLabel }: Props) {
+  const progress = useRef(new Animated.Value(0)).current;
+  const segment = width * 0.4;
+
+  useEffect(() => {
+    const run = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: 1200,
+        easing: Easing.inOut(Easing.quad),
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    run.start();
+    return () => run.stop();
+  }, [progress]);
+
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-segment, width] });
+  return (
+    <View
+      style={[styles.track, { width, height, borderRadius: height / 2, backgroundColor: trackColor }]}
+      accessibilityRole="progressbar"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ busy: true }}
+    >
+      <Animated.View
+        style={{
+          width: segment,
+          height,
+          borderRadius: height / 2,
+          backgroundColor: color,
+          transform: [{ translateX }],
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The run goes left to right on screen whatever the page direction.
+  track: { overflow: 'hidden', flexDirection: 'row', direction: 'ltr' },
+});

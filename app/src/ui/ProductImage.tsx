@@ -1,0 +1,34 @@
+import { useState } from 'react';
+import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { PlaceholderBox } from './PlaceholderBox';
+
+/**
+ * A network image that covers its box; the placeholder when there is no
+ * address (nothing is fetched then) or the image fails. While it loads the box
+ * stays empty.
+ */
+export function ProductImage({ uri, style }: { uri: string; style?: StyleProp<ViewStyle> }) {
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const failed = failedUri === uri;
+  return (
+    <View style={[styles.box, style]}>
+      {uri === '' || failed ? (
+        <PlaceholderBox />
+      ) : (
+        <Image
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          onError={() => setFailedUri(uri)}
+          accessible={false}
+          testID="product-image"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+});

@@ -1,0 +1,11 @@
+export { formatLyd, formatLydNumber } from './formatLyd';
+export { palette, withOpacity } from './palette';
+export { appTheme, buildColors } from './theme';
+export { forceRightToLeft, isRightToLeft, rtlRootProps } from './rtl';
+export { createMessageQueue } from './messageQueue';
+export type { MessageQueue, MessageClock, ShownMessage } from './messageQueue';
+export { MessageBar } from './MessageBar';
+export { PlaceholderBox } from './PlaceholderBox';
+export { ProductImage } from './ProductImage';
+export { IndeterminateBar } from './IndeterminateBar';
+export { appIcon, appLogo } from './images';
