@@ -1,10 +1,10 @@
 import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 
 /**
- * A decoded JSON value. Numbers stay `LosslessNumber` so that the digits the
- * server wrote survive: `12` and `12.0` differ as text fields, and a large
- * integer id keeps every digit. Plain numbers are accepted too, for records
- * built in code.
+ * A decoded JSON value. Numbers are plain numbers where the value says all
+ * that the decoders need, and `LosslessNumber` where the written digits
+ * matter: `12` and `12.0` differ as text fields, and a large integer id keeps
+ * every digit.
  */
 export type JsonValue =
   string | number | LosslessNumber | boolean | null | JsonValue[] | { [key: string]: JsonValue };
@@ -18,9 +18,66 @@ export class DecodeError extends Error {
   }
 }
 
-/** Parses JSON text without losing the written form of numbers. */
+/**
+ * Parses JSON text without losing the written form of numbers. A key given
+ * twice keeps its last value, as `JSON.parse` does (lossless-json would throw).
+ */
 export function parseJson(text: string): JsonValue {
-  return parse(text) as JsonValue;
+  return parse(text, null, {
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as JsonValue;
+}
+
+/** Thrown inside a fast read when a text field needs digits that `JSON.parse` dropped. */
+class NeedsWrittenDigits extends Error {}
+
+/** The text being decoded from `JSON.parse`'s tree, while `decodeJson` runs. */
+let fastRead: { text: string; wholeRealsChecked: boolean; hasWholeReals: boolean } | null = null;
+
+/**
+ * A number literal that `JSON.parse` turns into a whole number although it was
+ * not written as an integer: an exponent, a fraction of zeros, or so many
+ * digits that the fraction rounds away (16 and more; 15 always survive).
+ * Matches inside strings too; a false alarm only costs the slower read.
+ */
+const MAY_BE_WHOLE_REAL = /\d[eE]|\.0+(?!\d)|\d(?:\.?\d){15}/;
+
+/**
+ * Parses `text` and hands the tree to `build`, which must be a pure decoder.
+ *
+ * `JSON.parse` is many times faster than lossless-json, and loses nothing
+ * that matters except where a text field holds a whole number: there `12`
+ * and `12.0` both arrive as 12, and a 20-digit id loses digits. `textOf`
+ * notices that case, checks the text once, and when the written digits may
+ * differ, `build` runs again on lossless-json's tree. Either way the result
+ * is the one the lossless tree gives.
+ */
+export function decodeJson<T>(text: string, build: (value: JsonValue) => T): T {
+  const value = JSON.parse(text) as JsonValue;
+  const outer = fastRead;
+  fastRead = { text, wholeRealsChecked: false, hasWholeReals: false };
+  try {
+    return build(value);
+  } catch (error) {
+    if (!(error instanceof NeedsWrittenDigits)) throw error;
+  } finally {
+    fastRead = outer;
+  }
+  return build(parseJson(text));
+}
+
+/** Text of a whole number from `JSON.parse`, or a call for the written digits. */
+function wholeNumberText(n: number): string {
+  if (fastRead !== null) {
+    // -0 and unsafe integers cannot be told from their value alone.
+    if (Object.is(n, -0) || !Number.isSafeInteger(n)) throw new NeedsWrittenDigits();
+    if (!fastRead.wholeRealsChecked) {
+      fastRead.hasWholeReals = MAY_BE_WHOLE_REAL.test(fastRead.text);
+      fastRead.wholeRealsChecked = true;
+    }
+    if (fastRead.hasWholeReals) throw new NeedsWrittenDigits();
+  }
+  return String(n);
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
@@ -48,24 +105,34 @@ const INTEGER_LITERAL = /^-?\d+$/;
 
 /** Shortest text that reads back as the same real, with ".0" kept on whole values. */
 function realText(n: number): string {
-  if (!Number.isFinite(n)) return String(n);
   const text = String(n);
-  return /[.eE]/.test(text) ? text : `${text}.0`;
+  return !Number.isFinite(n) || /[.eE]/.test(text) ? text : `${text}.0`;
 }
 
-/** Text form of any JSON value for a text field. */
+/**
+ * Text form of any JSON value for a text field. Arrays and objects become
+ * compact JSON whose numbers follow the same rules.
+ */
 export function textOf(value: JsonValue): string {
   if (typeof value === 'string') return value;
+  if (typeof value === 'number') {
+    return Number.isInteger(value) ? wholeNumberText(value) : realText(value);
+  }
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (value === null) return 'null';
   if (isLosslessNumber(value)) {
     // Integers written without fraction or exponent keep their digits exactly.
     return INTEGER_LITERAL.test(value.value) ? value.value : realText(Number(value.value));
   }
-  if (typeof value === 'number') {
-    return Number.isInteger(value) ? String(value) : realText(value);
-  }
-  return JSON.stringify(value, (_key, v: unknown) => (isLosslessNumber(v) ? Number(v.value) : v));
+  if (Array.isArray(value)) return `[${value.map(memberText).join(',')}]`;
+  const members = Object.keys(value).map(
+    (key) => `${JSON.stringify(key)}:${memberText(value[key])}`,
+  );
+  return `{${members.join(',')}}`;
+}
+
+function memberText(value: JsonValue): string {
+  return typeof value === 'string' ? JSON.stringify(value) : textOf(value);
 }
 
 /** Reads a text field: absent or null gives the fallback. */

@@ -90,11 +90,15 @@ export class DeliveryZone {
   }
 }
 
-/** A cart line; the shop store makes it and only its quantity ever changes. */
+/**
+ * A cart line, made by the shop store. A change of quantity makes a new line
+ * with the same product record, so snapshots of the cart never change under
+ * their readers.
+ */
 export class CartItem {
   constructor(
     readonly product: StoreProduct,
-    public qty: number,
+    readonly qty: number,
   ) {}
 }
 
