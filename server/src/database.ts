@@ -1,0 +1,454 @@
+// The SQLite store: schema, first-start seed, the catalog, orders and their
+// statuses. Every statement is prepared once with bound parameters.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { priceOrder, toDirhams, toLyd, type PricedLine } from './pricing';
+import { seedCategories, seedOrder, seedProducts, seedZones } from './seed';
+import { orderStatuses, type OrderStatus } from './statuses';
+
+export const orderNoPrefix = 'TRV-ORD-';
+
+const schemaVersion = 1;
+
+const statusList = orderStatuses.map((s) => `'${s}'`).join(', ');
+
+const schema = `
+CREATE TABLE categories (
+  id TEXT PRIMARY KEY,
+  name_ar TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+CREATE TABLE products (
+  id TEXT PRIMARY KEY,
+  category_id TEXT NOT NULL REFERENCES categories(id),
+  name_ar TEXT NOT NULL,
+  name_en TEXT NOT NULL,
+  short_desc_ar TEXT NOT NULL,
+  image TEXT NOT NULL,
+  price_dirhams INTEGER NOT NULL CHECK (price_dirhams >= 0),
+  old_price_dirhams INTEGER CHECK (old_price_dirhams >= 0),
+  net_weight TEXT,
+  pack_size TEXT,
+  origin TEXT,
+  position INTEGER NOT NULL
+);
+CREATE TABLE delivery_zones (
+  city TEXT PRIMARY KEY,
+  fee_dirhams INTEGER NOT NULL CHECK (fee_dirhams >= 0),
+  position INTEGER NOT NULL
+);
+-- Order numbers come from here rather than from orders.id so a number is never
+-- handed out twice, even if orders were ever deleted.
+CREATE TABLE counters (
+  name TEXT PRIMARY KEY,
+  value INTEGER NOT NULL
+);
+CREATE TABLE orders (
+  id INTEGER PRIMARY KEY,
+  order_no TEXT NOT NULL UNIQUE,
+  customer_name TEXT NOT NULL,
+  customer_phone TEXT NOT NULL,
+  city TEXT NOT NULL,
+  address TEXT NOT NULL,
+  payment_method TEXT NOT NULL CHECK (payment_method IN ('cod', 'bank_transfer')),
+  source TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN (${statusList})),
+  subtotal_dirhams INTEGER NOT NULL,
+  delivery_dirhams INTEGER NOT NULL,
+  total_dirhams INTEGER NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE order_items (
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  line_no INTEGER NOT NULL,
+  product_id TEXT NOT NULL,
+  name_ar TEXT NOT NULL,
+  qty INTEGER NOT NULL CHECK (qty BETWEEN 1 AND 999),
+  unit_dirhams INTEGER NOT NULL,
+  PRIMARY KEY (order_id, line_no)
+);
+`;
+
+export interface CatalogProduct {
+  id: string;
+  category: string;
+  nameAr: string;
+  nameEn: string;
+  shortDescAr: string;
+  image: string;
+  priceLyd: number;
+  oldPriceLyd?: number;
+  netWeight?: string;
+  packSize?: string;
+  origin?: string;
+}
+
+export interface Catalog {
+  categories: { id: string; nameAr: string }[];
+  products: CatalogProduct[];
+  deliveryZones: { city: string; fee: number }[];
+}
+
+export interface OrderLineInput {
+  productId: string;
+  qty: number;
+}
+
+export interface NewOrder {
+  customerName: string;
+  customerPhone: string;
+  city: string;
+  address: string;
+  paymentMethod: 'cod' | 'bank_transfer';
+  source: string;
+  items: readonly OrderLineInput[];
+}
+
+// What a client gets to see of an order. Lookups need nothing but the number,
+// which is easy to guess, so the phone and the address stay out of it.
+export interface OrderView {
+  orderNo: string;
+  customerName: string;
+  city: string;
+  status: string;
+  paymentMethod: string;
+  subtotalLyd: number;
+  deliveryFeeLyd: number;
+  total: number;
+  createdAt: string;
+  items: { productId: string; nameAr: string; qty: number; priceLyd: number }[];
+}
+
+export type PlaceOrderResult = { order: OrderView } | { unknownProductId: string };
+
+export type SetStatusResult = { previous: string; order: OrderView } | undefined;
+
+interface CategoryRow {
+  id: string;
+  name_ar: string;
+}
+
+interface ProductRow {
+  id: string;
+  category_id: string;
+  name_ar: string;
+  name_en: string;
+  short_desc_ar: string;
+  image: string;
+  price_dirhams: number;
+  old_price_dirhams: number | null;
+  net_weight: string | null;
+  pack_size: string | null;
+  origin: string | null;
+}
+
+interface ZoneRow {
+  city: string;
+  fee_dirhams: number;
+}
+
+interface OrderRow {
+  id: number;
+  order_no: string;
+  customer_name: string;
+  city: string;
+  status: string;
+  payment_method: string;
+  subtotal_dirhams: number;
+  delivery_dirhams: number;
+  total_dirhams: number;
+  created_at: string;
+}
+
+interface OrderItemRow {
+  product_id: string;
+  name_ar: string;
+  qty: number;
+  unit_dirhams: number;
+}
+
+export interface OpenOptions {
+  // The CLI must not conjure up an empty database from a mistyped path.
+  fileMustExist?: boolean;
+}
+
+export class StoreDb {
+  private readonly db: Database.Database;
+  private stmts!: Statements;
+
+  constructor(dbPath: string, options: OpenOptions = {}) {
+    if (!options.fileMustExist) mkdirSync(dirname(dbPath), { recursive: true });
+    this.db = new Database(dbPath, { fileMustExist: options.fileMustExist ?? false });
+    try {
+      this.db.pragma('journal_mode = WAL');
+      this.db.pragma('busy_timeout = 5000');
+      this.db.pragma('foreign_keys = ON');
+      this.migrate();
+    } catch (error) {
+      this.db.close();
+      throw error;
+    }
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  catalog(): Catalog {
+    const categories = this.stmts.categories.all().map((row) => ({
+      id: row.id,
+      nameAr: row.name_ar,
+    }));
+    const products = this.stmts.products.all().map(productFromRow);
+    const deliveryZones = this.stmts.zones.all().map((row) => ({
+      city: row.city,
+      fee: toLyd(row.fee_dirhams),
+    }));
+    return { categories, products, deliveryZones };
+  }
+
+  placeOrder(order: NewOrder): PlaceOrderResult {
+    // IMMEDIATE takes the write lock up front, so a concurrent writer (the CLI)
+    // waits on busy_timeout instead of failing halfway.
+    return this.db
+      .transaction((): PlaceOrderResult => {
+        const lines: (PricedLine & { productId: string; nameAr: string })[] = [];
+        for (const item of order.items) {
+          const product = this.stmts.productById.get(item.productId);
+          if (!product) return { unknownProductId: item.productId };
+          lines.push({
+            productId: product.id,
+            nameAr: product.name_ar,
+            unitDirhams: product.price_dirhams,
+            qty: item.qty,
+          });
+        }
+        const zones = this.stmts.zones
+          .all()
+          .map((z) => ({ city: z.city, feeDirhams: z.fee_dirhams }));
+        const price = priceOrder(lines, zones, order.city);
+        const next = this.stmts.nextOrderNo.get('order_no');
+        if (!next) throw new Error('Order counter is missing');
+        const orderNo = `${orderNoPrefix}${next.value}`;
+        const now = new Date().toISOString();
+        const { lastInsertRowid } = this.stmts.insertOrder.run({
+          orderNo,
+          customerName: order.customerName,
+          customerPhone: order.customerPhone,
+          city: order.city,
+          address: order.address,
+          paymentMethod: order.paymentMethod,
+          source: order.source,
+          status: 'new',
+          subtotal: price.subtotalDirhams,
+          delivery: price.deliveryDirhams,
+          total: price.totalDirhams,
+          now,
+        });
+        lines.forEach((line, index) => {
+          this.stmts.insertItem.run({
+            orderId: lastInsertRowid,
+            lineNo: index + 1,
+            productId: line.productId,
+            nameAr: line.nameAr,
+            qty: line.qty,
+            unit: line.unitDirhams,
+          });
+        });
+        const view = this.findOrder(orderNo);
+        if (!view) throw new Error(`Order ${orderNo} vanished inside its own transaction`);
+        return { order: view };
+      })
+      .immediate();
+  }
+
+  findOrder(orderNo: string): OrderView | undefined {
+    const row = this.stmts.orderByNo.get(orderNo);
+    if (!row) return undefined;
+    const items = this.stmts.itemsOfOrder.all(row.id).map((item) => ({
+      productId: item.product_id,
+      nameAr: item.name_ar,
+      qty: item.qty,
+      priceLyd: toLyd(item.unit_dirhams),
+    }));
+    return {
+      orderNo: row.order_no,
+      customerName: row.customer_name,
+      city: row.city,
+      status: row.status,
+      paymentMethod: row.payment_method,
+      subtotalLyd: toLyd(row.subtotal_dirhams),
+      deliveryFeeLyd: toLyd(row.delivery_dirhams),
+      total: toLyd(row.total_dirhams),
+      createdAt: row.created_at,
+      items,
+    };
+  }
+
+  setStatus(orderNo: string, status: OrderStatus): SetStatusResult {
+    return this.db
+      .transaction((): SetStatusResult => {
+        const before = this.stmts.orderByNo.get(orderNo);
+        if (!before) return undefined;
+        this.stmts.updateStatus.run({ orderNo, status, now: new Date().toISOString() });
+        const order = this.findOrder(orderNo);
+        if (!order) return undefined;
+        return { previous: before.status, order };
+      })
+      .immediate();
+  }
+
+  private migrate(): void {
+    this.db
+      .transaction(() => {
+        const version = this.db.pragma('user_version', { simple: true });
+        if (version !== 0 && version !== schemaVersion) {
+          throw new Error(`Unknown store database version ${String(version)}`);
+        }
+        if (version === 0) this.db.exec(schema);
+        this.stmts = prepareStatements(this.db);
+        if (version === 0) this.seed();
+        this.db.pragma(`user_version = ${schemaVersion}`);
+      })
+      .immediate();
+  }
+
+  private seed(): void {
+    const insertCategory = this.db.prepare(
+      'INSERT INTO categories (id, name_ar, position) VALUES (?, ?, ?)',
+    );
+    seedCategories.forEach((c, i) => insertCategory.run(c.id, c.nameAr, i));
+    const insertProduct = this.db.prepare(
+      `INSERT INTO products (id, category_id, name_ar, name_en, short_desc_ar, image,
+         price_dirhams, old_price_dirhams, net_weight, pack_size, origin, position)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    seedProducts.forEach((p, i) =>
+      insertProduct.run(
+        p.id,
+        p.category,
+        p.nameAr,
+        p.nameEn,
+        p.shortDescAr,
+        p.image,
+        toDirhams(p.priceLyd),
+        p.oldPriceLyd === undefined ? null : toDirhams(p.oldPriceLyd),
+        p.netWeight ?? null,
+        p.packSize ?? null,
+        p.origin ?? null,
+        i,
+      ),
+    );
+    const insertZone = this.db.prepare(
+      'INSERT INTO delivery_zones (city, fee_dirhams, position) VALUES (?, ?, ?)',
+    );
+    seedZones.forEach((z, i) => insertZone.run(z.city, toDirhams(z.fee), i));
+
+    // The demo order takes number 1001 through the same path as real orders;
+    // the counter starts one below it.
+    this.db
+      .prepare('INSERT INTO counters (name, value) VALUES (?, ?)')
+      .run('order_no', seedOrder.sequence - 1);
+    const placed = this.placeOrder(seedOrder);
+    if (!('order' in placed) || placed.order.orderNo !== seedOrder.orderNo) {
+      throw new Error('The demo order could not be seeded');
+    }
+    this.setStatus(seedOrder.orderNo, seedOrder.status);
+  }
+}
+
+type Statements = ReturnType<typeof prepareStatements>;
+
+function prepareStatements(db: Database.Database) {
+  return {
+    categories: db.prepare<[], CategoryRow>(
+      'SELECT id, name_ar FROM categories ORDER BY position, id',
+    ),
+    products: db.prepare<[], ProductRow>(
+      `SELECT id, category_id, name_ar, name_en, short_desc_ar, image, price_dirhams,
+                old_price_dirhams, net_weight, pack_size, origin
+           FROM products ORDER BY position, id`,
+    ),
+    productById: db.prepare<[string], ProductRow>(
+      `SELECT id, category_id, name_ar, name_en, short_desc_ar, image, price_dirhams,
+                old_price_dirhams, net_weight, pack_size, origin
+           FROM products WHERE id = ?`,
+    ),
+    zones: db.prepare<[], ZoneRow>(
+      'SELECT city, fee_dirhams FROM delivery_zones ORDER BY position, city',
+    ),
+    nextOrderNo: db.prepare<[string], { value: number }>(
+      'UPDATE counters SET value = value + 1 WHERE name = ? RETURNING value',
+    ),
+    insertOrder: db.prepare<
+      [
+        {
+          orderNo: string;
+          customerName: string;
+          customerPhone: string;
+          city: string;
+          address: string;
+          paymentMethod: string;
+          source: string;
+          status: string;
+          subtotal: number;
+          delivery: number;
+          total: number;
+          now: string;
+        },
+      ]
+    >(
+      `INSERT INTO orders (order_no, customer_name, customer_phone, city, address,
+           payment_method, source, status, subtotal_dirhams, delivery_dirhams, total_dirhams,
+           created_at, updated_at)
+         VALUES (@orderNo, @customerName, @customerPhone, @city, @address, @paymentMethod,
+           @source, @status, @subtotal, @delivery, @total, @now, @now)`,
+    ),
+    insertItem: db.prepare<
+      [
+        {
+          orderId: number | bigint;
+          lineNo: number;
+          productId: string;
+          nameAr: string;
+          qty: number;
+          unit: number;
+        },
+      ]
+    >(
+      `INSERT INTO order_items (order_id, line_no, product_id, name_ar, qty, unit_dirhams)
+         VALUES (@orderId, @lineNo, @productId, @nameAr, @qty, @unit)`,
+    ),
+    orderByNo: db.prepare<[string], OrderRow>(
+      `SELECT id, order_no, customer_name, city, status, payment_method, subtotal_dirhams,
+                delivery_dirhams, total_dirhams, created_at
+           FROM orders WHERE order_no = ?`,
+    ),
+    itemsOfOrder: db.prepare<[number], OrderItemRow>(
+      `SELECT product_id, name_ar, qty, unit_dirhams
+           FROM order_items WHERE order_id = ? ORDER BY line_no`,
+    ),
+    updateStatus: db.prepare<[{ orderNo: string; status: string; now: string }]>(
+      'UPDATE orders SET status = @status, updated_at = @now WHERE order_no = @orderNo',
+    ),
+  };
+}
+
+function productFromRow(row: ProductRow): CatalogProduct {
+  const product: CatalogProduct = {
+    id: row.id,
+    category: row.category_id,
+    nameAr: row.name_ar,
+    nameEn: row.name_en,
+    shortDescAr: row.short_desc_ar,
+    image: row.image,
+    priceLyd: toLyd(row.price_dirhams),
+  };
+  if (row.old_price_dirhams !== null) product.oldPriceLyd = toLyd(row.old_price_dirhams);
+  if (row.net_weight !== null) product.netWeight = row.net_weight;
+  if (row.pack_size !== null) product.packSize = row.pack_size;
+  if (row.origin !== null) product.origin = row.origin;
+  return product;
+}
