@@ -1,4 +1,7 @@
-import { registerRootComponent } from 'expo';
-import { View } from 'react-native';
+import './src/ui/startRtl';
 
-registerRootComponent(View);
+import { registerRootComponent } from 'expo';
+
+import { CompanyStoreApp } from '@/screens';
+
+registerRootComponent(CompanyStoreApp);

@@ -30,7 +30,10 @@ export function IndeterminateBar({ width, height, color, trackColor, accessibili
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-segment, width] });
   return (
     <View
-      style={[styles.track, { width, height, borderRadius: height / 2, backgroundColor: trackColor }]}
+      style={[
+        styles.track,
+        { width, height, borderRadius: height / 2, backgroundColor: trackColor },
+      ]}
       accessibilityRole="progressbar"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ busy: true }}

@@ -18,7 +18,10 @@ export function MessageBar({ queue }: { queue: MessageQueue }) {
       visible
       onDismiss={queue.dismiss}
       duration={Number.POSITIVE_INFINITY}
-      style={[styles.bar, message.backgroundColor ? { backgroundColor: message.backgroundColor } : null]}
+      style={[
+        styles.bar,
+        message.backgroundColor ? { backgroundColor: message.backgroundColor } : null,
+      ]}
       accessibilityLiveRegion="polite"
     >
       {message.text}

@@ -53,7 +53,13 @@ function mix(baseHex: string, tintHex: string, amount: number): string {
   const mixed = [16, 8, 0].map((shift) =>
     Math.round(channel(baseHex, shift) * (1 - amount) + channel(tintHex, shift) * amount),
   );
-  return '#' + mixed.map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase();
+  return (
+    '#' +
+    mixed
+      .map((c) => c.toString(16).padStart(2, '0'))
+      .join('')
+      .toUpperCase()
+  );
 }
 
 export function buildColors(): MD3Theme['colors'] {
@@ -66,8 +72,14 @@ export function buildColors(): MD3Theme['colors'] {
   colors.secondary = palette.secondary;
   colors.surface = palette.surface;
   colors.background = palette.background;
-  colors.surfaceDisabled = withOpacity(hexFromArgb(MaterialDynamicColors.onSurface.getArgb(scheme)), 0.12);
-  colors.onSurfaceDisabled = withOpacity(hexFromArgb(MaterialDynamicColors.onSurface.getArgb(scheme)), 0.38);
+  colors.surfaceDisabled = withOpacity(
+    hexFromArgb(MaterialDynamicColors.onSurface.getArgb(scheme)),
+    0.12,
+  );
+  colors.onSurfaceDisabled = withOpacity(
+    hexFromArgb(MaterialDynamicColors.onSurface.getArgb(scheme)),
+    0.38,
+  );
   colors.backdrop = withOpacity(hexFromArgb(MaterialDynamicColors.scrim.getArgb(scheme)), 0.4);
   colors.elevation = {
     level0: 'transparent',

@@ -1,0 +1,178 @@
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { BottomNavigation, IconButton, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { StoreApiService, type PlaceOrderArgs, type StoreApi } from '@/api';
+import type { StoreProduct } from '@/models';
+import { createShopStore, type ShopStore, type ShopStoreDeps } from '@/shop';
+import { MessageBar, appIcon, createMessageQueue, palette, withOpacity } from '@/ui';
+import { AboutCompanyTab } from './AboutCompanyTab';
+import { CartCheckoutTab } from './CartCheckoutTab';
+import { ProductDetailSheet, type ProductDetailSheetHandle } from './ProductDetailSheet';
+import { StoreHome } from './StoreHome';
+import { TrackOrderTab } from './TrackOrderTab';
+import { brandName, shellTexts } from './texts';
+
+export interface MainShellProps {
+  /** The store server client; tests hand in a fake with answers they release. */
+  api?: StoreApi;
+  createStore?: (deps: ShopStoreDeps) => ShopStore;
+}
+
+interface TabRoute {
+  key: string;
+  title: string;
+  focusedIcon: string;
+  unfocusedIcon: string;
+}
+
+const routes: TabRoute[] = [
+  { key: 'store', focusedIcon: 'storefront', unfocusedIcon: 'storefront-outline' },
+  { key: 'cart', focusedIcon: 'shopping', unfocusedIcon: 'shopping-outline' },
+  { key: 'track', focusedIcon: 'truck-delivery', unfocusedIcon: 'truck-delivery-outline' },
+  { key: 'company', focusedIcon: 'office-building', unfocusedIcon: 'office-building-outline' },
+].map((route, i) => ({ ...route, title: shellTexts.tabs[i] }));
+
+/**
+ * The main screen: the shop store lives exactly as long as this component.
+ * Only the selected tab is mounted, so a tab that is left loses its own state.
+ */
+export function MainShell({
+  api = StoreApiService,
+  createStore = createShopStore,
+}: MainShellProps) {
+  const [{ store, queue }] = useState(() => {
+    const messages = createMessageQueue();
+    return { queue: messages, store: createStore({ api, showMessage: messages.show }) };
+  });
+  const state = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  const insets = useSafeAreaInsets();
+  const sheet = useRef<ProductDetailSheetHandle>(null);
+
+  useEffect(() => {
+    void store.start();
+  }, [store]);
+  useEffect(() => () => queue.dispose(), [queue]);
+
+  // Stable, so the memoised cards and the sheet are not redrawn by every change of the shell.
+  const client = useMemo(
+    () => ({
+      fullImageUrl: (image: string) => api.fullImageUrl(image),
+      placeOrder: (args: PlaceOrderArgs) => api.placeOrder(args),
+      trackOrder: (orderNo: string) => api.trackOrder(orderNo),
+    }),
+    [api],
+  );
+  const openProductDetail = useCallback((product: StoreProduct) => {
+    sheet.current?.open(product);
+  }, []);
+
+  const cartCount = store.cartCount();
+  const body = (() => {
+    switch (state.tab) {
+      case 1:
+        return (
+          <CartCheckoutTab
+            cart={state.cart}
+            zones={state.zones}
+            onQty={store.updateQty}
+            onOrderPlaced={store.orderPlaced}
+            placeOrder={client.placeOrder}
+            showMessage={queue.show}
+          />
+        );
+      case 2:
+        return <TrackOrderTab recentOrders={state.recentOrders} trackOrder={client.trackOrder} />;
+      case 3:
+        return <AboutCompanyTab />;
+      default:
+        return (
+          <StoreHome
+            store={store}
+            state={state}
+            fullImageUrl={client.fullImageUrl}
+            onOpenProduct={openProductDetail}
+          />
+        );
+    }
+  })();
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.appBar, { paddingTop: insets.top }]}>
+        <View style={styles.appBarRow}>
+          <View style={styles.title}>
+            <Image
+              source={appIcon}
+              style={styles.titleIcon}
+              resizeMode="contain"
+              accessible={false}
+            />
+            <Text
+              style={styles.brand}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              accessibilityRole="header"
+            >
+              {brandName}
+            </Text>
+          </View>
+          <Tooltip title={shellTexts.favourites}>
+            <IconButton
+              icon={state.favOnly ? 'heart' : 'heart-outline'}
+              iconColor={state.favOnly ? palette.red : palette.primary}
+              onPress={store.toggleFavOnly}
+              accessibilityLabel={shellTexts.favouritesOnlyLabel}
+              accessibilityRole="button"
+              accessibilityState={{ selected: state.favOnly }}
+            />
+          </Tooltip>
+          <IconButton
+            icon="refresh"
+            iconColor={palette.primary}
+            onPress={() => void store.loadCatalog()}
+            accessibilityLabel={shellTexts.reloadLabel}
+            accessibilityRole="button"
+          />
+        </View>
+      </View>
+
+      <View style={styles.body}>
+        {body}
+        <MessageBar queue={queue} />
+      </View>
+
+      <BottomNavigation.Bar<TabRoute>
+        navigationState={{ index: state.tab, routes }}
+        onTabPress={({ route }) => store.selectTab(routes.indexOf(route))}
+        getBadge={({ route }) => (route.key === 'cart' && cartCount > 0 ? cartCount : undefined)}
+        getAccessibilityLabel={({ route }) =>
+          route.key === 'cart' && cartCount > 0 ? `${route.title} ${cartCount}` : route.title
+        }
+        activeColor={palette.primary}
+        activeIndicatorStyle={styles.selection}
+        style={styles.navigation}
+        safeAreaInsets={{ bottom: insets.bottom }}
+      />
+
+      <ProductDetailSheet ref={sheet} store={store} fullImageUrl={client.fullImageUrl} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  appBar: {
+    backgroundColor: palette.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: withOpacity(palette.black, 0.08),
+  },
+  appBarRow: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  title: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 8 },
+  titleIcon: { height: 34, width: 34 },
+  brand: { flexShrink: 1, color: palette.primary, fontWeight: 'bold', fontSize: 20 },
+  body: { flex: 1 },
+  navigation: { backgroundColor: palette.white },
+  selection: { backgroundColor: withOpacity(palette.primary, 0.12) },
+});

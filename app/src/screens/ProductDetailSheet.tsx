@@ -1,0 +1,321 @@
+import {
+  forwardRef,
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import {
+  BottomSheetBackdrop,
+  BottomSheetModal,
+  BottomSheetScrollView,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import { Button, Chip, Icon, IconButton, Text } from 'react-native-paper';
+
+import { openLink, whatsAppMessageLink } from '@/company';
+import type { StoreProduct } from '@/models';
+import type { ShopStore } from '@/shop';
+import { ProductImage, formatLyd, formatLydNumber, palette, withOpacity } from '@/ui';
+import { brandName, productSheetTexts as texts } from './texts';
+
+export interface ProductDetailSheetHandle {
+  /** Shows the product with quantity 1; returns at once. */
+  open(product: StoreProduct): void;
+}
+
+interface Props {
+  store: ShopStore;
+  fullImageUrl: (image: string) => string;
+}
+
+interface Opened {
+  product: StoreProduct;
+  /** Worked out once, at opening. */
+  imageUrl: string;
+}
+
+// The sheet rests at 78 % and can be raised to 92 %; the lowest point is where
+// it closes: a drag that comes to rest at 25 % dismisses it (see onAnimate).
+const snapPoints = ['25%', '78%', '92%'];
+const closeIndex = 0;
+const openIndex = 1;
+
+export function orderMessage(product: StoreProduct, quantity: number): string {
+  return (
+    texts.messageGreeting +
+    product.nameAr +
+    texts.messageQuantity +
+    String(quantity) +
+    texts.messageFrom +
+    brandName +
+    '.'
+  );
+}
+
+export function addLabel(product: StoreProduct, quantity: number): string {
+  return texts.addPrefix + formatLydNumber(product.priceLyd * quantity) + texts.addSuffix;
+}
+
+/**
+ * The product sheet. It keeps its own state (the product and the quantity) and
+ * follows the shop's favourites by itself, so a redraw of the shell does not
+ * reach it and its own controls redraw only it.
+ */
+export const ProductDetailSheet = memo(
+  forwardRef<ProductDetailSheetHandle, Props>(function ProductDetailSheet(
+    { store, fullImageUrl },
+    ref,
+  ) {
+    const modal = useRef<BottomSheetModal>(null);
+    const [opened, setOpened] = useState<Opened | null>(null);
+    const [quantity, setQuantity] = useState(1);
+    const favs = useSyncExternalStore(
+      store.subscribe,
+      () => store.getSnapshot().favs,
+      () => store.getSnapshot().favs,
+    );
+
+    useImperativeHandle(
+      ref,
+      () => ({
+        open(product) {
+          setOpened({ product, imageUrl: fullImageUrl(product.image) });
+          setQuantity(1);
+          modal.current?.present();
+        },
+      }),
+      [fullImageUrl],
+    );
+
+    const close = useCallback(() => modal.current?.dismiss(), []);
+
+    // The system back action closes the sheet rather than leaving the app.
+    useEffect(() => {
+      if (opened === null) return;
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        close();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [opened, close]);
+
+    const renderBackdrop = useCallback(
+      (props: BottomSheetBackdropProps) => (
+        <BottomSheetBackdrop
+          {...props}
+          pressBehavior="close"
+          appearsOnIndex={closeIndex}
+          disappearsOnIndex={-1}
+        />
+      ),
+      [],
+    );
+
+    return (
+      <BottomSheetModal
+        ref={modal}
+        snapPoints={snapPoints}
+        index={openIndex}
+        enableDynamicSizing={false}
+        enablePanDownToClose
+        onAnimate={(_from, to) => {
+          if (to === closeIndex) close();
+        }}
+        onChange={(index) => {
+          if (index === closeIndex) close();
+        }}
+        onDismiss={() => setOpened(null)}
+        backdropComponent={renderBackdrop}
+        handleComponent={DragHandle}
+        backgroundStyle={styles.background}
+      >
+        {opened !== null && (
+          <SheetContent
+            product={opened.product}
+            imageUrl={opened.imageUrl}
+            quantity={quantity}
+            favourite={favs.has(opened.product.id)}
+            onPlus={() => setQuantity((q) => q + 1)}
+            onMinus={() => setQuantity((q) => (q > 1 ? q - 1 : 1))}
+            onToggleFav={() => store.toggleFav(opened.product.id)}
+            onAdd={() => {
+              store.addToCart(opened.product, quantity);
+              close();
+            }}
+            onWhatsApp={() => openLink(whatsAppMessageLink(orderMessage(opened.product, quantity)))}
+          />
+        )}
+      </BottomSheetModal>
+    );
+  }),
+);
+
+function DragHandle() {
+  return (
+    <View style={styles.handleArea}>
+      <View style={styles.handle} />
+    </View>
+  );
+}
+
+interface ContentProps {
+  product: StoreProduct;
+  imageUrl: string;
+  quantity: number;
+  favourite: boolean;
+  onPlus: () => void;
+  onMinus: () => void;
+  onToggleFav: () => void;
+  onAdd: () => void;
+  onWhatsApp: () => void;
+}
+
+function SheetContent({
+  product,
+  imageUrl,
+  quantity,
+  favourite,
+  onPlus,
+  onMinus,
+  onToggleFav,
+  onAdd,
+  onWhatsApp,
+}: ContentProps) {
+  return (
+    <BottomSheetScrollView contentContainerStyle={styles.content}>
+      <ProductImage uri={imageUrl} style={styles.image} />
+
+      <View style={styles.nameRow}>
+        <Text style={styles.name}>{product.nameAr}</Text>
+        <IconButton
+          icon={favourite ? 'heart' : 'heart-outline'}
+          iconColor={favourite ? palette.red : withOpacity(palette.black, 0.45)}
+          onPress={onToggleFav}
+          accessibilityLabel={texts.favouriteLabel}
+          accessibilityRole="button"
+          accessibilityState={{ selected: favourite }}
+        />
+      </View>
+      <Text style={styles.nameEn}>{product.nameEn}</Text>
+
+      <View style={styles.priceRow}>
+        <Text style={styles.price}>{formatLyd(product.priceLyd)}</Text>
+        {product.oldPriceLyd !== null && (
+          <Text
+            style={styles.oldPrice}
+            accessibilityLabel={texts.oldPriceLabel(formatLyd(product.oldPriceLyd))}
+          >
+            {formatLyd(product.oldPriceLyd)}
+          </Text>
+        )}
+        <View style={styles.spacer} />
+        {product.sizeLabel !== '' && (
+          <Chip compact style={styles.sizeChip} textStyle={styles.sizeText}>
+            {product.sizeLabel}
+          </Chip>
+        )}
+      </View>
+
+      <Text style={styles.description}>{product.shortDescAr}</Text>
+
+      <View style={styles.actionRow}>
+        <View style={styles.stepper}>
+          <IconButton
+            icon="plus"
+            iconColor={palette.primary}
+            size={20}
+            onPress={onPlus}
+            accessibilityLabel={texts.increaseLabel}
+            accessibilityRole="button"
+          />
+          <Text style={styles.quantity} accessibilityLabel={texts.quantityLabel(quantity)}>
+            {String(quantity)}
+          </Text>
+          <IconButton
+            icon="minus"
+            size={20}
+            onPress={onMinus}
+            accessibilityLabel={texts.decreaseLabel}
+            accessibilityRole="button"
+          />
+        </View>
+        <Button
+          mode="contained"
+          icon="cart-plus"
+          onPress={onAdd}
+          style={styles.add}
+          contentStyle={styles.addContent}
+          labelStyle={styles.addLabel}
+          buttonColor={palette.primary}
+          textColor={palette.white}
+          accessibilityRole="button"
+        >
+          {addLabel(product, quantity)}
+        </Button>
+      </View>
+
+      <Button
+        mode="outlined"
+        icon={({ size }) => <Icon source="chat" size={size} color={palette.whatsApp} />}
+        onPress={onWhatsApp}
+        style={styles.whatsApp}
+        contentStyle={styles.whatsAppContent}
+        labelStyle={styles.whatsAppLabel}
+        textColor={palette.primary}
+        accessibilityRole="button"
+      >
+        {texts.whatsApp}
+      </Button>
+    </BottomSheetScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { backgroundColor: palette.white },
+  handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 8 },
+  handle: {
+    width: 44,
+    height: 4.5,
+    borderRadius: 2.25,
+    backgroundColor: withOpacity(palette.black, 0.12),
+  },
+  content: { paddingHorizontal: 18, paddingBottom: 32, gap: 10 },
+  image: { height: 210, borderRadius: 18 },
+  nameRow: { flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1, color: palette.primary, fontWeight: '900', fontSize: 22, lineHeight: 32 },
+  nameEn: { fontSize: 13, color: withOpacity(palette.black, 0.54), marginTop: -8 },
+  priceRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  price: { color: palette.secondary, fontWeight: '900', fontSize: 26 },
+  oldPrice: {
+    color: withOpacity(palette.black, 0.38),
+    fontSize: 16,
+    textDecorationLine: 'line-through',
+  },
+  spacer: { flex: 1 },
+  sizeChip: { backgroundColor: withOpacity(palette.primary, 0.08) },
+  sizeText: { fontSize: 12, fontWeight: 'bold', color: palette.primary },
+  description: {
+    fontSize: 15,
+    lineHeight: 15 * 1.65,
+    color: withOpacity(palette.black, 0.87),
+  },
+  actionRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 6 },
+  stepper: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.surface,
+    borderRadius: 14,
+  },
+  quantity: { minWidth: 24, textAlign: 'center', fontWeight: '900', fontSize: 17 },
+  add: { flex: 1, borderRadius: 14 },
+  addContent: { height: 50 },
+  addLabel: { fontWeight: 'bold', fontSize: 15 },
+  whatsApp: { borderRadius: 14, borderColor: withOpacity(palette.primary, 0.4) },
+  whatsAppContent: { height: 46 },
+  whatsAppLabel: { fontWeight: 'bold', fontSize: 15 },
+});

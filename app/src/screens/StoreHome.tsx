@@ -1,0 +1,288 @@
+import { useCallback, useRef, useState } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { ActivityIndicator, Button, Chip, Icon, Searchbar, Text } from 'react-native-paper';
+
+import { storeBaseUrl } from '@/api';
+import type { StoreCategory, StoreProduct } from '@/models';
+import type { ShopState, ShopStore } from '@/shop';
+import { palette, withOpacity } from '@/ui';
+import { ProductCard } from './ProductCard';
+import { storeHomeTexts as texts } from './texts';
+
+interface Props {
+  store: ShopStore;
+  state: ShopState;
+  fullImageUrl: (image: string) => string;
+  onOpenProduct: (product: StoreProduct) => void;
+}
+
+const sidePadding = 16;
+const gap = 12;
+const cellRatio = 0.68;
+
+/** Card size from the window: two columns between the side paddings. */
+export function cardSize(windowWidth: number): { width: number; height: number } {
+  const width = Math.max(0, (windowWidth - 2 * sidePadding - gap) / 2);
+  return { width, height: width / cellRatio };
+}
+
+/**
+ * The store tab: banner, search and chips head one virtualised list whose rows
+ * are pairs of cards, so a large catalog scrolls as smoothly as a small one.
+ */
+export function StoreHome({ store, state, fullImageUrl, onOpenProduct }: Props) {
+  const { width: windowWidth } = useWindowDimensions();
+  const card = cardSize(windowWidth);
+  const rowHeight = card.height + gap;
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const [pulling, setPulling] = useState(false);
+  const lastPull = useRef<Promise<void> | null>(null);
+
+  const visible = store.visibleProducts();
+  const showGrid = !state.loading && state.error === null;
+  const data = showGrid ? visible : [];
+  const { favs } = state;
+
+  const onRefresh = useCallback(() => {
+    // The indicator follows the load this pull started, not any other.
+    const load = store.loadCatalog();
+    lastPull.current = load;
+    setPulling(true);
+    void load.finally(() => {
+      if (lastPull.current === load) setPulling(false);
+    });
+  }, [store]);
+
+  const renderItem: ListRenderItem<StoreProduct> = ({ item }) => (
+    <ProductCard
+      product={item}
+      imageUrl={fullImageUrl(item.image)}
+      favourite={favs.has(item.id)}
+      width={card.width}
+      height={card.height}
+      onOpen={onOpenProduct}
+      onToggleFav={store.toggleFav}
+      onAdd={store.addToCart}
+    />
+  );
+
+  const onHeaderLayout = (event: LayoutChangeEvent) =>
+    setHeaderHeight(event.nativeEvent.layout.height);
+
+  return (
+    <FlatList
+      data={data}
+      numColumns={2}
+      keyExtractor={(product, index) => (product.id === '' ? `#${index}` : product.id)}
+      renderItem={renderItem}
+      extraData={favs}
+      columnWrapperStyle={styles.row}
+      getItemLayout={(_, row) => ({
+        length: rowHeight,
+        offset: headerHeight + rowHeight * row,
+        index: row,
+      })}
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={7}
+      removeClippedSubviews
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl
+          refreshing={pulling}
+          onRefresh={onRefresh}
+          colors={[palette.primary]}
+          tintColor={palette.primary}
+        />
+      }
+      ListHeaderComponent={
+        <View onLayout={onHeaderLayout} style={styles.header}>
+          <Banner />
+          <SearchField onChange={store.setQuery} />
+          {state.categories.length > 0 && (
+            <CategoryRow
+              categories={state.categories}
+              selected={state.category}
+              onSelect={store.selectCategory}
+            />
+          )}
+        </View>
+      }
+      ListEmptyComponent={
+        state.loading ? (
+          <ActivityIndicator
+            style={styles.status}
+            color={palette.primary}
+            accessibilityLabel={texts.loadingLabel}
+            testID="store-loading"
+          />
+        ) : state.error !== null ? (
+          <FailureBox onRetry={() => void store.loadCatalog()} />
+        ) : (
+          <Text style={styles.empty}>{texts.noMatches}</Text>
+        )
+      }
+    />
+  );
+}
+
+function Banner() {
+  return (
+    <LinearGradient
+      colors={[palette.deepOlive, palette.primary]}
+      start={{ x: 0, y: 0.5 }}
+      end={{ x: 1, y: 0.5 }}
+      style={styles.banner}
+    >
+      <View style={styles.bannerTop}>
+        <View style={styles.pill}>
+          <Text style={styles.pillText}>{texts.freeDelivery}</Text>
+        </View>
+        <Text style={styles.coupon}>{texts.couponHint}</Text>
+      </View>
+      <Text style={styles.bannerTitle}>{texts.companyName}</Text>
+      <Text style={styles.bannerSubtitle}>{texts.bannerSubtitle}</Text>
+    </LinearGradient>
+  );
+}
+
+/** Starts empty each time the tab is built; every change goes to the shop as typed. */
+function SearchField({ onChange }: { onChange: (text: string) => void }) {
+  const [text, setText] = useState('');
+  return (
+    <Searchbar
+      value={text}
+      onChangeText={(next) => {
+        setText(next);
+        onChange(next);
+      }}
+      placeholder={texts.searchHint}
+      accessibilityLabel={texts.searchHint}
+      style={styles.search}
+      inputStyle={styles.searchInput}
+      iconColor={withOpacity(palette.black, 0.54)}
+      elevation={0}
+      mode="bar"
+    />
+  );
+}
+
+function CategoryRow({
+  categories,
+  selected,
+  onSelect,
+}: {
+  categories: readonly StoreCategory[];
+  selected: string;
+  onSelect: (id: string) => void;
+}) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.chipStrip}
+      contentContainerStyle={styles.chips}
+    >
+      {categories.map((category, index) => {
+        const on = category.id === selected;
+        return (
+          <Chip
+            key={`${index}:${category.id}`}
+            selected={on}
+            showSelectedCheck={false}
+            onPress={() => onSelect(category.id)}
+            style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
+            textStyle={[styles.chipText, { color: on ? palette.white : palette.primary }]}
+            accessibilityLabel={category.nameAr}
+            accessibilityRole="button"
+            compact
+          >
+            {category.nameAr}
+          </Chip>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+function FailureBox({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.failure}>
+      <Icon source="wifi-off" size={42} color={palette.orange} />
+      <Text style={styles.failureText}>{texts.serverHintPrefix + storeBaseUrl}</Text>
+      <Button
+        mode="contained"
+        onPress={onRetry}
+        buttonColor={palette.primary}
+        accessibilityLabel={texts.retry}
+      >
+        {texts.retry}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 24 },
+  header: { paddingBottom: gap },
+  row: { gap, paddingHorizontal: sidePadding, paddingBottom: gap },
+  banner: { marginHorizontal: sidePadding, marginTop: 16, borderRadius: 20, padding: 16, gap: 8 },
+  bannerTop: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    gap: 6,
+  },
+  pill: {
+    backgroundColor: palette.secondary,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  pillText: { color: palette.white, fontSize: 11, fontWeight: 'bold' },
+  coupon: { color: withOpacity(palette.white, 0.7), fontSize: 11 },
+  bannerTitle: { color: palette.white, fontWeight: 'bold', fontSize: 17, marginTop: 4 },
+  bannerSubtitle: { color: withOpacity(palette.white, 0.7), fontSize: 12, lineHeight: 18 },
+  search: {
+    marginHorizontal: sidePadding,
+    marginTop: 14,
+    backgroundColor: palette.white,
+    borderRadius: 14,
+  },
+  searchInput: { minHeight: 0 },
+  chipStrip: { height: 42, flexGrow: 0, marginTop: 12 },
+  chips: { paddingHorizontal: sidePadding, gap: 8, alignItems: 'center' },
+  chip: { borderRadius: 999, borderWidth: 1, borderColor: withOpacity(palette.primary, 0.15) },
+  chipOn: { backgroundColor: palette.primary },
+  chipOff: { backgroundColor: palette.white },
+  chipText: { fontSize: 12, fontWeight: 'bold' },
+  status: { marginTop: 48 },
+  failure: {
+    marginHorizontal: sidePadding,
+    marginTop: 24,
+    padding: 20,
+    borderRadius: 20,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    gap: 12,
+  },
+  failureText: { fontWeight: 'bold', textAlign: 'center' },
+  empty: {
+    marginTop: 48,
+    fontWeight: 'bold',
+    color: withOpacity(palette.black, 0.54),
+    textAlign: 'center',
+  },
+});

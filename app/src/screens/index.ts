@@ -1,0 +1,5 @@
+export { CompanyStoreApp } from './CompanyStoreApp';
+export type { CompanyStoreAppProps } from './CompanyStoreApp';
+export { MainShell } from './MainShell';
+export type { MainShellProps } from './MainShell';
+export { SplashScreen, splashDurationMs } from './SplashScreen';
