@@ -13,6 +13,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       'app/dist/**',
+      'app/dist-e2e/**',
       'app/.android-bundle/**',
       'app/.expo/**',
       'server/data/**',
