@@ -1,0 +1,484 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { join } from 'node:path';
+import { bodyLimitBytes } from './app';
+import {
+  arabic,
+  countRows,
+  makeTempDir,
+  orderBody,
+  postJson,
+  readOrderRow,
+  request,
+  startServer,
+  type RunningServer,
+  type TempDir,
+} from './testSupport';
+
+interface OrderJson {
+  orderNo: string;
+  customerName: string;
+  city: string;
+  status: string;
+  total: number;
+  subtotalLyd: number;
+  deliveryFeeLyd: number;
+  items: { productId: string; nameAr: string; qty: number; priceLyd: number }[];
+}
+
+const orderOf = (json: Record<string, unknown>) => json.order as OrderJson;
+
+function useServer(): { server: () => RunningServer; dbPath: string } {
+  const dir: TempDir = makeTempDir();
+  const dbPath = join(dir.path, 'store.db');
+  let running: RunningServer | undefined;
+  before(async () => {
+    running = await startServer({ dbPath });
+  });
+  after(async () => {
+    await running?.close();
+    dir.remove();
+  });
+  return {
+    dbPath,
+    server: () => {
+      if (!running) throw new Error('server not started');
+      return running;
+    },
+  };
+}
+
+describe('catalog', () => {
+  const { server } = useServer();
+
+  test('answers the demo catalog as UTF-8 JSON in the shape the app reads', async () => {
+    const { status, headers, json } = await request(`${server().baseUrl}/api/store/catalog`);
+    assert.equal(status, 200);
+    assert.equal(headers.get('content-type'), 'application/json; charset=utf-8');
+
+    const categories = json.categories as { id: string; nameAr: string }[];
+    assert.equal(categories[0]?.id, 'all');
+    assert.ok(categories.length >= 4);
+    for (const c of categories) assert.ok(typeof c.id === 'string' && arabic.test(c.nameAr));
+
+    const products = json.products as Record<string, unknown>[];
+    assert.ok(products.length >= 12);
+    const ids = new Set(products.map((p) => p.id));
+    assert.equal(ids.size, products.length, 'product ids are unique');
+    const categoryIds = new Set(categories.map((c) => c.id).filter((id) => id !== 'all'));
+    for (const p of products) {
+      assert.ok(categoryIds.has(p.category as string), `${String(p.id)} has a listed category`);
+      for (const key of ['id', 'nameAr', 'nameEn', 'shortDescAr', 'image']) {
+        assert.equal(typeof p[key], 'string', `${String(p.id)}.${key}`);
+      }
+      assert.equal(typeof p.priceLyd, 'number');
+      if ('oldPriceLyd' in p) assert.equal(typeof p.oldPriceLyd, 'number');
+      for (const key of ['netWeight', 'packSize', 'origin']) {
+        if (key in p) assert.equal(typeof p[key], 'string');
+      }
+    }
+    const has = (check: (p: Record<string, unknown>) => boolean) => products.some(check);
+    assert.ok(
+      has((p) => p.image === ''),
+      'one product has no image',
+    );
+    assert.ok(has((p) => 'oldPriceLyd' in p));
+    assert.ok(
+      has((p) => !Number.isInteger(p.priceLyd)),
+      'one price has a fraction',
+    );
+    assert.ok(has((p) => 'packSize' in p && !('netWeight' in p)));
+    assert.ok(has((p) => 'origin' in p && !('netWeight' in p) && !('packSize' in p)));
+
+    const zones = json.deliveryZones as { city: string; fee: number }[];
+    assert.deepEqual(zones[0], { city: 'طرابلس', fee: 15 });
+    assert.ok(zones.length >= 5);
+  });
+
+  test('every product image is served from the relative /images/ address', async () => {
+    const { json } = await request(`${server().baseUrl}/api/store/catalog`);
+    const images = (json.products as { image: string }[]).map((p) => p.image).filter(Boolean);
+    for (const image of images) {
+      assert.match(image, /^\/images\/[\w-]+\.png$/);
+      const response = await fetch(`${server().baseUrl}${image}`);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      assert.equal(response.status, 200, image);
+      assert.equal(response.headers.get('content-type'), 'image/png');
+      assert.match(response.headers.get('cache-control') ?? '', /max-age=86400/);
+      assert.deepEqual([...bytes.slice(1, 4)], [0x50, 0x4e, 0x47], `${image} is a PNG`);
+    }
+  });
+});
+
+describe('placing orders', () => {
+  const { server, dbPath } = useServer();
+  const place = (overrides: Record<string, unknown>) =>
+    postJson(server().baseUrl, orderBody(overrides));
+
+  test('the server prices the order from its own prices and zones', async () => {
+    const cases = [
+      {
+        name: 'zone fee below 300',
+        body: { city: 'بنغازي', items: [{ productId: 'oil-evoo-1l', qty: 2 }] },
+        want: { subtotalLyd: 90, deliveryFeeLyd: 35, total: 125 },
+      },
+      {
+        name: 'exactly 300 travels free',
+        body: { city: 'سبها', items: [{ productId: 'oil-evoo-500ml', qty: 12 }] },
+        want: { subtotalLyd: 300, deliveryFeeLyd: 0, total: 300 },
+      },
+      {
+        name: 'below 300 pays although the total passes it',
+        body: { items: [{ productId: 'olives-stuffed', qty: 23 }] },
+        want: { subtotalLyd: 287.5, deliveryFeeLyd: 15, total: 302.5 },
+      },
+      {
+        name: 'a city the server does not list',
+        body: { city: 'درنة', items: [{ productId: 'dates-jufra', qty: 1 }] },
+        want: { subtotalLyd: 30, deliveryFeeLyd: 25, total: 55 },
+      },
+      {
+        name: 'a listed city with spaces around it',
+        body: { city: '  بنغازي ', items: [{ productId: 'dates-jufra', qty: 1 }] },
+        want: { subtotalLyd: 30, deliveryFeeLyd: 35, total: 65 },
+      },
+      {
+        name: 'amounts in the body are ignored',
+        body: {
+          total: 1,
+          deliveryFee: 0,
+          items: [{ productId: 'soap-laurel', qty: 1, priceLyd: 0 }],
+        },
+        want: { subtotalLyd: 9, deliveryFeeLyd: 15, total: 24 },
+      },
+    ];
+    for (const c of cases) {
+      const { status, json } = await place(c.body);
+      assert.equal(status, 201, c.name);
+      const order = orderOf(json);
+      assert.deepEqual(
+        {
+          subtotalLyd: order.subtotalLyd,
+          deliveryFeeLyd: order.deliveryFeeLyd,
+          total: order.total,
+        },
+        c.want,
+        c.name,
+      );
+    }
+  });
+
+  test('the answer carries the new order with its lines, and the row keeps the rest', async () => {
+    const { status, json } = await place({
+      customerName: '  مريم علي ',
+      customerPhone: ' 0925550000 ',
+      city: 'مصراتة',
+      address: ' شارع طرابلس ',
+      paymentMethod: 'bank_transfer',
+      items: [
+        { productId: 'olives-stuffed', qty: 3 },
+        { productId: 'honey-sidr', qty: 1 },
+      ],
+    });
+    assert.equal(status, 201);
+    const order = orderOf(json);
+    assert.match(order.orderNo, /^TRV-ORD-\d+$/);
+    assert.equal(order.customerName, 'مريم علي');
+    assert.equal(order.city, 'مصراتة');
+    assert.equal(order.status, 'new');
+    assert.equal(order.total, 37.5 + 95 + 25);
+    assert.deepEqual(order.items, [
+      { productId: 'olives-stuffed', nameAr: 'زيتون محشي بالفلفل', qty: 3, priceLyd: 12.5 },
+      { productId: 'honey-sidr', nameAr: 'عسل السدر', qty: 1, priceLyd: 95 },
+    ]);
+    assert.ok(!('customerPhone' in order) && !('address' in order), 'no contact data goes out');
+
+    const row = readOrderRow(dbPath, order.orderNo);
+    assert.ok(row);
+    assert.equal(row.customer_phone, '0925550000');
+    assert.equal(row.address, 'شارع طرابلس');
+    assert.equal(row.payment_method, 'bank_transfer');
+    assert.equal(row.source, 'mobile_android');
+    assert.ok(Math.abs(Date.parse(String(row.created_at)) - Date.now()) < 60_000);
+  });
+
+  test('repeated products are merged into one line', async () => {
+    const { status, json } = await place({
+      items: [
+        { productId: 'oil-evoo-1l', qty: 1 },
+        { productId: 'soap-olive-4', qty: 2 },
+        { productId: 'oil-evoo-1l', qty: 2 },
+      ],
+    });
+    assert.equal(status, 201);
+    const order = orderOf(json);
+    assert.deepEqual(
+      order.items.map((i) => [i.productId, i.qty]),
+      [
+        ['oil-evoo-1l', 3],
+        ['soap-olive-4', 2],
+      ],
+    );
+    assert.equal(order.subtotalLyd, 135 + 30);
+  });
+
+  test('an empty address is accepted', async () => {
+    const { status, json } = await place({ address: '   ' });
+    assert.equal(status, 201);
+    const row = readOrderRow(dbPath, orderOf(json).orderNo);
+    assert.equal(row?.address, '');
+  });
+});
+
+describe('order numbers', () => {
+  const { server } = useServer();
+
+  test('follow the demo order in sequence, also for orders sent at once', async () => {
+    const sequential: string[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      const { json } = await postJson(server().baseUrl, orderBody());
+      sequential.push(orderOf(json).orderNo);
+    }
+    assert.deepEqual(sequential, ['TRV-ORD-1002', 'TRV-ORD-1003', 'TRV-ORD-1004']);
+
+    // A refused order takes no number.
+    const refused = await postJson(
+      server().baseUrl,
+      orderBody({ items: [{ productId: 'x', qty: 1 }] }),
+    );
+    assert.equal(refused.status, 422);
+
+    const count = 20;
+    const answers = await Promise.all(
+      Array.from({ length: count }, (_, i) =>
+        postJson(server().baseUrl, orderBody({ customerName: `زبون ${i}` })),
+      ),
+    );
+    const numbers = answers.map((a) => {
+      assert.equal(a.status, 201);
+      return orderOf(a.json).orderNo;
+    });
+    const expected = Array.from({ length: count }, (_, i) => `TRV-ORD-${1005 + i}`);
+    assert.deepEqual([...numbers].sort(), [...expected].sort());
+    answers.forEach((a, i) => assert.equal(orderOf(a.json).customerName, `زبون ${i}`));
+  });
+});
+
+describe('bad order requests', () => {
+  const { server, dbPath } = useServer();
+
+  const raw = (body: BodyInit | undefined, contentType?: string) => async () =>
+    request(`${server().baseUrl}/api/store/orders`, {
+      method: 'POST',
+      headers: contentType ? { 'content-type': contentType } : {},
+      body,
+    });
+  const json = (overrides: Record<string, unknown>) =>
+    raw(JSON.stringify(orderBody(overrides)), 'application/json');
+  const without = (key: string) => {
+    const body = orderBody();
+    delete body[key];
+    return raw(JSON.stringify(body), 'application/json');
+  };
+  const item = (line: unknown) => json({ items: [line] });
+
+  const cases: { name: string; send: () => ReturnType<typeof request>; status: number }[] = [
+    { name: 'invalid JSON', send: raw('{"customerName": ', 'application/json'), status: 400 },
+    { name: 'empty JSON body', send: raw('', 'application/json'), status: 400 },
+    {
+      name: 'JSON array',
+      send: raw(JSON.stringify([orderBody()]), 'application/json'),
+      status: 400,
+    },
+    { name: 'JSON string', send: raw('"order"', 'application/json'), status: 400 },
+    { name: 'JSON null', send: raw('null', 'application/json'), status: 400 },
+    {
+      name: 'prototype key',
+      send: raw('{"__proto__": {"x": 1}}', 'application/json'),
+      status: 400,
+    },
+    { name: 'text/plain body', send: raw(JSON.stringify(orderBody()), 'text/plain'), status: 415 },
+    {
+      name: 'form body',
+      send: raw('customerName=x', 'application/x-www-form-urlencoded'),
+      status: 415,
+    },
+    { name: 'no content type', send: raw(new TextEncoder().encode('{}')), status: 415 },
+    { name: 'no body at all', send: raw(undefined), status: 400 },
+    { name: 'name of 1 after trimming', send: json({ customerName: '  س  ' }), status: 400 },
+    { name: 'name as a number', send: json({ customerName: 12 }), status: 400 },
+    { name: 'no name', send: without('customerName'), status: 400 },
+    { name: 'phone of 6 after trimming', send: json({ customerPhone: ' 091234 ' }), status: 400 },
+    { name: 'phone as a number', send: json({ customerPhone: 912345678 }), status: 400 },
+    { name: 'city as a number', send: json({ city: 7 }), status: 400 },
+    { name: 'empty city', send: json({ city: '  ' }), status: 400 },
+    { name: 'no city', send: without('city'), status: 400 },
+    { name: 'address as null', send: json({ address: null }), status: 400 },
+    { name: 'no address', send: without('address'), status: 400 },
+    { name: 'unknown payment method', send: json({ paymentMethod: 'card' }), status: 400 },
+    { name: 'payment in capitals', send: json({ paymentMethod: 'COD' }), status: 400 },
+    { name: 'no payment method', send: without('paymentMethod'), status: 400 },
+    { name: 'source as an object', send: json({ source: {} }), status: 400 },
+    { name: 'no items', send: without('items'), status: 400 },
+    { name: 'empty items', send: json({ items: [] }), status: 400 },
+    {
+      name: 'items as an object',
+      send: json({ items: { productId: 'oil-evoo-1l', qty: 1 } }),
+      status: 400,
+    },
+    { name: 'item as a text', send: item('oil-evoo-1l'), status: 400 },
+    { name: 'numeric product id', send: item({ productId: 12, qty: 1 }), status: 400 },
+    { name: 'no product id', send: item({ qty: 1 }), status: 400 },
+    { name: 'unknown product', send: item({ productId: 'olive-tree', qty: 1 }), status: 422 },
+    { name: 'id in other case', send: item({ productId: 'OIL-EVOO-1L', qty: 1 }), status: 422 },
+    { name: 'qty 0', send: item({ productId: 'oil-evoo-1l', qty: 0 }), status: 400 },
+    { name: 'qty 1000', send: item({ productId: 'oil-evoo-1l', qty: 1000 }), status: 400 },
+    { name: 'qty 1.5', send: item({ productId: 'oil-evoo-1l', qty: 1.5 }), status: 400 },
+    { name: 'qty as a text', send: item({ productId: 'oil-evoo-1l', qty: '2' }), status: 400 },
+    { name: 'no qty', send: item({ productId: 'oil-evoo-1l' }), status: 400 },
+    {
+      name: 'merged qty over 999',
+      send: json({
+        items: [
+          { productId: 'oil-evoo-1l', qty: 500 },
+          { productId: 'oil-evoo-1l', qty: 500 },
+        ],
+      }),
+      status: 400,
+    },
+    {
+      name: 'a good line beside an unknown one',
+      send: json({
+        items: [
+          { productId: 'oil-evoo-1l', qty: 1 },
+          { productId: 'gone', qty: 1 },
+        ],
+      }),
+      status: 422,
+    },
+  ];
+
+  test('each gets a 4xx with an Arabic error and writes nothing', async () => {
+    const before = countRows(dbPath);
+    for (const c of cases) {
+      const answer = await c.send();
+      assert.equal(answer.status, c.status, c.name);
+      assert.equal(answer.headers.get('content-type'), 'application/json; charset=utf-8', c.name);
+      assert.match(String(answer.json.error), arabic, c.name);
+      assert.deepEqual(countRows(dbPath), before, c.name);
+    }
+  });
+
+  test('a body up to 64 KB is taken, a larger one gets 413 with an Arabic error', async () => {
+    const sized = (bytes: number) => {
+      const body = JSON.stringify(orderBody({ address: '' }));
+      return JSON.stringify(orderBody({ address: 'x'.repeat(bytes - Buffer.byteLength(body)) }));
+    };
+    const post = (body: BodyInit, extra: RequestInit = {}) =>
+      request(`${server().baseUrl}/api/store/orders`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+        ...extra,
+      });
+    assert.equal(Buffer.byteLength(sized(bodyLimitBytes)), bodyLimitBytes);
+    assert.equal((await post(sized(bodyLimitBytes))).status, 201);
+
+    const before = countRows(dbPath);
+    const tooLarge = await post(sized(bodyLimitBytes + 1));
+    assert.equal(tooLarge.status, 413);
+    assert.match(String(tooLarge.json.error), arabic);
+
+    // Sent in chunks, without a length the server could check up front.
+    const chunks = [sized(bodyLimitBytes + 1024)];
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        const next = chunks.shift();
+        if (next === undefined) controller.close();
+        else controller.enqueue(new TextEncoder().encode(next));
+      },
+    });
+    const streamed = await post(stream, { duplex: 'half' } as RequestInit);
+    assert.equal(streamed.status, 413);
+    assert.match(String(streamed.json.error), arabic);
+    assert.deepEqual(countRows(dbPath), before);
+  });
+});
+
+describe('order lookup', () => {
+  const { server } = useServer();
+  const lookup = (query: string) => request(`${server().baseUrl}/api/store/orders${query}`);
+
+  test('finds the demo order and a new one by number', async () => {
+    const seeded = await lookup('?orderNo=TRV-ORD-1001');
+    assert.equal(seeded.status, 200);
+    assert.equal(seeded.headers.get('content-type'), 'application/json; charset=utf-8');
+    const order = orderOf(seeded.json);
+    assert.equal(order.orderNo, 'TRV-ORD-1001');
+    assert.equal(order.status, 'preparing');
+    assert.ok(order.items.length > 0);
+    assert.equal(
+      order.total,
+      order.items.reduce((s, i) => s + i.priceLyd * i.qty, 0) + order.deliveryFeeLyd,
+    );
+
+    const placed = orderOf((await postJson(server().baseUrl, orderBody())).json);
+    const found = await lookup(`?orderNo=${encodeURIComponent(placed.orderNo)}`);
+    assert.deepEqual(found.json, { order: placed });
+  });
+
+  test('answers 404 or 400 with an Arabic error for what it cannot find', async () => {
+    const cases = [
+      { query: '?orderNo=TRV-ORD-999999', status: 404 },
+      { query: '?orderNo=trv-ord-1001', status: 404 },
+      { query: `?orderNo=${encodeURIComponent('TRV ORD 1001')}`, status: 404 },
+      { query: `?orderNo=${encodeURIComponent('طلب-1001')}`, status: 404 },
+      { query: '?orderNo=%E0%A4%A', status: 404 },
+      { query: '?orderNo=', status: 400 },
+      { query: '?orderNo=%20%20', status: 400 },
+      { query: '', status: 400 },
+      { query: '?orderNo=TRV-ORD-1001&orderNo=TRV-ORD-1002', status: 400 },
+    ];
+    for (const c of cases) {
+      const answer = await lookup(c.query);
+      assert.equal(answer.status, c.status, c.query);
+      assert.match(String(answer.json.error), arabic, c.query);
+    }
+    const unknown = await lookup('?orderNo=TRV-ORD-999999');
+    assert.equal(unknown.json.error, 'لم يتم العثور على طلب بهذا الرقم');
+  });
+
+  test('trims the number it is given', async () => {
+    const answer = await lookup(`?orderNo=${encodeURIComponent(' TRV-ORD-1001 ')}`);
+    assert.equal(answer.status, 200);
+    assert.equal(orderOf(answer.json).orderNo, 'TRV-ORD-1001');
+  });
+});
+
+describe('restart', () => {
+  test('orders survive closing and reopening the database; numbers go on', async () => {
+    const dir = makeTempDir();
+    const dbPath = join(dir.path, 'nested', 'store.db');
+    try {
+      const first = await startServer({ dbPath });
+      const placed = orderOf((await postJson(first.baseUrl, orderBody())).json);
+      await first.close();
+
+      const second = await startServer({ dbPath });
+      try {
+        const found = await request(`${second.baseUrl}/api/store/orders?orderNo=${placed.orderNo}`);
+        assert.deepEqual(found.json, { order: placed });
+        const next = orderOf((await postJson(second.baseUrl, orderBody())).json);
+        assert.equal(next.orderNo, 'TRV-ORD-1003');
+        const catalog = await request(`${second.baseUrl}/api/store/catalog`);
+        const ids = (catalog.json.products as { id: string }[]).map((p) => p.id);
+        assert.equal(new Set(ids).size, ids.length, 'the seed ran once');
+        assert.deepEqual(countRows(dbPath).orders, 3);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      dir.remove();
+    }
+  });
+});
