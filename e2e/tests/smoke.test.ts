@@ -1,0 +1,60 @@
+// The pieces every journey stands on: the server hands out the web build and
+// the store API from one origin, and the harness can stop and restart it.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { startShop, type Shop } from '../harness';
+
+const appTitle = 'تارفيلو';
+
+let shop: Shop;
+before(async () => {
+  shop = await startShop();
+});
+after(async () => {
+  await shop?.close();
+});
+
+test('the server serves the app at / and the store API on the same origin', async () => {
+  const { page, consoleErrors, blockedRequests } = await shop.newPage();
+  const response = await page.goto(`${shop.url}/`);
+  assert.equal(response?.status(), 200);
+  assert.match(response?.headers()['content-type'] ?? '', /^text\/html/);
+  // React has mounted once the root holds something.
+  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+  assert.equal(await page.title(), appTitle);
+
+  const catalog = await page.evaluate(async () => {
+    const answer = await fetch('/api/store/catalog');
+    const body = (await answer.json()) as Record<string, unknown>;
+    return {
+      status: answer.status,
+      arrays: ['categories', 'products', 'deliveryZones'].map((key) => Array.isArray(body[key])),
+    };
+  });
+  assert.deepEqual(catalog, { status: 200, arrays: [true, true, true] });
+
+  assert.deepEqual(consoleErrors, []);
+  assert.deepEqual(blockedRequests, []);
+});
+
+test('an order status set with the orders tool outlives a server restart', async () => {
+  const { page } = await shop.newPage();
+  await page.goto(`${shop.url}/`);
+  const lookUp = () =>
+    page.evaluate(async () => {
+      try {
+        const answer = await fetch('/api/store/orders?orderNo=TRV-ORD-1001');
+        const body = (await answer.json()) as { order?: { status?: unknown } };
+        return { status: answer.status, orderStatus: body.order?.status };
+      } catch (error) {
+        return { failed: String(error) };
+      }
+    });
+
+  await shop.setOrderStatus('TRV-ORD-1001', 'shipping');
+  await shop.server.stop();
+  assert.ok('failed' in (await lookUp()), 'the stopped server still answered');
+
+  await shop.server.start();
+  assert.deepEqual(await lookUp(), { status: 200, orderStatus: 'shipping' });
+});
