@@ -9,3 +9,5 @@ export { PlaceholderBox } from './PlaceholderBox';
 export { ProductImage } from './ProductImage';
 export { IndeterminateBar } from './IndeterminateBar';
 export { appIcon, appLogo } from './images';
+export { SelectField, TextField } from './fields';
+export type { SelectFieldProps, SelectOption, TextFieldProps } from './fields';
