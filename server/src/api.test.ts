@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { join } from 'node:path';
 import { bodyLimitBytes } from './app';
@@ -367,6 +368,27 @@ describe('bad order requests', () => {
       assert.match(String(answer.json.error), arabic, c.name);
       assert.deepEqual(countRows(dbPath), before, c.name);
     }
+  });
+
+  test('a request that the HTTP parser refuses still gets Arabic JSON', async () => {
+    const { port } = new URL(server().baseUrl);
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1');
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.setTimeout(10_000, () => socket.destroy(new Error('no answer')));
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+      socket.write(
+        'POST /api/store/orders HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+          'Content-Length: abc\r\n\r\n{}',
+      );
+    });
+    const [head = '', body = ''] = answer.split('\r\n\r\n');
+    assert.match(head, /^HTTP\/1\.1 400 /);
+    assert.match(head, /content-type: application\/json; charset=utf-8/i);
+    assert.match(String((JSON.parse(body) as { error: unknown }).error), arabic);
   });
 
   test('a body up to 64 KB is taken, a larger one gets 413 with an Arabic error', async () => {

@@ -1,6 +1,8 @@
 // The store server: catalog, orders and order lookup under /api/store, product
 // images under /images, and optionally the web build of the app at /.
 import { readFile } from 'node:fs/promises';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -41,6 +43,28 @@ function clientErrorText(error: FastifyError): ErrorText {
   return error.statusCode === 404 ? errorTexts.notFound : errorTexts.badRequest;
 }
 
+// Requests that Node's HTTP parser refuses never reach Fastify's handlers; they
+// are answered straight on the socket, in the same JSON shape.
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, errorTexts.requestTimeout]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, errorTexts.headersTooLarge]
+        : [400, errorTexts.badRequest];
+  const body = JSON.stringify({ error: text });
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Connection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
+
 function pathOf(url: string): string {
   const query = url.indexOf('?');
   return query === -1 ? url : url.slice(0, query);
@@ -55,6 +79,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: bodyLimitBytes,
+    clientErrorHandler: answerClientError,
     frameworkErrors: (_error, _request, reply) => {
       void sendError(reply, 400, errorTexts.badRequest);
     },

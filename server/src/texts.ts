@@ -19,6 +19,8 @@ export const errorTexts = {
   orderNotFound: 'لم يتم العثور على طلب بهذا الرقم',
   notFound: 'العنوان المطلوب غير موجود',
   badRequest: 'الطلب غير صالح',
+  requestTimeout: 'انتهت مهلة استلام الطلب',
+  headersTooLarge: 'ترويسات الطلب أكبر من المسموح',
   serverError: 'حدث خطأ في الخادم، يرجى المحاولة لاحقًا',
 } as const;
 
