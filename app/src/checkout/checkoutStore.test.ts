@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { DeliveryZone, StoreProduct, TrackedOrder, type CartItem } from '@/models';
+import type { PlaceOrderArgs } from '@/api';
+import { DeliveryZone, StoreProduct, TrackedOrder } from '@/models';
 import { createShopStore, type Message } from '@/shop';
 import {
   createCheckoutStore,
@@ -14,14 +15,7 @@ const formIncomplete = 'يرجى إدخال الاسم ورقم الهاتف';
 const couponAccepted = 'تم تفعيل خصم 10% بنجاح!';
 const couponInvalid = 'كود الخصم غير صالح';
 
-interface OrderArgs {
-  address: string;
-  city: string;
-  customerName: string;
-  customerPhone: string;
-  items: readonly CartItem[];
-  paymentMethod: string;
-}
+type OrderArgs = PlaceOrderArgs;
 
 function makeProduct(id: string, priceLyd: number): StoreProduct {
   return new StoreProduct({

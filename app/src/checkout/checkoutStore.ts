@@ -1,3 +1,4 @@
+import type { StoreApi } from '@/api';
 import type { CartItem, DeliveryZone, TrackedOrder } from '@/models';
 import {
   createStateCell,
@@ -16,16 +17,6 @@ import {
   minPhoneLength,
 } from './texts';
 
-// Until the client lands this mirrors its order operation.
-interface PlaceOrderArgs {
-  address: string;
-  city: string;
-  customerName: string;
-  customerPhone: string;
-  items: readonly CartItem[];
-  paymentMethod: string;
-}
-
 export interface CheckoutState {
   readonly name: string;
   readonly phone: string;
@@ -41,7 +32,7 @@ export interface CheckoutState {
 }
 
 export interface CheckoutStoreDeps {
-  placeOrder: (args: PlaceOrderArgs) => Promise<TrackedOrder>;
+  placeOrder: StoreApi['placeOrder'];
   /** The shop's live cart, read at the moment it is needed. */
   getCart: () => readonly CartItem[];
   getZones: () => readonly DeliveryZone[];

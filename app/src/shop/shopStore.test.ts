@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import type { CatalogResult } from '@/api';
 import {
   CartItem,
   DeliveryZone,
@@ -15,11 +16,7 @@ import {
   type ShopStore,
 } from '@/shop';
 
-interface Catalog {
-  categories: StoreCategory[];
-  products: StoreProduct[];
-  zones: DeliveryZone[];
-}
+type Catalog = CatalogResult;
 
 function makeProduct(overrides: Partial<StoreProductFields> = {}): StoreProduct {
   return new StoreProduct({

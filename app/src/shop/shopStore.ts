@@ -1,3 +1,4 @@
+import type { CatalogResult, StoreApi } from '@/api';
 import { CartItem, DeliveryZone, StoreCategory, StoreProduct } from '@/models';
 import { filterProducts } from './catalogFilter';
 import { errorText, type Message } from './message';
@@ -11,16 +12,6 @@ import {
   defaultZoneFee,
   initialRecentOrders,
 } from './texts';
-
-// Until the client lands this mirrors its catalog operation.
-interface CatalogResult {
-  categories: StoreCategory[];
-  products: StoreProduct[];
-  zones: DeliveryZone[];
-}
-interface CatalogApi {
-  fetchCatalog(): Promise<CatalogResult>;
-}
 
 export interface ShopState {
   /** 0 store home, 1 cart and checkout, 2 track order, 3 company. */
@@ -44,7 +35,7 @@ export interface ShopState {
 }
 
 export interface ShopStoreDeps {
-  api: CatalogApi;
+  api: Pick<StoreApi, 'fetchCatalog'>;
   showMessage: (message: Message) => void;
 }
 

@@ -1,3 +1,4 @@
+import type { StoreApi } from '@/api';
 import type { TrackedOrder } from '@/models';
 import { createStateCell, errorText, type Subscribable } from '@/shop';
 
@@ -12,7 +13,7 @@ export interface TrackingState {
 }
 
 export interface TrackingStoreDeps {
-  trackOrder: (orderNo: string) => Promise<TrackedOrder>;
+  trackOrder: StoreApi['trackOrder'];
   /** The shop's recent order numbers, newest first; only the first is read, at creation. */
   recentOrders: readonly string[];
 }

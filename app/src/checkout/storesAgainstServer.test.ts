@@ -1,0 +1,119 @@
+// The three stores wired as the shell wires them, against the real store server on loopback.
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { createStoreApi, type StoreApi } from '@/api';
+import { createCheckoutStore } from '@/checkout';
+import { createShopStore, type Message } from '@/shop';
+import { createTrackingStore, statusLabel } from '@/tracking';
+
+// The few members of the Fastify instance used here.
+interface StoreServer {
+  listen(options: { host: string; port: number }): Promise<string>;
+  close(): Promise<void>;
+  server: { address(): AddressInfo | string | null };
+}
+
+// Loaded by name at run time so the app's compile (DOM types) does not take in the
+// server's sources, which compile under their own Node-only settings.
+const serverModule = '@tarvilo/server/app';
+
+let server: StoreServer;
+let dir: string;
+let api: StoreApi;
+
+before(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'tarvilo-stores-'));
+  const { buildServer } = (await import(serverModule)) as {
+    buildServer(options: { dbPath: string }): Promise<StoreServer>;
+  };
+  server = await buildServer({ dbPath: join(dir, 'store.db') });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = server.server.address() as AddressInfo;
+  api = createStoreApi({ baseUrl: `http://127.0.0.1:${port}` });
+});
+
+after(async () => {
+  await server?.close();
+  if (dir) await rm(dir, { recursive: true, force: true });
+});
+
+function wire() {
+  const messages: Message[] = [];
+  const showMessage = (m: Message) => messages.push(m);
+  const shop = createShopStore({ api, showMessage });
+  const checkout = createCheckoutStore({
+    placeOrder: api.placeOrder,
+    getCart: () => shop.getSnapshot().cart,
+    getZones: () => shop.getSnapshot().zones,
+    onOrderPlaced: shop.orderPlaced,
+    showMessage,
+  });
+  return { shop, checkout, messages };
+}
+
+test('the catalog loads, an order is placed, and tracking finds it', async () => {
+  const { shop, checkout, messages } = wire();
+  await shop.start();
+  const loaded = shop.getSnapshot();
+  assert.deepEqual([loaded.loading, loaded.error], [false, null]);
+  assert.ok(loaded.products.length > 0 && loaded.zones.length > 0);
+
+  const [first, second] = loaded.products;
+  shop.addToCart(first, 2);
+  shop.addToCart(second);
+  checkout.setName('  علي الطرابلسي ');
+  checkout.setPhone('0912345678');
+  checkout.selectCity(loaded.zones[0].city);
+  const shownTotal = checkout.total();
+
+  await checkout.submit();
+  const placed = checkout.getSnapshot().placedOrder;
+  assert.ok(placed, String(messages.map((m) => m.text)));
+  assert.equal(placed.customerName, 'علي الطرابلسي');
+  // Without the coupon the server's pricing and ours agree.
+  assert.equal(placed.total, shownTotal);
+  assert.equal(checkout.getSnapshot().submitting, false);
+  assert.deepEqual(shop.getSnapshot().cart, []);
+  assert.deepEqual(shop.getSnapshot().recentOrders, [placed.orderNo, 'TRV-ORD-1001']);
+
+  const tracking = createTrackingStore({
+    trackOrder: api.trackOrder,
+    recentOrders: shop.getSnapshot().recentOrders,
+  });
+  assert.equal(tracking.getSnapshot().orderNoText, placed.orderNo);
+  await tracking.track();
+  const found = tracking.getSnapshot();
+  assert.deepEqual(
+    [found.loading, found.error, found.order?.orderNo],
+    [false, null, placed.orderNo],
+  );
+  assert.equal(statusLabel(found.order!), 'تم استلام الطلب');
+
+  await tracking.track('TRV-ORD-0');
+  const missing = tracking.getSnapshot();
+  assert.equal(missing.order, null);
+  assert.match(missing.error ?? '', /^Exception: \S/);
+});
+
+test('an order the server refuses shows its text and keeps the cart', async () => {
+  const { shop, checkout, messages } = wire();
+  await shop.start();
+  const [product] = shop.getSnapshot().products;
+  shop.addToCart(product);
+  checkout.setName('علي');
+  checkout.setPhone('0912345678');
+  checkout.selectPayment(['cheque']);
+  messages.length = 0;
+
+  await checkout.submit();
+  assert.equal(checkout.getSnapshot().placedOrder, null);
+  assert.equal(checkout.getSnapshot().submitting, false);
+  assert.equal(messages.length, 1);
+  assert.match(messages[0].text, /^Exception: \S/);
+  assert.equal(shop.getSnapshot().cart.length, 1);
+  assert.deepEqual(shop.getSnapshot().recentOrders, ['TRV-ORD-1001']);
+});
