@@ -42,7 +42,7 @@ describe('with a web build and CORS origins', () => {
     }
   });
 
-  test('unknown API paths, missing images and other methods get a JSON 404', async () => {
+  test('unknown API paths, missing images, other methods and bad URLs get JSON errors', async () => {
     const cases: [string, string][] = [
       ['GET', '/api/store/nothing'],
       ['GET', '/api'],
@@ -57,6 +57,9 @@ describe('with a web build and CORS origins', () => {
       const json = (await response.json()) as { error: unknown };
       assert.match(String(json.error), arabic);
     }
+    const badUrl = await get('/%');
+    assert.equal(badUrl.status, 400);
+    assert.match(String(((await badUrl.json()) as { error: unknown }).error), arabic);
   });
 
   test('CORS answers only the configured origins', async () => {
