@@ -25,8 +25,8 @@ function collect(dir) {
 let failed = false;
 for (const suite of suites) {
   const files = collect(join(suite.cwd, suite.dir))
-    .map((f) => relative(suite.cwd, f))
-    .filter((f) => only.length === 0 || only.some((o) => f.includes(o)));
+    .filter((f) => only.length === 0 || only.some((o) => relative(root, f).includes(o)))
+    .map((f) => relative(suite.cwd, f));
   if (files.length === 0) continue;
   const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...files], {
     cwd: suite.cwd,
