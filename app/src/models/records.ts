@@ -70,9 +70,11 @@ export class StoreProduct implements StoreProductFields {
   }
 }
 
+const SIZE_LABEL_KEYS = ['netWeight', 'packSize', 'origin'] as const;
+
 /** Net weight, else pack size, else origin; only absence and null pass on. */
 function sizeLabelOf(json: JsonObject): string {
-  for (const key of ['netWeight', 'packSize', 'origin']) {
+  for (const key of SIZE_LABEL_KEYS) {
     const value = json[key];
     if (value !== undefined && value !== null) return textOf(value);
   }
