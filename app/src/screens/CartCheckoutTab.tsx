@@ -1,6 +1,14 @@
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Divider, Icon, IconButton, SegmentedButtons, Text } from 'react-native-paper';
+import {
+  Button,
+  Card,
+  Divider,
+  Icon,
+  IconButton,
+  SegmentedButtons,
+  Text,
+} from 'react-native-paper';
 
 import type { StoreApi } from '@/api';
 import {
@@ -12,7 +20,14 @@ import {
 } from '@/checkout';
 import type { CartItem, DeliveryZone, TrackedOrder } from '@/models';
 import type { Message } from '@/shop';
-import { SelectField, TextField, formatLyd, formatLydNumber, palette, type SelectOption } from '@/ui';
+import {
+  SelectField,
+  TextField,
+  formatLyd,
+  formatLydNumber,
+  palette,
+  type SelectOption,
+} from '@/ui';
 import { cartCheckoutTexts as t } from './cartCheckout.texts';
 import { useTabStore } from './useTabStore';
 
@@ -212,13 +227,7 @@ function FormView({
   );
 }
 
-function CartLineCard({
-  line,
-  onQty,
-}: {
-  line: CartItem;
-  onQty: CartCheckoutTabProps['onQty'];
-}) {
+function CartLineCard({ line, onQty }: { line: CartItem; onQty: CartCheckoutTabProps['onQty'] }) {
   const { product, qty } = line;
   const formula =
     formatLydNumber(product.priceLyd) +

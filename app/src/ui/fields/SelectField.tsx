@@ -81,7 +81,11 @@ export function SelectField({
               {shown?.label ?? ''}
             </Text>
           </View>
-          <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={theme.colors.onSurfaceVariant} />
+          <Icon
+            source={open ? 'menu-up' : 'menu-down'}
+            size={24}
+            color={theme.colors.onSurfaceVariant}
+          />
         </View>
       </TouchableRipple>
       {open ? (
@@ -109,13 +113,18 @@ export function SelectField({
                     accessibilityRole="menuitem"
                     accessibilityLabel={option.label}
                     accessibilityState={{ selected }}
-                    style={[styles.option, selected ? { backgroundColor: theme.colors.secondaryContainer } : null]}
+                    style={[
+                      styles.option,
+                      selected ? { backgroundColor: theme.colors.secondaryContainer } : null,
+                    ]}
                   >
                     <View style={styles.row}>
                       <Text variant="bodyLarge" style={styles.texts}>
                         {option.label}
                       </Text>
-                      {selected ? <Icon source="check" size={20} color={theme.colors.primary} /> : null}
+                      {selected ? (
+                        <Icon source="check" size={20} color={theme.colors.primary} />
+                      ) : null}
                     </View>
                   </TouchableRipple>
                 );
@@ -139,7 +148,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   texts: { flex: 1 },
   value: { minHeight: 24 },
-  sheet: { backgroundColor: palette.white, marginHorizontal: 24, paddingVertical: 8, overflow: 'hidden' },
+  sheet: { backgroundColor: palette.white, marginHorizontal: 24, paddingVertical: 8 },
   title: { fontWeight: 'bold', paddingHorizontal: 24, paddingVertical: 12 },
   option: { paddingHorizontal: 24, paddingVertical: 14 },
 });

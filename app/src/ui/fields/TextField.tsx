@@ -52,12 +52,19 @@ export function TextField({
   const [focused, setFocused] = useState(false);
   return (
     <View
-      style={[styles.box, { borderTopLeftRadius: theme.roundness, borderTopRightRadius: theme.roundness }, style]}
+      style={[
+        styles.box,
+        { borderTopLeftRadius: theme.roundness, borderTopRightRadius: theme.roundness },
+        style,
+      ]}
     >
       {label ? (
         <Text
           variant="bodySmall"
-          style={[styles.label, { color: focused ? theme.colors.primary : theme.colors.onSurfaceVariant }]}
+          style={[
+            styles.label,
+            { color: focused ? theme.colors.primary : theme.colors.onSurfaceVariant },
+          ]}
           // The input announces the label itself.
           importantForAccessibility="no-hide-descendants"
           accessibilityElementsHidden
