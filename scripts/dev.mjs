@@ -35,10 +35,14 @@ try {
   process.exit(1);
 }
 
+// `--web` opens a browser tab, and Expo gives up when it cannot (no display).
+const canOpenBrowser =
+  process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+const expoArgs = ['start', '--port', String(devPort), ...(canOpenBrowser ? ['--web'] : [])];
 // Expo stays in the foreground with the terminal's input, for its key commands.
 const expo = spawn(
   process.execPath,
-  [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'start', '--web', '--port', String(devPort)],
+  [join(root, 'node_modules', 'expo', 'bin', 'cli'), ...expoArgs],
   {
     cwd: join(root, 'app'),
     stdio: 'inherit',
@@ -47,6 +51,8 @@ const expo = spawn(
       EXPO_PUBLIC_STORE_BASE_URL: baseUrl,
       EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? '1',
       EXPO_NO_TELEMETRY: '1',
+      // Otherwise Expo rewrites app/tsconfig.json for typed routes we do not use.
+      EXPO_NO_TYPESCRIPT_SETUP: '1',
     },
   },
 );

@@ -22,6 +22,7 @@ test('the server serves the app at / and the store API on the same origin', asyn
   // React has mounted once the root holds something.
   await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
   assert.equal(await page.title(), appTitle);
+  assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
 
   const catalog = await page.evaluate(async () => {
     const answer = await fetch('/api/store/catalog');
