@@ -88,7 +88,7 @@ function escape(text: string): string {
 /** The value beside a summary label, as the customer reads it. */
 function summaryValue(label: string): string {
   let row = screen.getByText(label).parent;
-  while (row && row.type !== 'View') row = row.parent;
+  while (row && String(row.type) !== 'View') row = row.parent;
   if (!row) throw new Error('no summary row for ' + label);
   const texts = within(row).getAllByText(/./);
   return String(texts[texts.length - 1].props.children);
