@@ -235,7 +235,10 @@ export interface Shop {
  * a browser. Call it in `before` and `close()` it in `after`.
  */
 export async function startShop(): Promise<Shop> {
-  const executable = findChromium(); // fail before the slow steps when there is no browser
+  // Fail before the slow build when there is no browser, or when another run
+  // holds the port (it would be using the same build directory too).
+  const executable = findChromium();
+  await ensurePortFree(e2ePort, '127.0.0.1');
   await buildWebForE2E();
   const server = await StoreServer.start();
   let browser: Browser;
