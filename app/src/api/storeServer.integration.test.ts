@@ -1,0 +1,93 @@
+// The client against the reference store server on loopback, with a fresh database.
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { CartItem } from '@/models';
+import { ClientError, createStoreApi, type StoreApi } from './index';
+import { apiTexts } from './texts';
+
+// The few members of the Fastify instance used here.
+interface StoreServer {
+  listen(options: { host: string; port: number }): Promise<string>;
+  close(): Promise<void>;
+  server: { address(): AddressInfo | string | null };
+}
+
+// Imported by name at run time, so the app's compile (DOM types) does not take
+// in the server's sources, which compile under their own Node-only settings.
+const serverModule = '@tarvilo/server/app';
+
+let server: StoreServer;
+let dir: string;
+let api: StoreApi;
+
+before(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'tarvilo-api-'));
+  const { buildServer } = (await import(serverModule)) as {
+    buildServer(options: { dbPath: string }): Promise<StoreServer>;
+  };
+  server = await buildServer({ dbPath: join(dir, 'store.db') });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = server.server.address() as AddressInfo;
+  api = createStoreApi({ baseUrl: `http://127.0.0.1:${port}` });
+});
+
+after(async () => {
+  await server?.close();
+  if (dir) await rm(dir, { recursive: true, force: true });
+});
+
+test('the catalog decodes, and a placed order is found with the total the server gave it', async () => {
+  const catalog = await api.fetchCatalog();
+  assert.ok(catalog.products.length > 1 && catalog.zones.length > 0, 'a seeded catalog');
+  assert.ok(catalog.categories.some((c) => c.id === 'all'));
+  const withImage = catalog.products.find((p) => p.image !== '');
+  assert.ok(withImage);
+  const image = await fetch(api.fullImageUrl(withImage.image));
+  assert.equal(image.status, 200);
+  await image.body?.cancel();
+
+  const [first, second] = catalog.products;
+  const placed = await api.placeOrder({
+    customerName: 'سالم الترهوني',
+    customerPhone: '0912345678',
+    city: catalog.zones[0].city,
+    address: 'شارع عمر المختار',
+    paymentMethod: 'cod',
+    items: [new CartItem(first, 2), new CartItem(second, 1)],
+  });
+  assert.match(placed.orderNo, /^TRV-ORD-/);
+  assert.ok(placed.total > 0);
+
+  const found = await api.trackOrder(`  ${placed.orderNo} `);
+  assert.deepEqual({ ...found }, { ...placed });
+});
+
+test("the server's refusals reach the caller as its error texts", async () => {
+  const refused = await api
+    .placeOrder({
+      customerName: 'سالم',
+      customerPhone: '0912345678',
+      city: 'طرابلس',
+      address: '',
+      paymentMethod: 'card',
+      items: [],
+    })
+    .then(
+      () => assert.fail('expected a refusal'),
+      (error: unknown) => error,
+    );
+  assert.ok(refused instanceof ClientError);
+  // The server's own Arabic text, not the client's fallback.
+  assert.match(refused.message, /\p{Script=Arabic}/u);
+  assert.notEqual(refused.message, apiTexts.orderFailed);
+
+  const missing = await api.trackOrder('TRV-ORD-0').then(
+    () => assert.fail('expected no order'),
+    (error: unknown) => error,
+  );
+  assert.ok(missing instanceof ClientError);
+});
