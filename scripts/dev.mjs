@@ -73,6 +73,4 @@ server.on('exit', (code, signal) => {
   console.error(`The store server stopped (${signal ?? `exit code ${code}`}).`);
   stop(code || 1);
 });
-console.log(
-  `Store server: http://localhost:${port} (the app's EXPO_PUBLIC_STORE_BASE_URL: ${baseUrl})`,
-);
+console.log(`Store server: http://localhost:${port}; the app (web): http://localhost:${devPort}`);
