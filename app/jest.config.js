@@ -2,6 +2,7 @@
 const esmAllowList = [
   '((jest-)?react-native|@react-native(-community)?)',
   'expo(nent)?',
+  'expo-.*',
   '@expo(nent)?/.*',
   '@expo-google-fonts/.*',
   'react-navigation',
@@ -13,7 +14,8 @@ const esmAllowList = [
 ].join('|');
 
 module.exports = {
-  preset: 'jest-expo',
+  // Android is the phone we ship to; Platform.OS and Paper's roles follow it.
+  preset: 'jest-expo/android',
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },

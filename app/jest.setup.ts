@@ -7,3 +7,27 @@ jest.mock(
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Reanimated's mappers walk every value a worklet captured, and a worklet that
+// uses Platform captures the whole react-native module: the walk then asks for
+// native modules jest lacks and loops through its cycles. Nothing here tests
+// frame-by-frame animation, so mappers are not run; styles keep their first value.
+(globalThis as { __mapperRegistry?: unknown }).__mapperRegistry = {
+  start: () => undefined,
+  stop: () => undefined,
+};
+
+// The sheet's scroll view has no native node under jest; the bottom sheet
+// warns about it on every opening, which says nothing about our code.
+{
+  const warn = console.warn;
+  console.warn = (...args: unknown[]) => {
+    if (
+      typeof args[0] === 'string' &&
+      args[0].includes("Couldn't find the scrollable node handle")
+    ) {
+      return;
+    }
+    warn(...args);
+  };
+}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -26,18 +26,25 @@ export function CompanyStoreApp(props: CompanyStoreAppProps) {
   }, []);
 
   return (
+    <AppFrame>
+      <StatusBar style={page === 'splash' ? 'light' : 'dark'} />
+      {page === 'splash' ? (
+        <SplashScreen onFinished={() => setPage('shell')} />
+      ) : (
+        <MainShell {...props} />
+      )}
+    </AppFrame>
+  );
+}
+
+/** Gestures, safe area, theme, direction and the sheet host around every screen. */
+export function AppFrame({ children }: { children: ReactNode }) {
+  return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={appTheme}>
           <View style={styles.root} {...rtlRootProps}>
-            <BottomSheetModalProvider>
-              <StatusBar style={page === 'splash' ? 'light' : 'dark'} />
-              {page === 'splash' ? (
-                <SplashScreen onFinished={() => setPage('shell')} />
-              ) : (
-                <MainShell {...props} />
-              )}
-            </BottomSheetModalProvider>
+            <BottomSheetModalProvider>{children}</BottomSheetModalProvider>
           </View>
         </PaperProvider>
       </SafeAreaProvider>

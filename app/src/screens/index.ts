@@ -1,4 +1,4 @@
-export { CompanyStoreApp } from './CompanyStoreApp';
+export { AppFrame, CompanyStoreApp } from './CompanyStoreApp';
 export type { CompanyStoreAppProps } from './CompanyStoreApp';
 export { MainShell } from './MainShell';
 export type { MainShellProps } from './MainShell';
