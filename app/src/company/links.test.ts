@@ -47,7 +47,7 @@ describe('contact links', () => {
 });
 
 describe('encodeUriComponent', () => {
-  it('leaves exactly letters, digits and - _ . ! ~ * \' ( ) unescaped', () => {
+  it("leaves exactly letters, digits and - _ . ! ~ * ' ( ) unescaped", () => {
     const kept = /^[A-Za-z0-9\-_.!~*'()]$/;
     for (let code = 0x20; code < 0x7f; code++) {
       const char = String.fromCharCode(code);
