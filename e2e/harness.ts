@@ -167,7 +167,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      // Names never resolve, so nothing but loopback addresses can be reached.
+      // No name but localhost resolves, so only loopback can be reached.
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
       ...(isRoot ? ['--no-sandbox'] : []),
     ],
