@@ -161,6 +161,19 @@ describe('loading and failure', () => {
   });
 });
 
+describe('large catalog', () => {
+  it('mounts only a window of the cards, not all thousand', async () => {
+    const many = Array.from({ length: 1000 }, (_, i) =>
+      makeProduct({ id: `p${i}`, nameAr: `منتج ${i}` }),
+    );
+    await renderShell(makeCatalog(many));
+    const mounted = screen.getAllByLabelText(/^أضف للسلة: /).length;
+    expect(mounted).toBeGreaterThan(0);
+    expect(mounted).toBeLessThan(100);
+    expect(screen.getByText('منتج 0')).toBeTruthy();
+  });
+});
+
 describe('message bars', () => {
   it('shows the add confirmations one after another, each for 1100 ms', async () => {
     await renderShell(makeCatalog([oil, olives]));

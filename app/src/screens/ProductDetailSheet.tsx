@@ -8,7 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import {
   BottomSheetBackdrop,
   BottomSheetModal,
@@ -95,8 +95,9 @@ export const ProductDetailSheet = memo(
     const close = useCallback(() => modal.current?.dismiss(), []);
 
     // The system back action closes the sheet rather than leaving the app.
+    // The web has no such action (react-native-web's BackHandler only complains).
     useEffect(() => {
-      if (opened === null) return;
+      if (opened === null || Platform.OS === 'web') return;
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
         close();
         return true;
