@@ -14,6 +14,7 @@ export default tseslint.config(
       '**/node_modules/**',
       'app/dist/**',
       'app/dist-e2e/**',
+      'app/dist-bench/**',
       'app/.android-bundle/**',
       'app/.expo/**',
       'server/data/**',
