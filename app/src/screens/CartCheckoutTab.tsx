@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import {
   Button,
   Card,
@@ -8,6 +8,7 @@ import {
   IconButton,
   SegmentedButtons,
   Text,
+  useTheme,
 } from 'react-native-paper';
 
 import type { StoreApi } from '@/api';
@@ -25,6 +26,7 @@ import {
   TextField,
   formatLyd,
   formatLydNumber,
+  isRightToLeft,
   palette,
   type SelectOption,
 } from '@/ui';
@@ -124,6 +126,25 @@ function shownCity(zones: readonly DeliveryZone[], city: string): string | null 
   return zones[0]?.city ?? null;
 }
 
+/**
+ * Paper rounds the outer corners of the first and last segment by their left and
+ * right sides. Android swaps those sides in a right-to-left layout, the web does
+ * not, so there the outer corners are squared and the inner ones rounded.
+ */
+function segmentCorners(index: number, count: number, roundness: number): ViewStyle | undefined {
+  if (Platform.OS !== 'web' || !isRightToLeft() || count < 2) return undefined;
+  const radius = 5 * roundness; // Paper's own segment radius
+  const round = { TopRight: 0, BottomRight: 0, TopLeft: 0, BottomLeft: 0 };
+  if (index === 0) Object.assign(round, { TopRight: radius, BottomRight: radius });
+  if (index === count - 1) Object.assign(round, { TopLeft: radius, BottomLeft: radius });
+  return {
+    borderTopRightRadius: round.TopRight,
+    borderBottomRightRadius: round.BottomRight,
+    borderTopLeftRadius: round.TopLeft,
+    borderBottomLeftRadius: round.BottomLeft,
+  };
+}
+
 function FormView({
   cart,
   zones,
@@ -131,6 +152,7 @@ function FormView({
   store,
   state,
 }: CartCheckoutTabProps & { store: CheckoutStore; state: CheckoutState }) {
+  const theme = useTheme();
   // One set of figures per redraw: the summary and the send button show the same total.
   const price = priceOrder(cart, zones, state.city, state.couponApplied);
 
@@ -181,10 +203,11 @@ function FormView({
       <SegmentedButtons
         value={state.payment}
         onValueChange={(code) => store.selectPayment([code])}
-        buttons={paymentMethods.map((method) => ({
+        buttons={paymentMethods.map((method, index) => ({
           value: method.code,
           label: method.label,
           accessibilityLabel: t.paymentLabel + ': ' + method.label,
+          style: segmentCorners(index, paymentMethods.length, theme.roundness),
         }))}
       />
 

@@ -60,11 +60,7 @@ export function SelectField({
         accessibilityState={{ expanded: open }}
         style={[
           styles.box,
-          {
-            borderTopLeftRadius: theme.roundness,
-            borderTopRightRadius: theme.roundness,
-            borderBottomColor: open ? theme.colors.primary : theme.colors.onSurfaceVariant,
-          },
+          { borderTopLeftRadius: theme.roundness, borderTopRightRadius: theme.roundness },
           style,
         ]}
         testID={testID}
@@ -140,11 +136,11 @@ export function SelectField({
 const styles = StyleSheet.create({
   box: {
     backgroundColor: palette.white,
-    borderBottomWidth: 1,
     paddingHorizontal: 16,
     paddingTop: 8,
     paddingBottom: 6,
   },
+  underline: { position: 'absolute', start: 0, end: 0, bottom: 0, height: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   texts: { flex: 1 },
   value: { minHeight: 24 },
