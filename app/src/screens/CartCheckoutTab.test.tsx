@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { StrictMode, useSyncExternalStore, type ReactNode } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { ClientError, type PlaceOrderArgs } from '@/api';
@@ -25,10 +25,12 @@ interface Pending {
 interface Setup {
   cart?: [StoreProduct, number][];
   zones?: DeliveryZone[];
+  /** React's rehearsal of unmount and remount on the first mount. */
+  strict?: boolean;
 }
 
 /** The tab on a real shop store, with orders that wait until the test answers them. */
-function setup({ cart = [[oil, 2]], zones = [tripoli, benghazi] }: Setup = {}) {
+function setup({ cart = [[oil, 2]], zones = [tripoli, benghazi], strict = false }: Setup = {}) {
   const messages: string[] = [];
   const orders: Pending[] = [];
   const shop: ShopStore = createShopStore({
@@ -55,17 +57,17 @@ function setup({ cart = [[oil, 2]], zones = [tripoli, benghazi] }: Setup = {}) {
     ) : null;
   }
 
-  const view = render(
-    <AppFrame>
-      <Host shown zoneList={zones} />
-    </AppFrame>,
-  );
-  const show = (shown: boolean, zoneList = zones) =>
-    view.rerender(
-      <AppFrame>
-        <Host shown={shown} zoneList={zoneList} />
-      </AppFrame>,
+  const frame = (content: ReactNode) =>
+    strict ? (
+      <StrictMode>
+        <AppFrame>{content}</AppFrame>
+      </StrictMode>
+    ) : (
+      <AppFrame>{content}</AppFrame>
     );
+  const view = render(frame(<Host shown zoneList={zones} />));
+  const show = (shown: boolean, zoneList = zones) =>
+    view.rerender(frame(<Host shown={shown} zoneList={zoneList} />));
   return { shop, messages, orders, placeOrder, show };
 }
 
@@ -296,6 +298,17 @@ describe('sending the order', () => {
 
     fireEvent.press(sendButton());
     expect(orders).toHaveLength(2);
+  });
+
+  it("keeps a live form through StrictMode's rehearsal of unmounting", async () => {
+    const { orders, messages, shop } = setup({ strict: true });
+    fillCustomer();
+    expect(screen.getByDisplayValue('سالم علي')).toBeTruthy();
+    fireEvent.press(sendButton());
+    expect(sendButton()).toHaveTextContent(t.sending);
+    await act(async () => orders[0].reject(new ClientError('x')));
+    expect(messages).toEqual(['Exception: x']);
+    expect(shop.getSnapshot().cart).toHaveLength(1);
   });
 
   it('starts afresh after the tab was left, and still hands a late order to the shop', async () => {
