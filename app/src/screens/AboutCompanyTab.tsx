@@ -10,7 +10,7 @@ import {
   phoneCallLink,
   whatsAppChatLink,
 } from '@/company';
-import { appLogo, palette } from '@/ui';
+import { appLogo, isolateLtr, palette } from '@/ui';
 import { aboutCompanyTexts as t } from './aboutCompany.texts';
 
 const grey = '#9E9E9E';
@@ -59,11 +59,12 @@ export function AboutCompanyTab() {
             icon="phone"
             textColor={palette.primary}
             onPress={() => openLink(phoneCallLink())}
+            accessibilityLabel={t.callPrefix + companyPhoneDisplay}
             style={styles.wide}
             contentStyle={styles.buttonContent}
             labelStyle={styles.bold}
           >
-            {t.callPrefix + companyPhoneDisplay}
+            {t.callPrefix + isolateLtr(companyPhoneDisplay)}
           </Button>
         </View>
       </Card>

@@ -11,3 +11,4 @@ export { IndeterminateBar } from './IndeterminateBar';
 export { appIcon, appLogo } from './images';
 export { SelectField, TextField } from './fields';
 export type { SelectFieldProps, SelectOption, TextFieldProps } from './fields';
+export { isolateLtr } from './bidi';
