@@ -30,7 +30,12 @@ try {
   process.exit(1);
 }
 
-const server = spawnStoreServer({ port, env: { WEB_ROOT: webRoot } });
+// The build talks to localhost; a page opened at 127.0.0.1 is another origin and
+// needs CORS to reach it.
+const corsOrigins =
+  process.env.CORS_ORIGINS ??
+  ['http://localhost:8081', 'http://127.0.0.1:8081', `http://127.0.0.1:${port}`].join(',');
+const server = spawnStoreServer({ port, env: { WEB_ROOT: webRoot, CORS_ORIGINS: corsOrigins } });
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
