@@ -1,44 +1,20 @@
 // The client against the reference store server on loopback, with a fresh database.
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { CartItem } from '@/models';
 import { ClientError, createStoreApi, type StoreApi } from './index';
+import { startReferenceServer, type RunningServer } from '@/testing';
 import { apiTexts } from './texts';
 
-// The few members of the Fastify instance used here.
-interface StoreServer {
-  listen(options: { host: string; port: number }): Promise<string>;
-  close(): Promise<void>;
-  server: { address(): AddressInfo | string | null };
-}
-
-// Imported by name at run time, so the app's compile (DOM types) does not take
-// in the server's sources, which compile under their own Node-only settings.
-const serverModule = '@tarvilo/server/app';
-
-let server: StoreServer;
-let dir: string;
+let running: RunningServer;
 let api: StoreApi;
 
 before(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'tarvilo-api-'));
-  const { buildServer } = (await import(serverModule)) as {
-    buildServer(options: { dbPath: string }): Promise<StoreServer>;
-  };
-  server = await buildServer({ dbPath: join(dir, 'store.db') });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = server.server.address() as AddressInfo;
-  api = createStoreApi({ baseUrl: `http://127.0.0.1:${port}` });
+  running = await startReferenceServer();
+  api = createStoreApi({ baseUrl: running.baseUrl });
 });
 
-after(async () => {
-  await server?.close();
-  if (dir) await rm(dir, { recursive: true, force: true });
-});
+after(() => running?.close());
 
 test('the catalog decodes, and a placed order is found with the total the server gave it', async () => {
   const catalog = await api.fetchCatalog();

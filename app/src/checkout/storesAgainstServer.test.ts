@@ -1,45 +1,21 @@
 // The three stores wired as the shell wires them, against the real store server on loopback.
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { createStoreApi, type StoreApi } from '@/api';
+import { startReferenceServer, type RunningServer } from '@/testing';
 import { createCheckoutStore } from '@/checkout';
 import { createShopStore, type Message } from '@/shop';
 import { createTrackingStore, statusLabel } from '@/tracking';
 
-// The few members of the Fastify instance used here.
-interface StoreServer {
-  listen(options: { host: string; port: number }): Promise<string>;
-  close(): Promise<void>;
-  server: { address(): AddressInfo | string | null };
-}
-
-// Loaded by name at run time so the app's compile (DOM types) does not take in the
-// server's sources, which compile under their own Node-only settings.
-const serverModule = '@tarvilo/server/app';
-
-let server: StoreServer;
-let dir: string;
+let running: RunningServer;
 let api: StoreApi;
 
 before(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'tarvilo-stores-'));
-  const { buildServer } = (await import(serverModule)) as {
-    buildServer(options: { dbPath: string }): Promise<StoreServer>;
-  };
-  server = await buildServer({ dbPath: join(dir, 'store.db') });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = server.server.address() as AddressInfo;
-  api = createStoreApi({ baseUrl: `http://127.0.0.1:${port}` });
+  running = await startReferenceServer();
+  api = createStoreApi({ baseUrl: running.baseUrl });
 });
 
-after(async () => {
-  await server?.close();
-  if (dir) await rm(dir, { recursive: true, force: true });
-});
+after(() => running?.close());
 
 function wire() {
   const messages: Message[] = [];

@@ -1,0 +1,2 @@
+export { startReferenceServer } from './referenceServer';
+export type { RunningServer } from './referenceServer';
