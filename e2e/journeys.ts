@@ -17,6 +17,7 @@ export const texts = {
   cod: 'الدفع عند الاستلام',
   couponApplied: 'تم تفعيل خصم 10% بنجاح!',
   statusNew: 'تم استلام الطلب',
+  statusPreparing: 'قيد التجهيز والتعبئة',
   statusShipping: 'خرج للتوصيل',
   brand: 'تارفيلو',
   slogan: 'أصالة الزيتون الليبي وزيت الزيتون البكر الممتاز',
@@ -46,6 +47,7 @@ export const texts = {
   delivery: 'التوصيل:',
   grandTotal: 'الإجمالي النهائي:',
   sendPrefix: 'تأكيد وإرسال الطلب (',
+  sendSuffix: ' د.ل)',
   trackTitle: 'تتبع حالة طلبك المباشر',
   track: 'تتبع',
   licencePrefix: 'رخصة: ',
@@ -223,6 +225,34 @@ export function buttonShowing(page: Page | Locator, text: string): Locator {
   return page
     .getByRole('button')
     .filter({ hasText: new RegExp('^\\p{Co}*\\s*' + escapeRegExp(text) + '$', 'u') });
+}
+
+/** The text a control shows, without the icon-font characters in front of it. */
+export async function shownText(locator: Locator): Promise<string> {
+  return (await locator.innerText()).replace(/\p{Co}/gu, '').trim();
+}
+
+/** The checkout's send button while it is idle, with the total it will send. */
+export function sendButton(page: Page, total: number): Locator {
+  return buttonShowing(page, texts.sendPrefix + lydNumber(total) + texts.sendSuffix);
+}
+
+/** Fills the two fields the checkout requires. */
+export async function fillCustomer(page: Page, name: string, phone: string): Promise<void> {
+  await page.getByRole('textbox', { name: texts.nameLabel, exact: true }).fill(name);
+  await page.getByRole('textbox', { name: texts.phoneLabel, exact: true }).fill(phone);
+}
+
+/** The order number of the success view, read off the screen. */
+export async function placedOrderNo(page: Page): Promise<string> {
+  await page.getByText(texts.orderReceived, { exact: true }).waitFor({ timeout: waitMs });
+  const line = page.getByText(new RegExp('^' + escapeRegExp(texts.orderNoPrefix) + '\\S+$'));
+  return (await shownText(line)).slice(texts.orderNoPrefix.length);
+}
+
+/** A summary row of the checkout, by its label: the label and the value as shown. */
+export function summaryRow(page: Page, label: string): Locator {
+  return page.getByText(label, { exact: true }).locator('xpath=..');
 }
 
 /** Waits until `read` returns a value that `done` accepts; bounded by `waitMs`. */

@@ -1,0 +1,120 @@
+// The typical order from the first tap to the tracked status: two of one
+// product, the customer's name and phone, the default city, cash on delivery.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { screenshot, startShop, type Shop } from '../harness';
+import {
+  buttonShowing,
+  cartBadge,
+  fetchCatalog,
+  fetchOrder,
+  fillCustomer,
+  lyd,
+  lydNumber,
+  openShop,
+  openTab,
+  placedOrderNo,
+  productById,
+  productCard,
+  sendButton,
+  shownText,
+  texts,
+  waitMs,
+  type Catalog,
+} from '../journeys';
+
+let shop: Shop;
+let catalog: Catalog;
+
+before(async () => {
+  shop = await startShop();
+  catalog = await fetchCatalog(shop);
+});
+after(async () => {
+  await shop?.close();
+});
+
+test('a typical order: placed from the cart tab, then tracked by its number', async () => {
+  const { page, consoleErrors } = await openShop(shop);
+  const dates = productById(catalog, 'dates-jufra');
+  const zone = catalog.deliveryZones[0];
+  assert.equal(zone.city, texts.defaultCity, 'the demo lists the default city first');
+  const customer = { name: 'سالم الورفلي', phone: '0912345678' };
+
+  // The sheet: quantity 2, add.
+  await productCard(page, dates.nameAr).click();
+  const sheetAdd = (qty: number) =>
+    buttonShowing(
+      page,
+      texts.sheetAddPrefix + lydNumber(dates.priceLyd * qty) + texts.sheetAddSuffix,
+    );
+  await sheetAdd(1).waitFor({ timeout: waitMs });
+  await page.getByRole('button', { name: 'زيادة الكمية', exact: true }).click();
+  await sheetAdd(2).click();
+  await sheetAdd(2).waitFor({ state: 'detached', timeout: waitMs });
+  await cartBadge(page).filter({ hasText: /^2$/ }).waitFor({ timeout: waitMs });
+
+  // The cart tab: the default city and cash on delivery stay as they are.
+  await openTab(page, texts.tabCart);
+  const city = page.getByRole('combobox', { name: texts.cityLabel });
+  const shownCity = zone.city + ' (' + lydNumber(zone.fee) + texts.currency + ')';
+  assert.ok(
+    (await shownText(city)).endsWith(shownCity),
+    `the city field does not show ${shownCity}`,
+  );
+  // The chosen segment carries no selected state on the web, so the server's
+  // record of the order below is what shows cash on delivery was kept.
+  await page.getByRole('button', { name: texts.cod }).waitFor({ timeout: waitMs });
+  const formTotal = dates.priceLyd * 2 + zone.fee;
+  await fillCustomer(page, customer.name, customer.phone);
+  await sendButton(page, formTotal).click();
+
+  // The success view shows the server's number and total.
+  const orderNo = await placedOrderNo(page);
+  assert.match(orderNo, /^TRV-ORD-\d+$/);
+  assert.notEqual(orderNo, 'TRV-ORD-1001');
+  const placed = await fetchOrder(shop, orderNo);
+  assert.deepEqual(
+    {
+      customerName: placed.customerName,
+      city: placed.city,
+      payment: placed.paymentMethod,
+      status: placed.status,
+    },
+    { customerName: customer.name, city: zone.city, payment: 'cod', status: 'new' },
+  );
+  assert.equal(placed.total, formTotal);
+  await page
+    .getByText(texts.totalPrefix + lyd(placed.total), { exact: true })
+    .waitFor({ timeout: waitMs });
+  assert.equal(await cartBadge(page).count(), 0, 'the cart badge outlived the order');
+  await screenshot(page, 'order-success');
+
+  // The track tab: the new number first in the field and among the chips.
+  await openTab(page, texts.tabTrack);
+  await page.getByText(texts.trackTitle, { exact: true }).waitFor({ timeout: waitMs });
+  const field = page.getByRole('textbox');
+  assert.equal(await field.inputValue(), orderNo);
+  const chips = page.getByRole('button').filter({ hasText: /^TRV-ORD-\d+$/ });
+  assert.deepEqual(await chips.allInnerTexts(), [orderNo, 'TRV-ORD-1001']);
+  const [newest, older] = [await chips.nth(0).boundingBox(), await chips.nth(1).boundingBox()];
+  assert.ok(newest && older && newest.x > older.x, 'the newest chip is not at the right');
+
+  const trackButton = buttonShowing(page, texts.track);
+  const status = (label: string) => page.getByText(label, { exact: true });
+  await trackButton.click();
+  await status(texts.statusNew).waitFor({ timeout: waitMs });
+  await page.getByText(texts.orderNoPrefix + orderNo, { exact: true }).waitFor({ timeout: waitMs });
+
+  await shop.setOrderStatus(orderNo, 'shipping');
+  await trackButton.click();
+  await status(texts.statusShipping).waitFor({ timeout: waitMs });
+  assert.equal(await status(texts.statusNew).count(), 0);
+  await screenshot(page, 'track-shipping');
+
+  // A chip looks its own number up and puts it into the field.
+  await chips.filter({ hasText: 'TRV-ORD-1001' }).click();
+  await status(texts.statusPreparing).waitFor({ timeout: waitMs });
+  assert.equal(await field.inputValue(), 'TRV-ORD-1001');
+  assert.deepEqual(consoleErrors, []);
+});
