@@ -227,9 +227,15 @@ export function buttonShowing(page: Page | Locator, text: string): Locator {
     .filter({ hasText: new RegExp('^\\p{Co}*\\s*' + escapeRegExp(text) + '$', 'u') });
 }
 
-/** The text a control shows, without the icon-font characters in front of it. */
+/**
+ * The text a control shows as the customer reads it: without the icon-font
+ * characters in front of it and without invisible direction marks (a number
+ * inside Arabic text is isolated so its digit groups stay left to right).
+ */
 export async function shownText(locator: Locator): Promise<string> {
-  return (await locator.innerText()).replace(/\p{Co}/gu, '').trim();
+  return (await locator.innerText())
+    .replace(/[\p{Co}\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu, '')
+    .trim();
 }
 
 /** The checkout's send button while it is idle, with the total it will send. */
