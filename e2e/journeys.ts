@@ -238,6 +238,19 @@ export async function shownText(locator: Locator): Promise<string> {
     .trim();
 }
 
+/** The product sheet's add button while it shows the total for this quantity. */
+export function sheetAddButton(page: Page, product: CatalogProduct, qty: number): Locator {
+  return buttonShowing(
+    page,
+    texts.sheetAddPrefix + lydNumber(product.priceLyd * qty) + texts.sheetAddSuffix,
+  );
+}
+
+/** The sheet's plus button: a bare "+" sign, found by its accessibility label. */
+export function sheetPlusButton(page: Page): Locator {
+  return page.getByRole('button', { name: 'زيادة الكمية', exact: true });
+}
+
 /** The checkout's send button while it is idle, with the total it will send. */
 export function sendButton(page: Page, total: number): Locator {
   return buttonShowing(page, texts.sendPrefix + lydNumber(total) + texts.sendSuffix);

@@ -17,6 +17,8 @@ import {
   productById,
   productCard,
   sendButton,
+  sheetAddButton,
+  sheetPlusButton,
   shownText,
   texts,
   waitMs,
@@ -43,13 +45,9 @@ test('a typical order: placed from the cart tab, then tracked by its number', as
 
   // The sheet: quantity 2, add.
   await productCard(page, dates.nameAr).click();
-  const sheetAdd = (qty: number) =>
-    buttonShowing(
-      page,
-      texts.sheetAddPrefix + lydNumber(dates.priceLyd * qty) + texts.sheetAddSuffix,
-    );
+  const sheetAdd = (qty: number) => sheetAddButton(page, dates, qty);
   await sheetAdd(1).waitFor({ timeout: waitMs });
-  await page.getByRole('button', { name: 'زيادة الكمية', exact: true }).click();
+  await sheetPlusButton(page).click();
   await sheetAdd(2).click();
   await sheetAdd(2).waitFor({ state: 'detached', timeout: waitMs });
   await cartBadge(page).filter({ hasText: /^2$/ }).waitFor({ timeout: waitMs });

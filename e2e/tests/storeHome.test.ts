@@ -8,15 +8,15 @@ import {
   allCards,
   appBarButtons,
   brandTitle,
-  buttonShowing,
   cardHeart,
   cartBadge,
   documentScreen,
   fetchCatalog,
-  lydNumber,
   openShop,
   productById,
   productCard,
+  sheetAddButton,
+  sheetPlusButton,
   tab,
   texts,
   waitForCards,
@@ -178,11 +178,7 @@ test('the app-bar heart shows only the products marked on their cards', async ()
 test('a product put into the cart from its sheet, two at a time', async () => {
   const { page, consoleErrors } = await openShop(shop);
   const honey = productById(catalog, 'honey-sidr');
-  const sheetAdd = (qty: number) =>
-    buttonShowing(
-      page,
-      texts.sheetAddPrefix + lydNumber(honey.priceLyd * qty) + texts.sheetAddSuffix,
-    );
+  const sheetAdd = (qty: number) => sheetAddButton(page, honey, qty);
 
   assert.equal(await cartBadge(page).count(), 0, 'an empty cart shows a badge');
   await productCard(page, honey.nameAr).click();
@@ -191,7 +187,7 @@ test('a product put into the cart from its sheet, two at a time', async () => {
   await waitForImages(page);
   await documentScreen(page, 'product-sheet');
 
-  const plus = page.getByRole('button', { name: 'زيادة الكمية', exact: true });
+  const plus = sheetPlusButton(page);
   const stepper = await plus.boundingBox();
   const addBox = await sheetAdd(1).boundingBox();
   assert.ok(stepper && addBox && stepper.x > addBox.x, 'the stepper is not at the start side');
