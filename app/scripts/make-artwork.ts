@@ -38,7 +38,7 @@ interface LeafSpec {
   spread: number; // degrees away from the stem's direction
 }
 
-interface OliveSpec {
+interface OliveShape {
   t: number;
   side: 1 | -1;
   size: number; // half of the long axis
@@ -51,7 +51,7 @@ interface BranchShape {
   stemWidth: readonly [number, number];
   leaves: readonly LeafSpec[];
   tip: { length: number; width: number };
-  olives: readonly OliveSpec[];
+  olives: readonly OliveShape[];
 }
 
 interface BranchStyle {
@@ -131,12 +131,12 @@ function leafPath(
   );
 }
 
-function olivePath(at: Pt, angle: number, spec: OliveSpec, style: BranchStyle): string {
+function olivePath(at: Pt, angle: number, olive: OliveShape, style: BranchStyle): string {
   const a = (angle * Math.PI) / 180;
-  const end: Pt = [at[0] + Math.cos(a) * spec.stalk, at[1] + Math.sin(a) * spec.stalk];
-  const rx = spec.size;
-  const ry = spec.size * 0.74;
-  const stalkWidth = Math.max(2, spec.size * 0.16);
+  const end: Pt = [at[0] + Math.cos(a) * olive.stalk, at[1] + Math.sin(a) * olive.stalk];
+  const rx = olive.size;
+  const ry = olive.size * 0.74;
+  const stalkWidth = Math.max(2, olive.size * 0.16);
   return (
     `<path d="M${num(at[0])} ${num(at[1])} L${num(end[0])} ${num(end[1])}" stroke="${style.stem}" ` +
     `stroke-width="${num(stalkWidth)}" stroke-linecap="round"/>` +
