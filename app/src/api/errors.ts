@@ -35,3 +35,16 @@ export class FormatError extends Error {
     this.name = 'FormatError';
   }
 }
+
+// Errors the HTTP client itself raised (no network, refused connection, failed
+// TLS). They travel unchanged; this only lets a screen tell them apart.
+const transportErrors = new WeakSet<object>();
+
+export function markTransportError(error: unknown): void {
+  if (typeof error === 'object' && error !== null) transportErrors.add(error);
+}
+
+/** Whether the HTTP client raised this error because the server could not be reached. */
+export function isTransportError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && transportErrors.has(error);
+}

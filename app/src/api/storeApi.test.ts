@@ -9,6 +9,7 @@ import {
   RequestTimeoutError,
   StoreApiService,
   createStoreApi,
+  isTransportError,
   storeBaseUrl,
   type PlaceOrderArgs,
   type StoreApi,
@@ -454,14 +455,24 @@ describe('time-outs end only the wait', () => {
   });
 });
 
-test("a transport failure passes on as fetch's own error", async () => {
+test("a transport failure passes on as fetch's own error, marked as one", async () => {
   const closed = createServer();
   await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
   const { port } = closed.address() as AddressInfo;
   await new Promise((resolve) => closed.close(resolve));
   api = createStoreApi({ baseUrl: `http://127.0.0.1:${port}` });
-  const error = await failure(api.fetchCatalog());
-  assert.ok(error instanceof TypeError && !(error instanceof ClientError), `got ${error}`);
+  const calls = {
+    fetchCatalog: () => api.fetchCatalog(),
+    placeOrder: () => api.placeOrder({ ...orderArgs, items: [] }),
+    trackOrder: () => api.trackOrder('TRV-ORD-1001'),
+  };
+  for (const [name, call] of Object.entries(calls)) {
+    const error = await failure(call());
+    assert.ok(error instanceof TypeError && !(error instanceof ClientError), `${name}: ${error}`);
+    assert.ok(isTransportError(error), name);
+  }
+  assert.equal(isTransportError(new ClientError('x')), false);
+  assert.equal(isTransportError(new TypeError('fetch failed')), false);
 });
 
 describe('addresses', () => {

@@ -1,5 +1,5 @@
 import type { TrackedOrder } from '@/models';
-import { ClientError, RequestTimeoutError } from './errors';
+import { ClientError, markTransportError, RequestTimeoutError } from './errors';
 import { storeBaseUrl, withoutTrailingSlash } from './storeBaseUrl';
 import { apiTexts } from './texts';
 import {
@@ -56,8 +56,18 @@ export function createStoreApi(options: StoreApiOptions = {}): StoreApi {
   const readTimeoutMs = options.readTimeoutMs ?? 8000;
   const orderTimeoutMs = options.orderTimeoutMs ?? 10000;
   // No cookies or other credentials go with any request.
-  const send = (path: string, init: RequestInit) =>
-    (options.fetch ?? globalThis.fetch)(`${baseUrl}${path}`, { ...init, credentials: 'omit' });
+  const send = async (path: string, init: RequestInit) => {
+    try {
+      return await (options.fetch ?? globalThis.fetch)(`${baseUrl}${path}`, {
+        ...init,
+        credentials: 'omit',
+      });
+    } catch (error) {
+      // Passed on unchanged; only remembered so screens can word it for the customer.
+      markTransportError(error);
+      throw error;
+    }
+  };
 
   return {
     fetchCatalog: () =>

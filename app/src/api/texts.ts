@@ -4,6 +4,8 @@ export const apiTexts = {
   catalogFailedPrefix: 'تعذر تحميل المنتجات (',
   orderFailed: 'تعذر إرسال الطلب',
   orderNotFound: 'لم يتم العثور على الطلب',
+  /** Shown for a failure of the connection itself, whose own text is the platform's English. */
+  unreachable: 'تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت',
 } as const;
 
 /** Text of a time-out, naming how long the client waited. */

@@ -105,7 +105,8 @@ const INTEGER_LITERAL = /^-?\d+$/;
 
 /** Shortest text that reads back as the same real, with ".0" kept on whole values. */
 function realText(n: number): string {
-  const text = String(n);
+  // String(-0) drops the sign, and "0.0" would read back as +0.
+  const text = Object.is(n, -0) ? '-0' : String(n);
   return !Number.isFinite(n) || /[.eE]/.test(text) ? text : `${text}.0`;
 }
 

@@ -130,6 +130,7 @@ describe('text fields take the text form of any value', () => {
     [`-${twentyDigits}`, `-${twentyDigits}`],
     ['9007199254740993', '9007199254740993'],
     ['-0', '-0'],
+    ['-0.0', '-0.0'],
     ['[1,"a",2.0,null]', '[1,"a",2.0,null]'],
     ['{"k":{"n":12.50}}', '{"k":{"n":12.5}}'],
   ];

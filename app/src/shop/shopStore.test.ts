@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
-import type { CatalogResult } from '@/api';
+import { apiTexts, ClientError, createStoreApi, type CatalogResult } from '@/api';
 import {
   CartItem,
   DeliveryZone,
@@ -11,6 +13,7 @@ import {
 import {
   addedToCartText,
   createShopStore,
+  errorText,
   type Message,
   type ShopState,
   type ShopStore,
@@ -421,4 +424,19 @@ describe('shop store: changes and notifications', () => {
     store.selectTab(2);
     assert.equal(calls, 1);
   });
+});
+
+test('a store server that cannot be reached reads in Arabic, not as the platform English', async () => {
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  const { port } = closed.address() as AddressInfo;
+  await new Promise((resolve) => closed.close(resolve));
+  const store = createShopStore({
+    api: createStoreApi({ baseUrl: `http://127.0.0.1:${port}` }),
+    showMessage: () => undefined,
+  });
+  await store.loadCatalog();
+  assert.equal(store.getSnapshot().error, apiTexts.unreachable);
+  // Other failures keep their own text form.
+  assert.equal(errorText(new ClientError('x')), 'Exception: x');
 });
