@@ -396,6 +396,14 @@ describe('answers of placeOrder and trackOrder that are not a found order', () =
       });
     }
   }
+
+  test('a lookup succeeds on 200 only: an order answered 201 is not found', async () => {
+    server.reply = () => json({ order }, 201);
+    assert.equal(
+      String(await failure(api.trackOrder('TRV-ORD-1'))),
+      'Exception: لم يتم العثور على الطلب',
+    );
+  });
 });
 
 describe('trackOrder', () => {

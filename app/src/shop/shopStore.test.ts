@@ -151,6 +151,16 @@ describe('shop store: catalog loading', () => {
     }
   });
 
+  test('a cart line keeps the price it was added at after a reload that reprices it', async () => {
+    const { store, source } = setup();
+    await loaded(store, source, [makeProduct({ id: 'p', priceLyd: 45 })]);
+    store.addToCart(store.getSnapshot().products[0]);
+    await loaded(store, source, [makeProduct({ id: 'p', priceLyd: 50 })]);
+    store.addToCart(store.getSnapshot().products[0]);
+    const [line] = store.getSnapshot().cart;
+    assert.deepEqual([line.qty, line.product.priceLyd], [2, 45]);
+  });
+
   test('a reload keeps the category, the query, favourites and cart lines of products now gone', async () => {
     const { store, source, load } = setup();
     await load();
