@@ -57,7 +57,14 @@ test('the coupon lowers the form total; the order then carries the server total'
   await sendButton(page, subtotal + fee).waitFor({ timeout: waitMs });
   assert.equal(await page.getByText(texts.couponDiscount, { exact: true }).count(), 0);
 
-  await page.getByPlaceholder(texts.couponHint).fill(' sunrays10 ');
+  // The code is typed left to right; its Arabic hint is isolated to read right to left.
+  const coupon = page.getByPlaceholder(texts.couponHint);
+  assert.equal(await coupon.evaluate((el) => getComputedStyle(el).direction), 'ltr');
+  assert.equal(await coupon.getAttribute('placeholder'), '\u2067' + texts.couponHint + '\u2069');
+  // The payment choice a screen reader hears as pressed is the one the order takes.
+  const cod = page.getByRole('button', { name: texts.cod });
+  assert.equal(await cod.getAttribute('aria-pressed'), 'true');
+  await coupon.fill(' sunrays10 ');
   await buttonShowing(page, texts.applyCoupon).click();
   await page.getByText(texts.couponApplied, { exact: true }).waitFor({ timeout: waitMs });
   const discountRow = summaryRow(page, texts.couponDiscount);

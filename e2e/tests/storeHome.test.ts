@@ -56,6 +56,10 @@ test('the splash shows the slogan, then gives way for good to the main screen', 
     .getByRole('tab')
     .evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label')));
   assert.deepEqual(tabNames, [texts.tabStore, texts.tabCart, texts.tabTrack, texts.tabCompany]);
+  const tabsSelected = await page
+    .getByRole('tab')
+    .evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-selected')));
+  assert.deepEqual(tabsSelected, ['true', 'false', 'false', 'false']);
   await waitForCards(page, allNames);
 
   // The hand-over left nothing to go back to.
@@ -111,7 +115,7 @@ test('everything is laid out right to left', async () => {
 
 test('the search field narrows the grid as the customer types', async () => {
   const { page, consoleErrors } = await openShop(shop);
-  const search = page.getByPlaceholder(texts.searchHint);
+  const search = page.getByRole('searchbox', { name: texts.searchHint, exact: true });
   const cases: { query: string; ids: string[] }[] = [
     { query: 'تنكة', ids: ['oil-tin-5l', 'oil-tin-3l'] },
     // English names count too, whatever the case typed.
@@ -127,6 +131,11 @@ test('the search field narrows the grid as the customer types', async () => {
     if (ids.length === 0) await empty.waitFor({ timeout: waitMs });
     else assert.equal(await empty.count(), 0, `"${query}" shows the empty text`);
   }
+  await search.fill('SOAP');
+  await waitForCards(page, namesOf(['soap-olive-4', 'soap-laurel']));
+  await page.getByRole('button', { name: 'مسح البحث', exact: true }).click();
+  await waitForCards(page, allNames);
+  assert.equal(await search.inputValue(), '');
   assert.deepEqual(consoleErrors, []);
 });
 
@@ -139,9 +148,18 @@ test('a category chip narrows the grid and the "all" chip brings everything back
   };
   const inCategory = (id: string) =>
     catalog.products.filter((p) => p.category === id).map((p) => p.nameAr);
+  const pressedChips = async () => {
+    const pressed: string[] = [];
+    for (const { id } of catalog.categories) {
+      if ((await chip(id).getAttribute('aria-pressed')) === 'true') pressed.push(id);
+    }
+    return pressed;
+  };
 
+  assert.deepEqual(await pressedChips(), ['all']);
   await chip('soap').click();
   await waitForCards(page, inCategory('soap'));
+  assert.deepEqual(await pressedChips(), ['soap']);
   await chip('olives').click();
   await waitForCards(page, inCategory('olives'));
   await chip('all').click();
@@ -155,13 +173,17 @@ test('the app-bar heart shows only the products marked on their cards', async ()
   const honey = productById(catalog, 'honey-sidr');
   const dates = productById(catalog, 'dates-jufra');
 
+  const pressed = (button: Locator) => button.getAttribute('aria-pressed');
+  assert.equal(await pressed(favouritesOnly), 'false');
   await favouritesOnly.click();
   await page.getByText(texts.noMatches, { exact: true }).waitFor({ timeout: waitMs });
   await waitForCards(page, []);
+  assert.equal(await pressed(favouritesOnly), 'true');
   await favouritesOnly.click();
   await waitForCards(page, allNames);
 
   for (const product of [dates, honey]) await cardHeart(productCard(page, product.nameAr)).click();
+  assert.equal(await pressed(cardHeart(productCard(page, honey.nameAr))), 'true');
   await favouritesOnly.click();
   await waitForCards(page, [honey.nameAr, dates.nameAr]); // catalog order, not tap order
   // A heart is not the card: no sheet opened.
@@ -204,8 +226,15 @@ test('a product put into the cart from its sheet, two at a time', async () => {
   await sheetAdd(2).waitFor({ state: 'detached', timeout: waitMs });
   await cartBadge(page).filter({ hasText: /^2$/ }).waitFor({ timeout: waitMs });
 
-  // Opening it again starts at one.
+  // Opening it again starts at one; the backdrop, named in Arabic, closes it.
   await productCard(page, honey.nameAr).click();
   await sheetAdd(1).waitFor({ timeout: waitMs });
+  await page
+    .getByRole('region', { name: 'تفاصيل المنتج', exact: true })
+    .waitFor({ timeout: waitMs });
+  await page
+    .getByRole('button', { name: 'إغلاق', exact: true })
+    .click({ position: { x: 195, y: 60 } });
+  await sheetAdd(1).waitFor({ state: 'detached', timeout: waitMs });
   assert.deepEqual(consoleErrors, []);
 });

@@ -74,6 +74,13 @@ function setup({ cart = [[oil, 2]], zones = [tripoli, benghazi], strict = false 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const sendButton = () => button(new RegExp('^' + escape(t.sendPrefix) + '|^' + escape(t.sending)));
 const field = (label: string) => screen.getByLabelText(label);
+const paymentButton = (index: number) =>
+  button(t.paymentLabel + ': ' + paymentMethods[index].label);
+// Paper's segments state "checked" on a button, which RNTL's role queries do not read.
+const checkedPayment = () =>
+  paymentMethods
+    .filter((_, index) => paymentButton(index).props.accessibilityState?.checked === true)
+    .map((method) => method.code);
 const cityBox = () => screen.getByRole('combobox', { name: t.cityLabel });
 const cityEntries = () =>
   screen.queryAllByRole('menuitem').map((item) => item.props.accessibilityLabel);
@@ -238,7 +245,9 @@ describe('sending the order', () => {
     const { orders, shop } = setup();
     fillCustomer(' سالم علي ', ' 0912345678 ');
     fireEvent.changeText(field(t.addressLabel), ' شارع الجمهورية ');
-    fireEvent.press(button(t.paymentLabel + ': ' + paymentMethods[1].label));
+    expect(checkedPayment()).toEqual(['cod']);
+    fireEvent.press(paymentButton(1));
+    expect(checkedPayment()).toEqual(['bank_transfer']);
     fireEvent.press(sendButton());
 
     expect(sendButton()).toHaveTextContent(t.sending);
@@ -262,9 +271,8 @@ describe('sending the order', () => {
     fireEvent.press(cityBox());
     fireEvent.press(screen.getByRole('menuitem', { name: entry(benghazi) }));
     expect(summaryValue(t.delivery)).toBe(money(20));
-    const cod = button(t.paymentLabel + ': ' + paymentMethods[0].label);
-    fireEvent.press(cod);
-    expect(cod.props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.press(paymentButton(0));
+    expect(checkedPayment()).toEqual(['cod']);
     fireEvent.changeText(field(t.couponLabel), 'SUNRAYS10');
     fireEvent.press(button(t.applyCoupon));
     expect(summaryValue(t.couponDiscount)).toBe(t.minus + money(14));

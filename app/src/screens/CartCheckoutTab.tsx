@@ -1,15 +1,6 @@
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
-import {
-  Button,
-  Card,
-  Divider,
-  Icon,
-  IconButton,
-  SegmentedButtons,
-  Text,
-  useTheme,
-} from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Divider, Icon, IconButton, Text } from 'react-native-paper';
 
 import type { StoreApi } from '@/api';
 import {
@@ -22,11 +13,12 @@ import {
 import type { CartItem, DeliveryZone, TrackedOrder } from '@/models';
 import type { Message } from '@/shop';
 import {
+  SegmentedChoice,
   SelectField,
   TextField,
   formatLyd,
   formatLydNumber,
-  isRightToLeft,
+  isolateRtl,
   palette,
   type SelectOption,
 } from '@/ui';
@@ -126,25 +118,6 @@ function shownCity(zones: readonly DeliveryZone[], city: string): string | null 
   return zones[0]?.city ?? null;
 }
 
-/**
- * Paper rounds the outer corners of the first and last segment by their left and
- * right sides. Android swaps those sides in a right-to-left layout, the web does
- * not, so there the outer corners are squared and the inner ones rounded.
- */
-function segmentCorners(index: number, count: number, roundness: number): ViewStyle | undefined {
-  if (Platform.OS !== 'web' || !isRightToLeft() || count < 2) return undefined;
-  const radius = 5 * roundness; // Paper's own segment radius
-  const round = { TopRight: 0, BottomRight: 0, TopLeft: 0, BottomLeft: 0 };
-  if (index === 0) Object.assign(round, { TopRight: radius, BottomRight: radius });
-  if (index === count - 1) Object.assign(round, { TopLeft: radius, BottomLeft: radius });
-  return {
-    borderTopRightRadius: round.TopRight,
-    borderBottomRightRadius: round.BottomRight,
-    borderTopLeftRadius: round.TopLeft,
-    borderBottomLeftRadius: round.BottomLeft,
-  };
-}
-
 function FormView({
   cart,
   zones,
@@ -152,7 +125,6 @@ function FormView({
   store,
   state,
 }: CartCheckoutTabProps & { store: CheckoutStore; state: CheckoutState }) {
-  const theme = useTheme();
   // One set of figures per redraw: the summary and the send button show the same total.
   const price = priceOrder(cart, zones, state.city, state.couponApplied);
 
@@ -165,7 +137,8 @@ function FormView({
       <View style={styles.couponRow}>
         <TextField
           accessibilityLabel={t.couponLabel}
-          placeholder={t.couponHint}
+          // The code runs left to right, its Arabic hint right to left.
+          placeholder={isolateRtl(t.couponHint)}
           value={state.coupon}
           onChangeText={store.setCoupon}
           leftToRight
@@ -200,14 +173,13 @@ function FormView({
       />
       <TextField label={t.addressLabel} value={state.address} onChangeText={store.setAddress} />
 
-      <SegmentedButtons
+      <SegmentedChoice
         value={state.payment}
         onValueChange={(code) => store.selectPayment([code])}
-        buttons={paymentMethods.map((method, index) => ({
+        options={paymentMethods.map((method) => ({
           value: method.code,
           label: method.label,
           accessibilityLabel: t.paymentLabel + ': ' + method.label,
-          style: segmentCorners(index, paymentMethods.length, theme.roundness),
         }))}
       />
 

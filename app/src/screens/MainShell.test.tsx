@@ -69,13 +69,15 @@ describe('narrowing the grid', () => {
   it('follows the favourites-only switch, also when it is turned on from another tab', async () => {
     await renderShell(makeCatalog([oil, olives, soap]));
     const favOnly = screen.getByLabelText(shellTexts.favouritesOnlyLabel);
+    expect(favOnly).not.toBeSelected();
 
     fireEvent.press(heart(olives.nameAr));
-    expect(heart(olives.nameAr).props.accessibilityState).toMatchObject({ selected: true });
+    expect(heart(olives.nameAr)).toBeSelected();
+    expect(heart(oil.nameAr)).not.toBeSelected();
 
     fireEvent.press(cartTab());
     fireEvent.press(favOnly);
-    expect(favOnly.props.accessibilityState).toMatchObject({ selected: true });
+    expect(favOnly).toBeSelected();
     fireEvent.press(screen.getByRole('tab', { name: shellTexts.tabs[0] }));
     expect(cardNames()).toEqual([olives.nameAr]);
 
@@ -93,8 +95,8 @@ describe('narrowing the grid', () => {
     expect(cardNames()).toEqual([oil.nameAr]);
     fireEvent.press(chip('زيوت'));
     expect(cardNames()).toEqual([oil.nameAr]);
-    expect(chip('زيوت').props.accessibilityState).toMatchObject({ selected: true });
-    expect(chip('مخللات').props.accessibilityState).toMatchObject({ selected: false });
+    expect(chip('زيوت')).toBeSelected();
+    expect(chip('مخللات')).not.toBeSelected();
 
     fireEvent.press(chip('الكل'));
     expect(cardNames()).toEqual([oil.nameAr, olives.nameAr, soap.nameAr]);
@@ -110,6 +112,15 @@ describe('narrowing the grid', () => {
     fireEvent.changeText(screen.getByPlaceholderText(storeHomeTexts.searchHint), query);
     expect(cardNames()).toEqual(expected);
     if (expected.length === 0) expect(screen.getByText(storeHomeTexts.noMatches)).toBeTruthy();
+  });
+
+  it('empties the search field and brings every card back with the clear button', async () => {
+    await renderShell(makeCatalog([oil, olives, soap]));
+    fireEvent.changeText(screen.getByPlaceholderText(storeHomeTexts.searchHint), 'صابون');
+    expect(cardNames()).toEqual([soap.nameAr]);
+    fireEvent.press(screen.getByRole('button', { name: storeHomeTexts.clearSearchLabel }));
+    expect(screen.getByLabelText(storeHomeTexts.searchHint).props.value).toBe('');
+    expect(cardNames()).toEqual([oil.nameAr, olives.nameAr, soap.nameAr]);
   });
 
   it('builds the search field empty when the tab is chosen again, while the filter stays', async () => {
@@ -201,11 +212,8 @@ describe('tabs', () => {
     fireEvent.press(screen.getByRole('tab', { name: shellTexts.tabs[2] }));
     expect(screen.queryByPlaceholderText(storeHomeTexts.searchHint)).toBeNull();
     expect(screen.queryByLabelText(storeHomeTexts.addToCartLabel(oil.nameAr))).toBeNull();
-    expect(
-      screen.getByRole('tab', { name: shellTexts.tabs[2] }).props.accessibilityState,
-    ).toMatchObject({
-      selected: true,
-    });
+    expect(screen.getByRole('tab', { name: shellTexts.tabs[2] })).toBeSelected();
+    expect(screen.getByRole('tab', { name: shellTexts.tabs[0] })).not.toBeSelected();
 
     fireEvent.press(screen.getByRole('tab', { name: shellTexts.tabs[0] }));
     expect(addButton(oil.nameAr)).toBeTruthy();

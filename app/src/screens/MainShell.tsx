@@ -1,12 +1,20 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentProps,
+} from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { BottomNavigation, IconButton, Text, Tooltip } from 'react-native-paper';
+import { BottomNavigation, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { StoreApiService, type PlaceOrderArgs, type StoreApi } from '@/api';
 import type { StoreProduct } from '@/models';
 import { createShopStore, type ShopStore, type ShopStoreDeps } from '@/shop';
-import { MessageBar, appIcon, createMessageQueue, palette, withOpacity } from '@/ui';
+import { MessageBar, appIcon, createMessageQueue, palette, toggleState, withOpacity } from '@/ui';
 import { AboutCompanyTab } from './AboutCompanyTab';
 import { CartCheckoutTab } from './CartCheckoutTab';
 import { ProductDetailSheet, type ProductDetailSheetHandle } from './ProductDetailSheet';
@@ -125,7 +133,7 @@ export function MainShell({
               onPress={store.toggleFavOnly}
               accessibilityLabel={shellTexts.favouritesOnlyLabel}
               accessibilityRole="button"
-              accessibilityState={{ selected: state.favOnly }}
+              {...toggleState(state.favOnly)}
             />
           </Tooltip>
           <IconButton
@@ -154,10 +162,30 @@ export function MainShell({
         activeIndicatorStyle={styles.selection}
         style={styles.navigation}
         safeAreaInsets={{ bottom: insets.bottom }}
+        renderTouchable={renderTab}
       />
 
       <ProductDetailSheet ref={sheet} store={store} fullImageUrl={client.fullImageUrl} />
     </View>
+  );
+}
+
+type TabTouchableProps = Parameters<
+  NonNullable<ComponentProps<typeof BottomNavigation.Bar<TabRoute>>['renderTouchable']>
+>[0];
+
+/**
+ * Paper's own tab touchable, plus aria-selected: Paper states the selection only
+ * in accessibilityState, which react-native-web does not write out.
+ */
+function renderTab({ key, route: _route, ...props }: TabTouchableProps) {
+  return (
+    <TouchableRipple
+      key={key}
+      {...props}
+      disabled={props.disabled || undefined}
+      aria-selected={props.accessibilityState?.selected}
+    />
   );
 }
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import type { StoreProduct } from '@/models';
-import { ProductImage, formatLyd, isRightToLeft, palette, withOpacity } from '@/ui';
+import { ProductImage, formatLyd, isRightToLeft, palette, toggleState, withOpacity } from '@/ui';
 import { storeHomeTexts } from './texts';
 
 interface Props {
@@ -42,7 +42,7 @@ export const ProductCard = memo(function ProductCard({
           onPress={() => onToggleFav(product.id)}
           accessibilityRole="button"
           accessibilityLabel={storeHomeTexts.favouriteLabel(product.nameAr)}
-          accessibilityState={{ selected: favourite }}
+          {...toggleState(favourite)}
           hitSlop={6}
         >
           <Icon

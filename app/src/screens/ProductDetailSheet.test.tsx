@@ -54,14 +54,16 @@ describe('product sheet', () => {
     expect(screen.getByText(addLabel('25'))).toBeTruthy();
   });
 
-  it('shows the old price struck through and the size chip', async () => {
+  it('shows the old price struck through and the size as plain text', async () => {
     await renderShell(makeCatalog([oil]));
     openSheet(oil.nameAr);
     const old = screen.getByLabelText(productSheetTexts.oldPriceLabel('15 د.ل'));
     expect(StyleSheet.flatten(old.props.style)).toMatchObject({
       textDecorationLine: 'line-through',
     });
-    expect(screen.getAllByText('750 مل').length).toBeGreaterThan(1);
+    const sheet = within(screen.getByLabelText(productSheetTexts.sheetLabel));
+    expect(sheet.getByText('750 مل')).toBeTruthy();
+    expect(sheet.queryByRole('button', { name: '750 مل' })).toBeNull();
   });
 
   it('adds the chosen quantity to the cart line, with one confirmation, and opens afresh at 1', async () => {
@@ -90,10 +92,10 @@ describe('product sheet', () => {
     act(() => store.toggleFavOnly());
     openSheet(oil.nameAr);
     const sheetHeart = () => screen.getByLabelText(productSheetTexts.favouriteLabel);
-    expect(sheetHeart().props.accessibilityState).toMatchObject({ selected: true });
+    expect(sheetHeart()).toBeSelected();
 
     fireEvent.press(sheetHeart());
-    expect(sheetHeart().props.accessibilityState).toMatchObject({ selected: false });
+    expect(sheetHeart()).not.toBeSelected();
     expect(screen.queryByLabelText(storeHomeTexts.addToCartLabel(oil.nameAr))).toBeNull();
     expect(screen.getByText(productSheetTexts.whatsApp)).toBeTruthy();
   });

@@ -14,13 +14,14 @@ import {
   BottomSheetModal,
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
 } from '@gorhom/bottom-sheet';
-import { Button, Chip, Icon, IconButton, Text } from 'react-native-paper';
+import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
 import { openLink, whatsAppMessageLink } from '@/company';
 import type { StoreProduct } from '@/models';
 import type { ShopStore } from '@/shop';
-import { ProductImage, formatLyd, formatLydNumber, palette, withOpacity } from '@/ui';
+import { ProductImage, formatLyd, formatLydNumber, palette, toggleState, withOpacity } from '@/ui';
 import { brandName, productSheetTexts as texts } from './texts';
 
 export interface ProductDetailSheetHandle {
@@ -112,6 +113,8 @@ export const ProductDetailSheet = memo(
           pressBehavior="close"
           appearsOnIndex={closeIndex}
           disappearsOnIndex={-1}
+          accessibilityLabel={texts.closeLabel}
+          accessibilityHint={texts.closeHint}
         />
       ),
       [],
@@ -133,7 +136,12 @@ export const ProductDetailSheet = memo(
         onDismiss={() => setOpened(null)}
         backdropComponent={renderBackdrop}
         handleComponent={DragHandle}
+        backgroundComponent={SheetBackground}
         backgroundStyle={styles.background}
+        accessibilityLabel={texts.sheetLabel}
+        // The library's default, "adjustable", is a slider on the web, and
+        // nothing here adjusts; a named region is what the sheet is.
+        accessibilityRole="summary"
       >
         {opened !== null && (
           <SheetContent
@@ -155,6 +163,14 @@ export const ProductDetailSheet = memo(
     );
   }),
 );
+
+/**
+ * The library's background with its look, minus its own accessible element
+ * (an English "Bottom Sheet" slider).
+ */
+function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[styles.libraryBackground, style]} />;
+}
 
 function DragHandle() {
   return (
@@ -199,7 +215,7 @@ function SheetContent({
           onPress={onToggleFav}
           accessibilityLabel={texts.favouriteLabel}
           accessibilityRole="button"
-          accessibilityState={{ selected: favourite }}
+          {...toggleState(favourite)}
         />
       </View>
       <Text style={styles.nameEn}>{product.nameEn}</Text>
@@ -216,9 +232,12 @@ function SheetContent({
         )}
         <View style={styles.spacer} />
         {product.sizeLabel !== '' && (
-          <Chip compact style={styles.sizeChip} textStyle={styles.sizeText}>
-            {product.sizeLabel}
-          </Chip>
+          // A label, not a control: drawn as a chip, read as text.
+          <View style={styles.sizeChip}>
+            <Text variant="labelLarge" numberOfLines={1} style={styles.sizeText}>
+              {product.sizeLabel}
+            </Text>
+          </View>
         )}
       </View>
 
@@ -277,6 +296,7 @@ function SheetContent({
 }
 
 const styles = StyleSheet.create({
+  libraryBackground: { backgroundColor: 'white', borderRadius: 15 },
   background: { backgroundColor: palette.white },
   handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 8 },
   handle: {
@@ -298,8 +318,21 @@ const styles = StyleSheet.create({
     textDecorationLine: 'line-through',
   },
   spacer: { flex: 1 },
-  sizeChip: { backgroundColor: withOpacity(palette.primary, 0.08) },
-  sizeText: { fontSize: 12, fontWeight: 'bold', color: palette.primary },
+  // Paper's compact chip: its border, corners and label spacing.
+  sizeChip: {
+    backgroundColor: withOpacity(palette.primary, 0.08),
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: 'transparent',
+  },
+  sizeText: {
+    marginVertical: 6,
+    marginHorizontal: 12,
+    textAlignVertical: 'center',
+    fontSize: 12,
+    fontWeight: 'bold',
+    color: palette.primary,
+  },
   description: {
     fontSize: 15,
     lineHeight: 15 * 1.65,

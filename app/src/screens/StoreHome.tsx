@@ -10,12 +10,12 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, Button, Chip, Icon, Searchbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Searchbar, Text } from 'react-native-paper';
 
 import { storeBaseUrl } from '@/api';
 import type { StoreCategory, StoreProduct } from '@/models';
 import type { ShopState, ShopStore } from '@/shop';
-import { palette, withOpacity } from '@/ui';
+import { ChoiceChip, palette, withOpacity } from '@/ui';
 import { ProductCard } from './ProductCard';
 import { storeHomeTexts as texts } from './texts';
 
@@ -169,6 +169,10 @@ function SearchField({ onChange }: { onChange: (text: string) => void }) {
       }}
       placeholder={texts.searchHint}
       accessibilityLabel={texts.searchHint}
+      // Paper gives the input the landmark role "search"; the field itself is a search box.
+      role="searchbox"
+      searchAccessibilityLabel={texts.searchIconLabel}
+      clearAccessibilityLabel={texts.clearSearchLabel}
       style={styles.search}
       inputStyle={styles.searchInput}
       iconColor={withOpacity(palette.black, 0.54)}
@@ -197,19 +201,14 @@ function CategoryRow({
       {categories.map((category, index) => {
         const on = category.id === selected;
         return (
-          <Chip
+          <ChoiceChip
             key={`${index}:${category.id}`}
+            label={category.nameAr}
             selected={on}
-            showSelectedCheck={false}
             onPress={() => onSelect(category.id)}
             style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
             textStyle={[styles.chipText, { color: on ? palette.white : palette.primary }]}
-            accessibilityLabel={category.nameAr}
-            accessibilityRole="button"
-            compact
-          >
-            {category.nameAr}
-          </Chip>
+          />
         );
       })}
     </ScrollView>

@@ -33,6 +33,8 @@ export interface StoreHomeTexts {
   companyName: string;
   bannerSubtitle: string;
   searchHint: string;
+  searchIconLabel: string;
+  clearSearchLabel: string;
   serverHintPrefix: string;
   retry: string;
   noMatches: string;
@@ -48,6 +50,8 @@ export const storeHomeTexts: StoreHomeTexts = {
   companyName: 'شركة تارفيلو لصناعة المواد الغذائية',
   bannerSubtitle: 'اطلب مباشرة من التطبيق — متصل لحظياً بلوحة الإدارة والمخازن',
   searchHint: 'ابحث عن منتج...',
+  searchIconLabel: 'بحث',
+  clearSearchLabel: 'مسح البحث',
   serverHintPrefix: 'تأكد من تشغيل الخادم على ',
   retry: 'إعادة المحاولة',
   noMatches: 'لا توجد أصناف مطابقة للبحث',
@@ -69,6 +73,9 @@ export interface ProductSheetTexts {
   quantityLabel: (qty: number) => string;
   favouriteLabel: string;
   oldPriceLabel: (price: string) => string;
+  sheetLabel: string;
+  closeLabel: string;
+  closeHint: string;
 }
 
 export const productSheetTexts: ProductSheetTexts = {
@@ -83,4 +90,7 @@ export const productSheetTexts: ProductSheetTexts = {
   quantityLabel: (qty) => 'الكمية ' + qty,
   favouriteLabel: 'المفضلة',
   oldPriceLabel: (price) => 'السعر السابق ' + price,
+  sheetLabel: 'تفاصيل المنتج',
+  closeLabel: 'إغلاق',
+  closeHint: 'يغلق تفاصيل المنتج',
 };

@@ -6,3 +6,11 @@
 export function isolateLtr(text: string): string {
   return `\u2066${text}\u2069`;
 }
+
+/**
+ * The mirror case: Arabic text (a hint) shown in a left-to-right field reads
+ * right to left inside the isolate instead of word by word from the left.
+ */
+export function isolateRtl(text: string): string {
+  return `\u2067${text}\u2069`;
+}

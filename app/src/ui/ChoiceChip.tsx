@@ -1,0 +1,85 @@
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { toggleState } from './a11y';
+import { withOpacity } from './palette';
+
+export interface ChoiceChipProps {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+}
+
+/**
+ * A compact flat chip that can be on or off, drawn as Paper's Chip draws one
+ * (same surface, ripple and label spacing). Paper's Chip hands extra props to
+ * its outer surface, not to the pressable inside it, so the on/off state could
+ * not reach the element that carries the button role.
+ */
+export function ChoiceChip({
+  label,
+  selected,
+  onPress,
+  accessibilityLabel,
+  style,
+  textStyle,
+}: ChoiceChipProps) {
+  const theme = useTheme();
+  const borderRadius = StyleSheet.flatten(style)?.borderRadius ?? theme.roundness * 2;
+  const textColor = theme.colors.onSecondaryContainer;
+  return (
+    <Surface
+      elevation={0}
+      container
+      style={[
+        styles.container,
+        { backgroundColor: theme.colors.secondaryContainer, borderRadius },
+        style,
+      ]}
+    >
+      <TouchableRipple
+        borderless
+        onPress={onPress}
+        rippleColor={withOpacity(textColor, 0.12)}
+        style={[{ borderRadius }, styles.touchable]}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel ?? label}
+        {...toggleState(selected)}
+      >
+        <View style={styles.content}>
+          <Text
+            variant="labelLarge"
+            selectable={false}
+            numberOfLines={1}
+            style={[styles.label, { color: textColor }, textStyle]}
+          >
+            {label}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </Surface>
+  );
+}
+
+// Paper's figures for a compact chip without an icon.
+const styles = StyleSheet.create({
+  container: {
+    borderWidth: 1,
+    borderStyle: 'solid',
+    borderColor: 'transparent',
+    flexDirection: Platform.select({ default: 'column', web: 'row' }),
+  },
+  touchable: { width: '100%' },
+  content: { flexDirection: 'row', alignItems: 'center', position: 'relative' },
+  label: { textAlignVertical: 'center', marginVertical: 6, marginHorizontal: 12 },
+});
