@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { StatusBar } from 'expo-status-bar';
 
-import { appTheme, palette, rtlRootProps } from '@/ui';
+import { appTheme, palette, rightToLeftProps } from '@/ui';
 import { MainShell, type MainShellProps } from './MainShell';
 import { SplashScreen } from './SplashScreen';
 import { brandName } from './texts';
@@ -37,16 +37,20 @@ export function CompanyStoreApp(props: CompanyStoreAppProps) {
   );
 }
 
-/** Gestures, safe area, theme, direction and the sheet host around every screen. */
+/**
+ * Gestures, safe area, direction, theme and the sheet host around every screen.
+ * The direction wraps Paper's provider, whose portal host (drop-down lists,
+ * dialogs) sits beside the screens rather than under them.
+ */
 export function AppFrame({ children }: { children: ReactNode }) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
-          <View style={styles.root} {...rtlRootProps}>
+        <View style={styles.root} {...rightToLeftProps}>
+          <PaperProvider theme={appTheme}>
             <BottomSheetModalProvider>{children}</BottomSheetModalProvider>
-          </View>
-        </PaperProvider>
+          </PaperProvider>
+        </View>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

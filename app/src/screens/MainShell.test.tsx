@@ -123,14 +123,19 @@ describe('narrowing the grid', () => {
     expect(cardNames()).toEqual([oil.nameAr, olives.nameAr, soap.nameAr]);
   });
 
-  it('builds the search field empty when the tab is chosen again, while the filter stays', async () => {
+  it('builds the search field afresh with the search that still filters the grid', async () => {
     await renderShell(makeCatalog([oil, olives, soap]));
-    fireEvent.changeText(screen.getByPlaceholderText(storeHomeTexts.searchHint), 'صابون');
+    fireEvent.changeText(screen.getByPlaceholderText(storeHomeTexts.searchHint), ' صابون');
     fireEvent.press(cartTab());
     expect(screen.queryByPlaceholderText(storeHomeTexts.searchHint)).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: shellTexts.tabs[0] }));
-    expect(screen.getByPlaceholderText(storeHomeTexts.searchHint).props.value).toBe('');
+    const field = screen.getByPlaceholderText(storeHomeTexts.searchHint);
+    expect(field.props.value).toBe(' صابون');
     expect(cardNames()).toEqual([soap.nameAr]);
+
+    // Editing it goes on from there.
+    fireEvent.changeText(field, '');
+    expect(cardNames()).toEqual([oil.nameAr, olives.nameAr, soap.nameAr]);
   });
 });
 

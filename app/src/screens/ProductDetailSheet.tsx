@@ -13,8 +13,10 @@ import {
   BottomSheetBackdrop,
   BottomSheetModal,
   BottomSheetScrollView,
+  useGestureEventsHandlersDefault,
   type BottomSheetBackdropProps,
   type BottomSheetBackgroundProps,
+  type GestureEventHandlerCallbackType,
 } from '@gorhom/bottom-sheet';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
@@ -40,11 +42,41 @@ interface Opened {
   imageUrl: string;
 }
 
-// The sheet rests at 78 % and can be raised to 92 %; the lowest point is where
-// it closes: a drag that comes to rest at 25 % dismisses it (see onAnimate).
-const snapPoints = ['25%', '78%', '92%'];
+// Heights as percentages of the screen. The sheet follows the finger and rests
+// where it is let go, so it may rest at any whole percentage between the
+// lowest and the highest; it opens at 78 %. Coming to rest at the lowest (or
+// being flung below it) closes it (see onAnimate).
+const lowestPercent = 25;
+const openPercent = 78;
+const highestPercent = 92;
+const snapPoints = Array.from(
+  { length: highestPercent - lowestPercent + 1 },
+  (_, i) => `${lowestPercent + i}%`,
+);
 const closeIndex = 0;
-const openIndex = 1;
+const openIndex = openPercent - lowestPercent;
+// Slower than this (points per second) a released sheet is let go where it is;
+// faster, it is flung on as the library throws it (down past the lowest: closed).
+const flingVelocity = 1000;
+
+/**
+ * The library's drag handling, except that a sheet let go without a fling
+ * stays where the finger left it: the library would carry it on by its
+ * release speed, so a slow drag to 0.3 could end up closed.
+ */
+function useSheetDragHandlers() {
+  const handlers = useGestureEventsHandlersDefault();
+  const { handleOnEnd } = handlers;
+  const onEnd = useCallback<GestureEventHandlerCallbackType>(
+    (source, payload) => {
+      'worklet';
+      const velocityY = Math.abs(payload.velocityY) < flingVelocity ? 0 : payload.velocityY;
+      handleOnEnd(source, { ...payload, velocityY });
+    },
+    [handleOnEnd],
+  );
+  return { ...handlers, handleOnEnd: onEnd };
+}
 
 export function orderMessage(product: StoreProduct, quantity: number): string {
   return (
@@ -127,6 +159,9 @@ export const ProductDetailSheet = memo(
         index={openIndex}
         enableDynamicSizing={false}
         enablePanDownToClose
+        // Never taller than the highest height, not even while dragged past it.
+        enableOverDrag={false}
+        gestureEventsHandlersHook={useSheetDragHandlers}
         onAnimate={(_from, to) => {
           if (to === closeIndex) close();
         }}
@@ -174,7 +209,7 @@ function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
 
 function DragHandle() {
   return (
-    <View style={styles.handleArea}>
+    <View style={styles.handleArea} testID="sheet-handle">
       <View style={styles.handle} />
     </View>
   );
@@ -309,7 +344,17 @@ const styles = StyleSheet.create({
   image: { height: 210, borderRadius: 18 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, color: palette.primary, fontWeight: '900', fontSize: 22, lineHeight: 32 },
-  nameEn: { fontSize: 13, color: withOpacity(palette.black, 0.54), marginTop: -8 },
+  nameEn: {
+    fontSize: 13,
+    color: withOpacity(palette.black, 0.54),
+    marginTop: -8,
+    // A Latin name reads left to right but lines up with the sheet's right-hand
+    // start side. Android does both by itself; on the web Paper would make it
+    // a right-to-left paragraph (misplacing end punctuation) aligned left.
+    ...(Platform.OS === 'web'
+      ? { writingDirection: 'ltr' as const, textAlign: 'right' as const }
+      : null),
+  },
   priceRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   price: { color: palette.secondary, fontWeight: '900', fontSize: 26 },
   oldPrice: {

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import {
   FlatList,
+  Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -15,7 +16,7 @@ import { ActivityIndicator, Button, Icon, Searchbar, Text } from 'react-native-p
 import { storeBaseUrl } from '@/api';
 import type { StoreCategory, StoreProduct } from '@/models';
 import type { ShopState, ShopStore } from '@/shop';
-import { ChoiceChip, palette, withOpacity } from '@/ui';
+import { ChoiceChip, WebPullToRefresh, palette, rightToLeftProps, withOpacity } from '@/ui';
 import { ProductCard } from './ProductCard';
 import { storeHomeTexts as texts } from './texts';
 
@@ -47,6 +48,8 @@ export function StoreHome({ store, state, fullImageUrl, onOpenProduct }: Props) 
   const [headerHeight, setHeaderHeight] = useState(0);
   const [pulling, setPulling] = useState(false);
   const lastPull = useRef<Promise<void> | null>(null);
+  const list = useRef<FlatList<StoreProduct>>(null);
+  const scrollElement = useCallback(() => list.current?.getScrollableNode(), []);
 
   const visible = store.visibleProducts();
   const showGrid = !state.loading && state.error === null;
@@ -80,60 +83,73 @@ export function StoreHome({ store, state, fullImageUrl, onOpenProduct }: Props) 
     setHeaderHeight(event.nativeEvent.layout.height);
 
   return (
-    <FlatList
-      data={data}
-      numColumns={2}
-      keyExtractor={(product, index) => (product.id === '' ? `#${index}` : product.id)}
-      renderItem={renderItem}
-      extraData={favs}
-      columnWrapperStyle={styles.row}
-      getItemLayout={(_, row) => ({
-        length: rowHeight,
-        offset: headerHeight + rowHeight * row,
-        index: row,
-      })}
-      initialNumToRender={8}
-      maxToRenderPerBatch={8}
-      windowSize={7}
-      removeClippedSubviews
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={pulling}
-          onRefresh={onRefresh}
-          colors={[palette.primary]}
-          tintColor={palette.primary}
-        />
-      }
-      ListHeaderComponent={
-        <View onLayout={onHeaderLayout} style={styles.header}>
-          <Banner />
-          <SearchField onChange={store.setQuery} />
-          {state.categories.length > 0 && (
-            <CategoryRow
-              categories={state.categories}
-              selected={state.category}
-              onSelect={store.selectCategory}
+    <View style={styles.fill}>
+      <FlatList
+        ref={list}
+        data={data}
+        numColumns={2}
+        keyExtractor={(product, index) => (product.id === '' ? `#${index}` : product.id)}
+        renderItem={renderItem}
+        extraData={favs}
+        columnWrapperStyle={styles.row}
+        getItemLayout={(_, row) => ({
+          length: rowHeight,
+          offset: headerHeight + rowHeight * row,
+          index: row,
+        })}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+        removeClippedSubviews
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+        refreshControl={
+          // The web's RefreshControl draws nothing; WebPullToRefresh stands in for it there.
+          Platform.OS === 'web' ? undefined : (
+            <RefreshControl
+              refreshing={pulling}
+              onRefresh={onRefresh}
+              colors={[palette.primary]}
+              tintColor={palette.primary}
             />
-          )}
-        </View>
-      }
-      ListEmptyComponent={
-        state.loading ? (
-          <ActivityIndicator
-            style={styles.status}
-            color={palette.primary}
-            accessibilityLabel={texts.loadingLabel}
-            testID="store-loading"
-          />
-        ) : state.error !== null ? (
-          <FailureBox onRetry={() => void store.loadCatalog()} />
-        ) : (
-          <Text style={styles.empty}>{texts.noMatches}</Text>
-        )
-      }
-    />
+          )
+        }
+        ListHeaderComponent={
+          <View onLayout={onHeaderLayout} style={styles.header}>
+            <Banner />
+            <SearchField initialText={state.query} onChange={store.setQuery} />
+            {state.categories.length > 0 && (
+              <CategoryRow
+                categories={state.categories}
+                selected={state.category}
+                onSelect={store.selectCategory}
+              />
+            )}
+          </View>
+        }
+        ListEmptyComponent={
+          state.loading ? (
+            <ActivityIndicator
+              style={styles.status}
+              color={palette.primary}
+              accessibilityLabel={texts.loadingLabel}
+              testID="store-loading"
+            />
+          ) : state.error !== null ? (
+            <FailureBox onRetry={() => void store.loadCatalog()} />
+          ) : (
+            <Text style={styles.empty}>{texts.noMatches}</Text>
+          )
+        }
+      />
+      <WebPullToRefresh
+        getScrollElement={scrollElement}
+        refreshing={pulling}
+        onRefresh={onRefresh}
+        color={palette.primary}
+        accessibilityLabel={texts.refreshingLabel}
+      />
+    </View>
   );
 }
 
@@ -157,11 +173,22 @@ function Banner() {
   );
 }
 
-/** Starts empty each time the tab is built; every change goes to the shop as typed. */
-function SearchField({ onChange }: { onChange: (text: string) => void }) {
-  const [text, setText] = useState('');
+/**
+ * Built afresh with the tab, it starts with the search that still filters the
+ * grid; every change goes to the shop as typed.
+ */
+function SearchField({
+  initialText,
+  onChange,
+}: {
+  initialText: string;
+  onChange: (text: string) => void;
+}) {
+  const [text, setText] = useState(initialText);
   return (
     <Searchbar
+      // An empty input counts as left to right in the browser, hint and all.
+      {...rightToLeftProps}
       value={text}
       onChangeText={(next) => {
         setText(next);
@@ -233,6 +260,7 @@ function FailureBox({ onRetry }: { onRetry: () => void }) {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   content: { paddingBottom: 24 },
   header: { paddingBottom: gap },
   row: { gap, paddingHorizontal: sidePadding, paddingBottom: gap },

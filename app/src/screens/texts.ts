@@ -40,6 +40,7 @@ export interface StoreHomeTexts {
   noMatches: string;
   addToCart: string;
   loadingLabel: string;
+  refreshingLabel: string;
   favouriteLabel: (name: string) => string;
   addToCartLabel: (name: string) => string;
 }
@@ -57,6 +58,7 @@ export const storeHomeTexts: StoreHomeTexts = {
   noMatches: 'لا توجد أصناف مطابقة للبحث',
   addToCart: 'أضف للسلة',
   loadingLabel: 'جارٍ تحميل المنتجات',
+  refreshingLabel: 'جارٍ تحديث المنتجات',
   favouriteLabel: (name) => 'مفضلة: ' + name,
   addToCartLabel: (name) => 'أضف للسلة: ' + name,
 };

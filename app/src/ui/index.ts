@@ -1,7 +1,7 @@
 export { formatLyd, formatLydNumber } from './formatLyd';
 export { palette, withOpacity } from './palette';
 export { appTheme, buildColors } from './theme';
-export { forceRightToLeft, isRightToLeft, rtlRootProps } from './rtl';
+export { forceRightToLeft, isRightToLeft, rightToLeftProps } from './rtl';
 export { createMessageQueue } from './messageQueue';
 export type { MessageQueue, MessageClock, ShownMessage } from './messageQueue';
 export { MessageBar } from './MessageBar';
@@ -15,6 +15,8 @@ export { isolateLtr, isolateRtl } from './bidi';
 export { toggleState } from './a11y';
 export type { ToggleStateProps } from './a11y';
 export { ChoiceChip } from './ChoiceChip';
+export { WebPullToRefresh, pullThreshold } from './WebPullToRefresh';
+export type { WebPullToRefreshProps } from './WebPullToRefresh';
 export type { ChoiceChipProps } from './ChoiceChip';
 export { SegmentedChoice } from './SegmentedChoice';
 export type { SegmentedChoiceOption, SegmentedChoiceProps } from './SegmentedChoice';

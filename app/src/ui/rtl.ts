@@ -26,7 +26,9 @@ export function isRightToLeft(): boolean {
 }
 
 /**
- * On the web the root view carries dir="rtl", which react-native-web reads to
- * flip rows and logical insets; React Native's own types do not know the prop.
+ * dir="rtl" for the web, where react-native-web reads it to flip rows and
+ * logical insets of a view, or to set an input's own direction (an empty input
+ * with the browser's dir="auto" counts as left to right, hint and all). React
+ * Native's own types do not know the prop; on Android I18nManager does the job.
  */
-export const rtlRootProps: object = Platform.OS === 'web' ? { dir: 'rtl' } : {};
+export const rightToLeftProps: object = Platform.OS === 'web' ? { dir: 'rtl' } : {};
