@@ -60,6 +60,26 @@ test('a typical order: placed from the cart tab, then tracked by its number', as
     (await shownText(city)).endsWith(shownCity),
     `the city field does not show ${shownCity}`,
   );
+  // Its list opens over the page, right to left like the page; choosing the
+  // city already shown keeps it.
+  await city.click();
+  const option = page.getByRole('menuitem', { name: shownCity, exact: true });
+  await option.waitFor({ timeout: waitMs });
+  assert.equal(await option.evaluate((el) => getComputedStyle(el).direction), 'rtl');
+  const optionBox = await option.boundingBox();
+  const label = await option.getByText(shownCity, { exact: true }).evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const { left, right } = range.getBoundingClientRect();
+    return { left, right };
+  });
+  assert.ok(
+    optionBox && optionBox.x + optionBox.width - label.right < label.left - optionBox.x,
+    `the city's name runs from x=${label.left} to ${label.right}, not at the right`,
+  );
+  await option.click();
+  await option.waitFor({ state: 'detached', timeout: waitMs });
+  assert.ok((await shownText(city)).endsWith(shownCity), 'choosing the shown city changed it');
   // The chosen segment carries no selected state on the web, so the server's
   // record of the order below is what shows cash on delivery was kept.
   await page.getByRole('button', { name: texts.cod }).waitFor({ timeout: waitMs });

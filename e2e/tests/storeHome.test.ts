@@ -2,7 +2,7 @@
 // chips and favourites, and one product put into the cart from its sheet.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { startShop, type Shop } from '../harness';
 import {
   allCards,
@@ -11,6 +11,7 @@ import {
   cardHeart,
   cartBadge,
   documentScreen,
+  eventually,
   fetchCatalog,
   openShop,
   productById,
@@ -41,6 +42,39 @@ after(async () => {
 });
 
 const namesOf = (ids: readonly string[]) => ids.map((id) => productById(catalog, id).nameAr);
+const screenHeight = 844;
+
+/** Waits for the next painted frame: the pace of a finger that moves slowly. */
+const nextFrame = (page: Page) =>
+  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+/** The right edge of an element's text itself, wherever its box ends. */
+const textRight = (locator: Locator) =>
+  locator.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return range.getBoundingClientRect().right;
+  });
+
+/**
+ * A one-finger drag through the browser's own touch input, so scrolling, pulls
+ * and taps are decided as on a phone (Playwright's touchscreen only taps).
+ */
+async function touchDrag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x, y, id: 1 }];
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
+    for (let step = 1; step <= 12; step++) {
+      const y = fromY + ((toY - fromY) * step) / 12;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+      await nextFrame(page);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
 
 test('the splash shows the slogan, then gives way for good to the main screen', async () => {
   const { page, consoleErrors } = await shop.newPage();
@@ -107,6 +141,10 @@ test('everything is laid out right to left', async () => {
     tabsX,
     'the store tab is not at the right',
   );
+
+  // The search hint reads right to left like the page, though the field is empty.
+  const search = page.getByRole('searchbox', { name: texts.searchHint, exact: true });
+  assert.equal(await search.evaluate((el) => getComputedStyle(el).direction), 'rtl');
 
   await waitForImages(page);
   await documentScreen(page, 'store-home');
@@ -209,6 +247,16 @@ test('a product put into the cart from its sheet, two at a time', async () => {
   await waitForImages(page);
   await documentScreen(page, 'product-sheet');
 
+  // The English name reads left to right and starts at the right like every line.
+  const nameEn = page.getByText(honey.nameEn, { exact: true });
+  assert.equal(await nameEn.evaluate((el) => getComputedStyle(el).direction), 'ltr');
+  const nameAr = page.getByText(honey.nameAr, { exact: true }).last();
+  const [enRight, arRight] = [await textRight(nameEn), await textRight(nameAr)];
+  assert.ok(
+    Math.abs(enRight - arRight) < 2,
+    `English name ends at ${enRight}, Arabic at ${arRight}`,
+  );
+
   const plus = sheetPlusButton(page);
   const stepper = await plus.boundingBox();
   const addBox = await sheetAdd(1).boundingBox();
@@ -236,5 +284,98 @@ test('a product put into the cart from its sheet, two at a time', async () => {
     .getByRole('button', { name: 'إغلاق', exact: true })
     .click({ position: { x: 195, y: 60 } });
   await sheetAdd(1).waitFor({ state: 'detached', timeout: waitMs });
+  assert.deepEqual(consoleErrors, []);
+});
+
+test('the product sheet rests where it is let go and closes at a quarter of the screen', async () => {
+  const { page, consoleErrors } = await openShop(shop);
+  const honey = productById(catalog, 'honey-sidr');
+  const handle = page.getByTestId('sheet-handle');
+  const sheetAdd = sheetAddButton(page, honey, 1);
+  const top = async () => {
+    const box = await handle.boundingBox();
+    assert.ok(box, 'the sheet has no drag handle');
+    return box.y;
+  };
+  const heightNow = async () => (screenHeight - (await top())) / screenHeight;
+  // A slow drag of the handle, a few points a frame, until the sheet stands at `height`.
+  const dragTo = async (height: number) => {
+    const x = 195;
+    let y = (await top()) + 10;
+    const wanted = screenHeight * (1 - height);
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 0; step < 300; step++) {
+      const gap = wanted - (await top());
+      const next = Math.min(
+        screenHeight - 1,
+        Math.max(1, y + Math.sign(gap) * Math.min(Math.abs(gap), 10)),
+      );
+      if (Math.abs(gap) < 1 || next === y) break;
+      y = next;
+      await page.mouse.move(x, y);
+      await nextFrame(page);
+    }
+    await page.mouse.up();
+  };
+
+  await productCard(page, honey.nameAr).click();
+  await sheetAdd.waitFor({ timeout: waitMs });
+  await waitUntilSettled(handle);
+  assert.ok(Math.abs((await heightNow()) - 0.78) < 0.005, `opened at ${await heightNow()}`);
+  for (const height of [0.92, 0.5, 0.3]) {
+    await dragTo(height);
+    await waitUntilSettled(handle);
+    const rest = await heightNow();
+    assert.ok(Math.abs(rest - height) < 0.01, `let go at ${height}, came to rest at ${rest}`);
+  }
+  // It never grows past 0.92.
+  await dragTo(1);
+  await waitUntilSettled(handle);
+  assert.ok((await heightNow()) < 0.925, `dragged to the top, it rests at ${await heightNow()}`);
+
+  await dragTo(0.25);
+  await sheetAdd.waitFor({ state: 'detached', timeout: waitMs });
+  assert.equal(await cartBadge(page).count(), 0, 'closing the sheet added to the cart');
+  assert.deepEqual(consoleErrors, []);
+});
+
+test('pulling the list down at its top reloads the catalog; the spinner lasts as long as that load', async () => {
+  const { page, consoleErrors } = await openShop(shop);
+  await waitForCards(page, allNames);
+  let catalogRequests = 0;
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (request.method() === 'GET' && path === '/api/store/catalog') catalogRequests += 1;
+  });
+  // The reload's answer waits until the spinner has been seen.
+  let answer = () => {};
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/api/store/catalog', async (route) => {
+    await answered;
+    await route.continue();
+  });
+  const spinner = page.getByRole('progressbar', { name: 'جارٍ تحديث المنتجات', exact: true });
+
+  // The pull ends over a card: it reloads and opens nothing.
+  await touchDrag(page, 100, 420, 560);
+  await spinner.waitFor({ timeout: waitMs });
+  assert.equal(catalogRequests, 1);
+  assert.equal(await page.getByText(texts.sheetAddPrefix).count(), 0, 'the pull opened a sheet');
+  answer();
+  await spinner.waitFor({ state: 'detached', timeout: waitMs });
+  await waitForCards(page, allNames);
+  await page.unroute('**/api/store/catalog');
+
+  // A swipe up still scrolls the list, and reloads nothing.
+  const firstCard = allCards(page).first();
+  const before = await firstCard.boundingBox();
+  await touchDrag(page, 200, 700, 300);
+  await eventually(
+    'the list to scroll',
+    async () => (await firstCard.boundingBox())?.y ?? before?.y,
+    (y) => before !== null && y !== undefined && y < before.y - 100,
+  );
+  assert.equal(catalogRequests, 1);
   assert.deepEqual(consoleErrors, []);
 });
