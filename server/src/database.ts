@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { priceOrder, toDirhams, toLyd, type PricedLine } from './pricing';
-import { seedCategories, seedOrder, seedProducts, seedZones } from './seed';
+import { seedCategories, seedOrder, seedProducts, seedZones, type SeedProduct } from './seed';
 import { orderStatuses, type OrderStatus } from './statuses';
 
 export const orderNoPrefix = 'TRV-ORD-';
@@ -71,19 +71,8 @@ CREATE TABLE order_items (
 );
 `;
 
-export interface CatalogProduct {
-  id: string;
-  category: string;
-  nameAr: string;
-  nameEn: string;
-  shortDescAr: string;
-  image: string;
-  priceLyd: number;
-  oldPriceLyd?: number;
-  netWeight?: string;
-  packSize?: string;
-  origin?: string;
-}
+// A product as the catalog answer writes it: the seed's own shape.
+export type CatalogProduct = SeedProduct;
 
 export interface Catalog {
   categories: { id: string; nameAr: string }[];
