@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { PlaceOrderArgs } from '@/api';
-import { DeliveryZone, StoreProduct, TrackedOrder } from '@/models';
+import { DeliveryZone, TrackedOrder, type StoreProduct } from '@/models';
+import { makeProduct as productWith } from '@/testing';
 import { createShopStore, type Message } from '@/shop';
 import {
   createCheckoutStore,
@@ -18,17 +19,7 @@ const couponInvalid = 'كود الخصم غير صالح';
 type OrderArgs = PlaceOrderArgs;
 
 function makeProduct(id: string, priceLyd: number): StoreProduct {
-  return new StoreProduct({
-    id,
-    category: 'oil',
-    nameAr: 'زيت',
-    nameEn: 'Oil',
-    shortDescAr: '',
-    image: '',
-    priceLyd,
-    oldPriceLyd: null,
-    sizeLabel: '',
-  });
+  return productWith({ id, priceLyd });
 }
 
 /** Order requests that stay outstanding until the test settles them. */

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { CartItem, DeliveryZone, StoreProduct } from '@/models';
+import { CartItem, DeliveryZone } from '@/models';
+import { makeProduct } from '@/testing';
 import { delivery, discount, orderTotal, priceOrder, subtotal } from '@/checkout';
 import { formatLyd } from '@/ui/formatLyd';
 
@@ -8,18 +9,7 @@ const tripoli = 'طرابلس';
 const zones = [new DeliveryZone(tripoli, 15), new DeliveryZone('مصراتة', 40)];
 
 function line(priceLyd: number, qty = 1, id = String(priceLyd)): CartItem {
-  const product = new StoreProduct({
-    id,
-    category: 'oil',
-    nameAr: 'زيت',
-    nameEn: 'Oil',
-    shortDescAr: '',
-    image: '',
-    priceLyd,
-    oldPriceLyd: null,
-    sizeLabel: '',
-  });
-  return new CartItem(product, qty);
+  return new CartItem(makeProduct({ id, priceLyd }), qty);
 }
 
 describe('order pricing', () => {

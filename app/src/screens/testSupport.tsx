@@ -3,25 +3,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { CatalogResult, StoreApi } from '@/api';
-import { DeliveryZone, StoreCategory, StoreProduct, type StoreProductFields } from '@/models';
+import { DeliveryZone, StoreCategory, type StoreProduct } from '@/models';
+import { makeProduct } from '@/testing';
 import { createShopStore, type ShopStore } from '@/shop';
 import { AppFrame } from './CompanyStoreApp';
 import { MainShell } from './MainShell';
 
-export function makeProduct(overrides: Partial<StoreProductFields> = {}): StoreProduct {
-  return new StoreProduct({
-    id: 'p1',
-    category: 'oil',
-    nameAr: 'زيت زيتون بكر',
-    nameEn: 'Extra virgin olive oil',
-    shortDescAr: 'عصرة أولى على البارد',
-    image: '',
-    priceLyd: 45,
-    oldPriceLyd: null,
-    sizeLabel: '1 لتر',
-    ...overrides,
-  });
-}
+export { makeProduct };
 
 export function makeCatalog(
   products: StoreProduct[],

@@ -3,13 +3,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
 import { apiTexts, ClientError, createStoreApi, type CatalogResult } from '@/api';
-import {
-  CartItem,
-  DeliveryZone,
-  StoreCategory,
-  StoreProduct,
-  type StoreProductFields,
-} from '@/models';
+import { makeProduct } from '@/testing';
+import { CartItem, DeliveryZone, StoreCategory, StoreProduct } from '@/models';
 import {
   addedToCartText,
   createShopStore,
@@ -20,21 +15,6 @@ import {
 } from '@/shop';
 
 type Catalog = CatalogResult;
-
-function makeProduct(overrides: Partial<StoreProductFields> = {}): StoreProduct {
-  return new StoreProduct({
-    id: 'p1',
-    category: 'oil',
-    nameAr: 'زيت زيتون بكر',
-    nameEn: 'Extra Virgin Olive Oil',
-    shortDescAr: '',
-    image: '',
-    priceLyd: 45,
-    oldPriceLyd: null,
-    sizeLabel: '1 L',
-    ...overrides,
-  });
-}
 
 function makeCatalog(products: StoreProduct[], zones = [new DeliveryZone('بنغازي', 30)]): Catalog {
   return { categories: [new StoreCategory('all', 'الكل')], products, zones };

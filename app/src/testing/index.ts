@@ -1,2 +1,3 @@
 export { startReferenceServer } from './referenceServer';
 export type { RunningServer } from './referenceServer';
+export { makeProduct } from './fixtures';
