@@ -14,7 +14,7 @@ import {
   startServer,
   type RunningServer,
   type TempDir,
-} from './testSupport';
+} from '../testing';
 
 interface OrderJson {
   orderNo: string;

@@ -12,7 +12,7 @@ import {
   request,
   startServer,
   type RunningServer,
-} from './testSupport';
+} from '../testing';
 
 const cliPath = fileURLToPath(new URL('./cli.ts', import.meta.url));
 

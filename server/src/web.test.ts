@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { arabic, makeTempDir, startServer, type RunningServer } from './testSupport';
+import { arabic, makeTempDir, startServer, type RunningServer } from '../testing';
 
 const devOrigin = 'http://localhost:8081';
 const shell = '<!doctype html><html dir="rtl"><body>shop shell</body></html>';

@@ -17,7 +17,6 @@ import {
 
 type ErrorKind = new (message: string) => Error;
 import { defaultStoreBaseUrl, resolveStoreBaseUrl } from './storeBaseUrl';
-import { encodeUriComponent } from './wire';
 
 interface Received {
   method: string;
@@ -421,12 +420,6 @@ describe('trackOrder', () => {
       assert.equal(server.received[0].url, `/api/store/orders?orderNo=${query}`);
     });
   }
-
-  test('percent-encoding keeps the unreserved marks and never throws', () => {
-    // Sent through fetch, the quote mark would be re-encoded by the URL parser.
-    assert.equal(encodeUriComponent("Az09-_.!~*'()"), "Az09-_.!~*'()");
-    assert.equal(encodeUriComponent('\ud800x'), '%EF%BF%BDx');
-  });
 });
 
 describe('time-outs end only the wait', () => {

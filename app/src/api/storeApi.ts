@@ -1,3 +1,4 @@
+import { encodeUriComponent } from '@/common';
 import type { TrackedOrder } from '@/models';
 import { ClientError, markTransportError, RequestTimeoutError } from './errors';
 import { storeBaseUrl, withoutTrailingSlash } from './storeBaseUrl';
@@ -5,7 +6,6 @@ import { apiTexts } from './texts';
 import {
   decodeCatalogBody,
   decodeOrderAnswer,
-  encodeUriComponent,
   orderRequestBody,
   type CatalogResult,
   type PlaceOrderArgs,
@@ -51,6 +51,10 @@ async function bodyBytes(response: Response): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
+/**
+ * Makes a client for a given server, fetch and time-outs: for tests, benchmarks
+ * and tools. The app itself uses `StoreApiService`.
+ */
 export function createStoreApi(options: StoreApiOptions = {}): StoreApi {
   const baseUrl = withoutTrailingSlash(options.baseUrl ?? storeBaseUrl);
   const readTimeoutMs = options.readTimeoutMs ?? 8000;
@@ -132,7 +136,10 @@ function defaultClient(): StoreApi {
   return defaultApi;
 }
 
-/** The store server at `storeBaseUrl`, through the global fetch. */
+/**
+ * The app's client: the store server at `storeBaseUrl` through the global fetch,
+ * with the standard time-outs. Screens take it as their default `StoreApi`.
+ */
 export class StoreApiService {
   static fetchCatalog(): Promise<CatalogResult> {
     return defaultClient().fetchCatalog();

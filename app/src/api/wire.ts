@@ -120,22 +120,3 @@ export function orderRequestBody(args: PlaceOrderArgs): Uint8Array<ArrayBuffer> 
   };
   return new TextEncoder().encode(JSON.stringify(body));
 }
-
-const UNRESERVED = /[A-Za-z0-9\-_.!~*'()]/;
-
-/**
- * Percent-encodes text as a URI component: its UTF-8 bytes, all but ASCII
- * letters, digits and - _ . ! ~ * ' ( ) as %XX. Unlike encodeURIComponent it
- * never throws: a lone surrogate goes as the bytes of U+FFFD.
- */
-export function encodeUriComponent(text: string): string {
-  let out = '';
-  for (const byte of new TextEncoder().encode(text)) {
-    const char = String.fromCharCode(byte);
-    out +=
-      byte < 0x80 && UNRESERVED.test(char)
-        ? char
-        : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-  }
-  return out;
-}

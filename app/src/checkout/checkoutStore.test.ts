@@ -3,7 +3,8 @@ import { describe, test } from 'node:test';
 import type { PlaceOrderArgs } from '@/api';
 import { DeliveryZone, TrackedOrder, type StoreProduct } from '@/models';
 import { makeProduct as productWith } from '@/testing';
-import { createShopStore, type Message } from '@/shop';
+import type { Message } from '@/common';
+import { createShopStore } from '@/shop';
 import {
   createCheckoutStore,
   paymentMethods,

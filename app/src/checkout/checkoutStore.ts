@@ -1,13 +1,7 @@
-import type { StoreApi } from '@/api';
+import { errorText, type StoreApi } from '@/api';
+import { createStateCell, messageDurationMs, type Message, type Subscribable } from '@/common';
 import type { CartItem, DeliveryZone, TrackedOrder } from '@/models';
-import {
-  createStateCell,
-  defaultCity,
-  errorText,
-  messageDurationMs,
-  type Message,
-  type Subscribable,
-} from '@/shop';
+import { defaultCity } from '@/shop';
 import { delivery, discount, priceOrder, subtotal } from './pricing';
 import {
   checkoutTexts,

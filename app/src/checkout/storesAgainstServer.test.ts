@@ -4,7 +4,8 @@ import { after, before, test } from 'node:test';
 import { createStoreApi, type StoreApi } from '@/api';
 import { startReferenceServer, type RunningServer } from '@/testing';
 import { createCheckoutStore } from '@/checkout';
-import { createShopStore, type Message } from '@/shop';
+import type { Message } from '@/common';
+import { createShopStore } from '@/shop';
 import { createTrackingStore, statusLabel } from '@/tracking';
 
 let running: RunningServer;

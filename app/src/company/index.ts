@@ -6,5 +6,5 @@ export {
   companyRegisterNo,
   companyAddress,
 } from './profile';
-export { encodeUriComponent, whatsAppChatLink, whatsAppMessageLink, phoneCallLink } from './links';
+export { whatsAppChatLink, whatsAppMessageLink, phoneCallLink } from './links';
 export { openLink } from './openLink';

@@ -11,7 +11,7 @@ import {
   type CheckoutStore,
 } from '@/checkout';
 import type { CartItem, DeliveryZone, TrackedOrder } from '@/models';
-import type { Message } from '@/shop';
+import type { Message } from '@/common';
 import {
   SegmentedChoice,
   SelectField,

@@ -2,17 +2,11 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
-import { apiTexts, ClientError, createStoreApi, type CatalogResult } from '@/api';
+import { apiTexts, ClientError, createStoreApi, errorText, type CatalogResult } from '@/api';
+import type { Message } from '@/common';
 import { makeProduct } from '@/testing';
 import { CartItem, DeliveryZone, StoreCategory, StoreProduct } from '@/models';
-import {
-  addedToCartText,
-  createShopStore,
-  errorText,
-  type Message,
-  type ShopState,
-  type ShopStore,
-} from '@/shop';
+import { addedToCartText, createShopStore, type ShopState, type ShopStore } from '@/shop';
 
 type Catalog = CatalogResult;
 

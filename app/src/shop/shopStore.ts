@@ -1,8 +1,8 @@
 import type { CatalogResult, StoreApi } from '@/api';
 import { CartItem, DeliveryZone, StoreCategory, StoreProduct } from '@/models';
 import { filterProducts } from './catalogFilter';
-import { errorText, type Message } from './message';
-import { createStateCell, type Subscribable } from './observable';
+import { errorText } from '@/api';
+import { createStateCell, type Message, type Subscribable } from '@/common';
 import {
   addedToCartColour,
   addedToCartDurationMs,

@@ -1,6 +1,7 @@
 import type { StoreApi } from '@/api';
 import type { TrackedOrder } from '@/models';
-import { createStateCell, errorText, type Subscribable } from '@/shop';
+import { errorText } from '@/api';
+import { createStateCell, type Subscribable } from '@/common';
 
 export interface TrackingState {
   /** What the order-number field shows. */

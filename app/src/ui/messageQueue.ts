@@ -1,7 +1,7 @@
 // The shell's message bars: one at a time, each waiting for the one before.
 // Plain TypeScript with an injectable clock, so fake timers drive it in tests.
 
-import type { Message } from '@/shop';
+import type { Message } from '@/common';
 
 export interface ShownMessage extends Message {
   /** Tells two bars with the same text apart, so each is drawn afresh. */

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerOptions } from './app';
+import { buildServer, type ServerOptions } from '../src/app';
 
 export interface TempDir {
   path: string;

@@ -1,15 +1,5 @@
-import { apiTexts, isTransportError } from '@/api';
-
-/** A message bar as the shell shows it; bars queue, each waits for the one before. */
-export interface Message {
-  text: string;
-  durationMs: number;
-  /** CSS colour; the shell's default when absent. */
-  backgroundColor?: string;
-}
-
-/** How long a bar stays when nothing else is said. */
-export const messageDurationMs = 4000;
+import { isTransportError } from './errors';
+import { apiTexts } from './texts';
 
 /**
  * Text form of a failure as the customer reads it. A connection failure's own text
