@@ -17,7 +17,10 @@ module.exports = {
   // Android is the phone we ship to; Platform.OS and Paper's roles follow it.
   preset: 'jest-expo/android',
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
-  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  setupFilesAfterEnv: ['<rootDir>/testing/jest/setup.ts'],
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '^@testing/(.*)$': '<rootDir>/testing/$1',
+  },
   transformIgnorePatterns: [`node_modules/(?!(${esmAllowList})/)`],
 };

@@ -8,8 +8,8 @@ import { join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
-import { storeHomeTexts } from '@/screens/texts';
-import { findChromium, launchChromium, openPhonePage, repoRoot } from '../../e2e/harness';
+import { findChromium, launchChromium, openPhonePage, repoRoot } from '@tarvilo/e2e/harness';
+import { texts } from '@tarvilo/e2e/journeys';
 import { buildWeb } from '../../scripts/build-web.mjs';
 import {
   ensurePortFree,
@@ -46,7 +46,7 @@ const maxWheelSteps = 300;
 const scrollBudgetMs = 60_000;
 const frameBudgetMs = 1000 / 60;
 // Every card carries an add button labelled with this prefix and the product's name.
-const cardSelector = `[aria-label^="${storeHomeTexts.addToCartLabel('')}"]`;
+const cardSelector = `[aria-label^="${texts.cardAdd}: "]`;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

@@ -2,9 +2,9 @@
 // web benchmark. The server's own code makes the schema and the seed; the seed
 // products are then replaced by variations of them.
 import Database from 'better-sqlite3';
-import { StoreDb } from '../../server/src/database';
-import { toDirhams } from '../../server/src/pricing';
-import { seedProducts } from '../../server/src/seed';
+import { StoreDb } from '@tarvilo/server/database';
+import { toDirhams } from '@tarvilo/server/pricing';
+import { seedProducts } from '@tarvilo/server/seed';
 
 export interface GeneratedCatalog {
   count: number;

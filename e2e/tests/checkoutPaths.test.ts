@@ -2,7 +2,7 @@
 // order the server refuses, and a store server that is down and comes back.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { errorTexts } from '../../server/src/texts';
+import { errorTexts } from '@tarvilo/server/texts';
 import { screenshot, startShop, type Shop } from '../harness';
 import {
   appBarButtons,

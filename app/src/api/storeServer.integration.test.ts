@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { CartItem } from '@/models';
 import { ClientError, createStoreApi, type StoreApi } from './index';
-import { startReferenceServer, type RunningServer } from '@/testing';
+import { startReferenceServer, type RunningServer } from '@testing/node';
 import { apiTexts } from './texts';
 
 let running: RunningServer;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { CartItem, DeliveryZone } from '@/models';
-import { makeProduct } from '@/testing';
+import { makeProduct } from '@testing/node';
 import { delivery, discount, orderTotal, priceOrder, subtotal } from '@/checkout';
 import { formatLyd } from '@/ui/formatLyd';
 

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { createStoreApi, type StoreApi } from '@/api';
-import { startReferenceServer, type RunningServer } from '@/testing';
+import { startReferenceServer, type RunningServer } from '@testing/node';
 import { createCheckoutStore } from '@/checkout';
 import type { Message } from '@/common';
 import { createShopStore } from '@/shop';

@@ -5,6 +5,7 @@ export {
   companyLicenceNo,
   companyRegisterNo,
   companyAddress,
+  brandName,
 } from './profile';
 export { whatsAppChatLink, whatsAppMessageLink, phoneCallLink } from './links';
 export { openLink } from './openLink';

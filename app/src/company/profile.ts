@@ -14,3 +14,6 @@ export const companyLicenceNo = '318204';
 export const companyRegisterNo = '0457';
 
 export const companyAddress = ['طرابلس', 'قرقارش', 'طريق السكة', 'ليبيا'].join(' — ');
+
+/** The brand as the app bar, the splash and the web page title show it. */
+export const brandName = 'تارفيلو';

@@ -1,5 +1,3 @@
-export { AppFrame, CompanyStoreApp } from './CompanyStoreApp';
-export type { CompanyStoreAppProps } from './CompanyStoreApp';
-export { MainShell } from './MainShell';
-export type { MainShellProps } from './MainShell';
-export { SplashScreen, splashDurationMs } from './SplashScreen';
+// The app's screens, one folder per feature; the frame is the root the entry point mounts.
+export { AppFrame, CompanyStoreApp } from './frame';
+export type { CompanyStoreAppProps } from './frame';

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
 import { apiTexts, ClientError, createStoreApi, errorText, type CatalogResult } from '@/api';
 import type { Message } from '@/common';
-import { makeProduct } from '@/testing';
+import { makeProduct } from '@testing/node';
 import { CartItem, DeliveryZone, StoreCategory, StoreProduct } from '@/models';
 import { addedToCartText, createShopStore, type ShopState, type ShopStore } from '@/shop';
 

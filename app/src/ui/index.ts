@@ -14,6 +14,7 @@ export type { SelectFieldProps, SelectOption, TextFieldProps } from './fields';
 export { isolateLtr, isolateRtl } from './bidi';
 export { toggleState } from './a11y';
 export type { ToggleStateProps } from './a11y';
+export { useComponentStore } from './useComponentStore';
 export { ChoiceChip } from './ChoiceChip';
 export { WebPullToRefresh, pullThreshold } from './WebPullToRefresh';
 export type { WebPullToRefreshProps } from './WebPullToRefresh';

@@ -8,8 +8,8 @@ import {
   companyWhatsApp,
 } from '@/company';
 import { AboutCompanyTab } from './AboutCompanyTab';
-import { aboutCompanyTexts as t } from './aboutCompany.texts';
-import { AppFrame } from './CompanyStoreApp';
+import { AppFrame } from '@testing/jest';
+import { aboutCompanyTexts as t } from './texts';
 
 // Neither WhatsApp nor a dialer exists here: the launcher is the one fake.
 const openURL = jest.spyOn(Linking, 'openURL');

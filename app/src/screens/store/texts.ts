@@ -1,31 +1,5 @@
-// Every Arabic text of the frame, the shell, the store home and the product sheet.
+// Every Arabic text of the store home, its cards and the product sheet.
 // Accessibility labels are ours; the rest is what the customer reads on screen.
-
-export const brandName = 'تارفيلو';
-
-export interface SplashTexts {
-  slogan: string;
-  logoLabel: string;
-}
-
-export const splashTexts: SplashTexts = {
-  slogan: 'أصالة الزيتون الليبي وزيت الزيتون البكر الممتاز',
-  logoLabel: 'شعار تارفيلو',
-};
-
-export interface ShellTexts {
-  favourites: string;
-  favouritesOnlyLabel: string;
-  reloadLabel: string;
-  tabs: readonly [string, string, string, string];
-}
-
-export const shellTexts: ShellTexts = {
-  favourites: 'المفضلة',
-  favouritesOnlyLabel: 'عرض المفضلة فقط',
-  reloadLabel: 'إعادة تحميل المنتجات',
-  tabs: ['المتجر', 'السلة', 'تتبع طلبك', 'الشركة'],
-};
 
 export interface StoreHomeTexts {
   freeDelivery: string;

@@ -2,8 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { CompanyStoreApp } from './CompanyStoreApp';
 import { SplashScreen, splashDurationMs } from './SplashScreen';
-import { fakeApi } from './testSupport';
-import { brandName, splashTexts } from './texts';
+import { fakeApi } from '@testing/jest';
+import { brandName } from '@/company';
+import { splashTexts } from './texts';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -15,12 +15,12 @@ import { StoreApiService, type PlaceOrderArgs, type StoreApi } from '@/api';
 import type { StoreProduct } from '@/models';
 import { createShopStore, type ShopStore, type ShopStoreDeps } from '@/shop';
 import { MessageBar, appIcon, createMessageQueue, palette, toggleState, withOpacity } from '@/ui';
-import { AboutCompanyTab } from './AboutCompanyTab';
-import { CartCheckoutTab } from './CartCheckoutTab';
-import { ProductDetailSheet, type ProductDetailSheetHandle } from './ProductDetailSheet';
-import { StoreHome } from './StoreHome';
-import { TrackOrderTab } from './TrackOrderTab';
-import { brandName, shellTexts } from './texts';
+import { brandName } from '@/company';
+import { CartCheckoutTab } from '@/screens/cart';
+import { AboutCompanyTab } from '@/screens/company';
+import { ProductDetailSheet, StoreHome, type ProductDetailSheetHandle } from '@/screens/store';
+import { TrackOrderTab } from '@/screens/track';
+import { shellTexts } from './texts';
 
 export interface MainShellProps {
   /** The store server client; tests hand in a fake with answers they release. */

@@ -2,8 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
 import { companyWhatsApp, whatsAppLinkBase } from '@/company';
-import { makeCatalog, makeProduct, renderShell } from './testSupport';
-import { productSheetTexts, shellTexts, storeHomeTexts } from './texts';
+import { makeCatalog, makeProduct, renderShell } from '@testing/jest';
+import { shellTexts } from '@/screens/shell';
+import { productSheetTexts, storeHomeTexts } from './texts';
 
 const oil = makeProduct({
   id: 'oil',

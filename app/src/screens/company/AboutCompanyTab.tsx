@@ -11,7 +11,7 @@ import {
   whatsAppChatLink,
 } from '@/company';
 import { appLogo, isolateLtr, palette } from '@/ui';
-import { aboutCompanyTexts as t } from './aboutCompany.texts';
+import { aboutCompanyTexts as t } from './texts';
 
 const grey = '#9E9E9E';
 // The logo's own proportions, so it keeps its shape at the fixed height.

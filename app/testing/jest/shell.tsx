@@ -4,12 +4,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { CatalogResult, StoreApi } from '@/api';
 import { DeliveryZone, StoreCategory, type StoreProduct } from '@/models';
-import { makeProduct } from '@/testing';
 import { createShopStore, type ShopStore } from '@/shop';
-import { AppFrame } from './CompanyStoreApp';
-import { MainShell } from './MainShell';
-
-export { makeProduct };
+import { AppFrame } from '@/screens';
+import { MainShell } from '@/screens/shell';
 
 export function makeCatalog(
   products: StoreProduct[],

@@ -4,9 +4,9 @@ import { ClientError } from '@/api';
 import { TrackedOrder } from '@/models';
 import { orderStatusLabels } from '@/tracking';
 import { formatLyd } from '@/ui';
-import { AppFrame } from './CompanyStoreApp';
+import { AppFrame } from '@testing/jest';
 import { TrackOrderTab } from './TrackOrderTab';
-import { trackOrderTexts as t } from './trackOrder.texts';
+import { trackOrderTexts as t } from './texts';
 
 interface Lookup {
   orderNo: string;

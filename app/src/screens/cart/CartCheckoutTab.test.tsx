@@ -5,10 +5,9 @@ import { ClientError, type PlaceOrderArgs } from '@/api';
 import { checkoutTexts, paymentMethods } from '@/checkout';
 import { DeliveryZone, TrackedOrder, type StoreProduct } from '@/models';
 import { createShopStore, defaultCity, type ShopStore } from '@/shop';
-import { cartCheckoutTexts as t } from './cartCheckout.texts';
+import { AppFrame, makeProduct } from '@testing/jest';
 import { CartCheckoutTab } from './CartCheckoutTab';
-import { AppFrame } from './CompanyStoreApp';
-import { makeProduct } from './testSupport';
+import { cartCheckoutTexts as t } from './texts';
 
 const oil = makeProduct({ id: 'oil', nameAr: 'زيت زيتون بكر', priceLyd: 45 });
 const honey = makeProduct({ id: 'honey', nameAr: 'عسل سدر', priceLyd: 30 });

@@ -5,9 +5,8 @@ import { ActivityIndicator, Button, Card, Chip, Text } from 'react-native-paper'
 import type { StoreApi } from '@/api';
 import type { TrackedOrder } from '@/models';
 import { createTrackingStore, statusLabel } from '@/tracking';
-import { TextField, formatLyd, palette, withOpacity } from '@/ui';
-import { trackOrderTexts as t } from './trackOrder.texts';
-import { useTabStore } from './useTabStore';
+import { TextField, formatLyd, palette, useComponentStore, withOpacity } from '@/ui';
+import { trackOrderTexts as t } from './texts';
 
 export interface TrackOrderTabProps {
   /** The shop's recent order numbers, newest first. */
@@ -21,7 +20,7 @@ export function TrackOrderTab({ recentOrders, trackOrder }: TrackOrderTabProps) 
   useLayoutEffect(() => {
     latestTrackOrder.current = trackOrder;
   });
-  const store = useTabStore(() =>
+  const store = useComponentStore(() =>
     createTrackingStore({
       trackOrder: (orderNo) => latestTrackOrder.current(orderNo),
       // Only read now: the field starts with the newest number.

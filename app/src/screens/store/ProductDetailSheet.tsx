@@ -20,11 +20,11 @@ import {
 } from '@gorhom/bottom-sheet';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
-import { openLink, whatsAppMessageLink } from '@/company';
+import { brandName, openLink, whatsAppMessageLink } from '@/company';
 import type { StoreProduct } from '@/models';
 import type { ShopStore } from '@/shop';
 import { ProductImage, formatLyd, formatLydNumber, palette, toggleState, withOpacity } from '@/ui';
-import { brandName, productSheetTexts as texts } from './texts';
+import { productSheetTexts as texts } from './texts';
 
 export interface ProductDetailSheetHandle {
   /** Shows the product with quantity 1; returns at once. */

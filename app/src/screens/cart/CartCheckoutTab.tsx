@@ -20,10 +20,10 @@ import {
   formatLydNumber,
   isolateRtl,
   palette,
+  useComponentStore,
   type SelectOption,
 } from '@/ui';
-import { cartCheckoutTexts as t } from './cartCheckout.texts';
-import { useTabStore } from './useTabStore';
+import { cartCheckoutTexts as t } from './texts';
 
 export interface CartCheckoutTabProps {
   /** The shop's live cart; the tab only reads it. */
@@ -51,7 +51,7 @@ export function CartCheckoutTab(props: CartCheckoutTabProps) {
   useLayoutEffect(() => {
     latest.current = props;
   });
-  const store = useTabStore(() =>
+  const store = useComponentStore(() =>
     createCheckoutStore({
       placeOrder: (args) => latest.current.placeOrder(args),
       getCart: () => latest.current.cart,

@@ -10,7 +10,7 @@ interface Owned<S> {
  * unmount. React's StrictMode unmounts and remounts once to rehearse; the store it
  * disposed then is replaced by a fresh one instead of serving the real mount dead.
  */
-export function useTabStore<S extends { dispose(): void }>(create: () => S): S {
+export function useComponentStore<S extends { dispose(): void }>(create: () => S): S {
   const [owned, setOwned] = useState<Owned<S>>(() => ({ store: create(), disposed: false }));
   useEffect(() => {
     if (owned.disposed) {

@@ -7,9 +7,9 @@ import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { StatusBar } from 'expo-status-bar';
 
 import { appTheme, palette, rightToLeftProps } from '@/ui';
-import { MainShell, type MainShellProps } from './MainShell';
+import { brandName } from '@/company';
+import { MainShell, type MainShellProps } from '@/screens/shell';
 import { SplashScreen } from './SplashScreen';
-import { brandName } from './texts';
 
 export type CompanyStoreAppProps = MainShellProps;
 

@@ -2,8 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { storeBaseUrl } from '@/api';
 import { StoreCategory } from '@/models';
-import { answer, makeCatalog, makeProduct, renderShell } from './testSupport';
-import { shellTexts, storeHomeTexts } from './texts';
+import { answer, makeCatalog, makeProduct, renderShell } from '@testing/jest';
+import { storeHomeTexts } from '@/screens/store';
+import { shellTexts } from './texts';
 
 const oil = makeProduct({
   id: 'oil',

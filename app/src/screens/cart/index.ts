@@ -1,0 +1,2 @@
+export { CartCheckoutTab } from './CartCheckoutTab';
+export { cartCheckoutTexts } from './texts';

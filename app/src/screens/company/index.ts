@@ -1,0 +1,2 @@
+export { AboutCompanyTab } from './AboutCompanyTab';
+export { aboutCompanyTexts } from './texts';

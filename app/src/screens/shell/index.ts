@@ -1,0 +1,3 @@
+export { MainShell } from './MainShell';
+export type { MainShellProps } from './MainShell';
+export { shellTexts } from './texts';

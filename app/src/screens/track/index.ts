@@ -1,0 +1,2 @@
+export { TrackOrderTab } from './TrackOrderTab';
+export { trackOrderTexts } from './texts';

@@ -1,3 +1,0 @@
-export { startReferenceServer } from './referenceServer';
-export type { RunningServer } from './referenceServer';
-export { makeProduct } from './fixtures';
