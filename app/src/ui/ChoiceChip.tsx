@@ -1,14 +1,8 @@
-import {
-  Platform,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { toggleState } from './a11y';
+import { chipDirection } from './platform';
 import { withOpacity } from './palette';
 
 export interface ChoiceChipProps {
@@ -77,7 +71,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderStyle: 'solid',
     borderColor: 'transparent',
-    flexDirection: Platform.select({ default: 'column', web: 'row' }),
+    flexDirection: chipDirection,
   },
   touchable: { width: '100%' },
   content: { flexDirection: 'row', alignItems: 'center', position: 'relative' },

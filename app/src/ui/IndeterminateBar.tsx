@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+
+import { useNativeDriver } from './platform';
 
 interface Props {
   width: number;
@@ -20,7 +22,7 @@ export function IndeterminateBar({ width, height, color, trackColor, accessibili
         toValue: 1,
         duration: 1200,
         easing: Easing.inOut(Easing.quad),
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver,
       }),
     );
     run.start();

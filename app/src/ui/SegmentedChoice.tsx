@@ -1,8 +1,9 @@
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { toggleState } from './a11y';
 import { withOpacity } from './palette';
+import { leftAndRightSwapInRtl } from './platform';
 import { isRightToLeft } from './rtl';
 
 export interface SegmentedChoiceOption {
@@ -79,7 +80,7 @@ export function SegmentedChoice({ value, onValueChange, options }: SegmentedChoi
 function segmentCorners(index: number, count: number, radius: number): ViewStyle {
   const first = index === 0;
   const last = index === count - 1;
-  const swap = Platform.OS === 'web' && isRightToLeft();
+  const swap = !leftAndRightSwapInRtl && isRightToLeft();
   const [firstSide, lastSide] = swap ? (['Left', 'Right'] as const) : (['Right', 'Left'] as const);
   const style: ViewStyle = { borderRadius: radius };
   const square = (side: 'Left' | 'Right') =>

@@ -1,4 +1,6 @@
-import { Platform, type AccessibilityState } from 'react-native';
+import type { AccessibilityState } from 'react-native';
+
+import { toggleAccessibility } from './platform';
 
 export interface ToggleStateProps {
   accessibilityState: AccessibilityState;
@@ -7,16 +9,11 @@ export interface ToggleStateProps {
 /**
  * The on/off state of a button that toggles (a heart, a filter chip, a payment
  * segment), for the phone's and the browser's accessibility tools alike.
- * Android reads `accessibilityState`. react-native-web drops it, and a browser
- * ignores aria-selected and aria-checked on a button, so the web gets
- * aria-pressed, which React Native's types do not list but react-native-web
- * writes out.
+ * Android reads `accessibilityState`; the web gets aria-pressed (platform.web.ts).
  */
 export function toggleState(
   on: boolean,
   kind: 'selected' | 'checked' = 'selected',
 ): ToggleStateProps {
-  const accessibilityState = { [kind]: on };
-  if (Platform.OS !== 'web') return { accessibilityState };
-  return { accessibilityState, 'aria-pressed': on } as ToggleStateProps;
+  return toggleAccessibility({ [kind]: on }) as ToggleStateProps;
 }

@@ -5,10 +5,10 @@ import {
   hexFromArgb,
   type DynamicColor,
 } from '@material/material-color-utilities';
-import { Platform } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { palette, withOpacity } from './palette';
+import { platformFonts } from './platform';
 
 type SchemeRole = Exclude<keyof MD3Theme['colors'], 'elevation'>;
 
@@ -92,22 +92,11 @@ export function buildColors(): MD3Theme['colors'] {
   return colors;
 }
 
-// On the web Paper aligns text to the left whatever the direction; 'start' follows it.
-// Native text already aligns to the start side of a right-to-left layout.
-function buildFonts(): MD3Theme['fonts'] {
-  if (Platform.OS !== 'web') return MD3LightTheme.fonts;
-  const fonts: Record<string, object> = {};
-  for (const [variant, font] of Object.entries(MD3LightTheme.fonts)) {
-    fonts[variant] = { ...font, textAlign: 'start' };
-  }
-  return fonts as MD3Theme['fonts'];
-}
-
 export const appTheme: MD3Theme = {
   ...MD3LightTheme,
   version: 3,
   isV3: true,
   dark: false,
   colors: buildColors(),
-  fonts: buildFonts(),
+  fonts: platformFonts(MD3LightTheme.fonts),
 };

@@ -1,12 +1,12 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PaperProvider } from 'react-native-paper';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { StatusBar } from 'expo-status-bar';
 
-import { appTheme, palette, rightToLeftProps } from '@/ui';
+import { appTheme, palette, rightToLeftProps, setPageTitle } from '@/ui';
 import { brandName } from '@/company';
 import { MainShell, type MainShellProps } from '@/screens/shell';
 import { SplashScreen } from './SplashScreen';
@@ -22,7 +22,7 @@ export function CompanyStoreApp(props: CompanyStoreAppProps) {
   const [page, setPage] = useState<'splash' | 'shell'>('splash');
 
   useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = brandName;
+    setPageTitle(brandName);
   }, []);
 
   return (

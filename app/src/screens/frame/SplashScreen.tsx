@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Text } from 'react-native-paper';
 
-import { IndeterminateBar, appLogo, palette, withOpacity } from '@/ui';
+import { IndeterminateBar, appLogo, palette, useNativeDriver, withOpacity } from '@/ui';
 import { splashTexts } from './texts';
 
 /** When the splash hands over to the shell, counted from its start. */
@@ -28,7 +28,7 @@ export function SplashScreen({ onFinished }: { onFinished: () => void }) {
       toValue: 1,
       duration: logoGrowMs,
       easing: easeOutBack,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver,
     });
     grow.start();
     // Not cancelled when the splash goes: its end is simply dropped then.

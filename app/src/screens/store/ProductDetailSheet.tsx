@@ -8,7 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import {
   BottomSheetBackdrop,
   BottomSheetModal,
@@ -23,7 +23,16 @@ import { Button, Icon, IconButton, Text } from 'react-native-paper';
 import { brandName, openLink, whatsAppMessageLink } from '@/company';
 import type { StoreProduct } from '@/models';
 import type { ShopStore } from '@/shop';
-import { ProductImage, formatLyd, formatLydNumber, palette, toggleState, withOpacity } from '@/ui';
+import {
+  ProductImage,
+  formatLyd,
+  formatLydNumber,
+  hasBackAction,
+  latinLineStyle,
+  palette,
+  toggleState,
+  withOpacity,
+} from '@/ui';
 import { productSheetTexts as texts } from './texts';
 
 export interface ProductDetailSheetHandle {
@@ -130,7 +139,7 @@ export const ProductDetailSheet = memo(
     // The system back action closes the sheet rather than leaving the app.
     // The web has no such action (react-native-web's BackHandler only complains).
     useEffect(() => {
-      if (opened === null || Platform.OS === 'web') return;
+      if (opened === null || !hasBackAction) return;
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
         close();
         return true;
@@ -349,11 +358,8 @@ const styles = StyleSheet.create({
     color: withOpacity(palette.black, 0.54),
     marginTop: -8,
     // A Latin name reads left to right but lines up with the sheet's right-hand
-    // start side. Android does both by itself; on the web Paper would make it
-    // a right-to-left paragraph (misplacing end punctuation) aligned left.
-    ...(Platform.OS === 'web'
-      ? { writingDirection: 'ltr' as const, textAlign: 'right' as const }
-      : null),
+    // start side; the web needs telling (platform.web.ts).
+    ...latinLineStyle,
   },
   priceRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   price: { color: palette.secondary, fontWeight: '900', fontSize: 26 },

@@ -1,8 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import {
   FlatList,
-  Platform,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -16,7 +14,15 @@ import { ActivityIndicator, Button, Icon, Searchbar, Text } from 'react-native-p
 import { storeBaseUrl } from '@/api';
 import type { StoreCategory, StoreProduct } from '@/models';
 import type { ShopState, ShopStore } from '@/shop';
-import { ChoiceChip, WebPullToRefresh, palette, rightToLeftProps, withOpacity } from '@/ui';
+import {
+  ChoiceChip,
+  PullToRefreshOverlay,
+  palette,
+  refreshControl,
+  rightToLeftProps,
+  withOpacity,
+  type PullToRefreshProps,
+} from '@/ui';
 import { ProductCard } from './ProductCard';
 import { storeHomeTexts as texts } from './texts';
 
@@ -65,6 +71,13 @@ export function StoreHome({ store, state, fullImageUrl, onOpenProduct }: Props) 
       if (lastPull.current === load) setPulling(false);
     });
   }, [store]);
+  const pull: PullToRefreshProps = {
+    getScrollElement: scrollElement,
+    refreshing: pulling,
+    onRefresh,
+    color: palette.primary,
+    accessibilityLabel: texts.refreshingLabel,
+  };
 
   const renderItem: ListRenderItem<StoreProduct> = ({ item }) => (
     <ProductCard
@@ -103,17 +116,7 @@ export function StoreHome({ store, state, fullImageUrl, onOpenProduct }: Props) 
         removeClippedSubviews
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
-        refreshControl={
-          // The web's RefreshControl draws nothing; WebPullToRefresh stands in for it there.
-          Platform.OS === 'web' ? undefined : (
-            <RefreshControl
-              refreshing={pulling}
-              onRefresh={onRefresh}
-              colors={[palette.primary]}
-              tintColor={palette.primary}
-            />
-          )
-        }
+        refreshControl={refreshControl(pull)}
         ListHeaderComponent={
           <View onLayout={onHeaderLayout} style={styles.header}>
             <Banner />
@@ -142,13 +145,7 @@ export function StoreHome({ store, state, fullImageUrl, onOpenProduct }: Props) 
           )
         }
       />
-      <WebPullToRefresh
-        getScrollElement={scrollElement}
-        refreshing={pulling}
-        onRefresh={onRefresh}
-        color={palette.primary}
-        accessibilityLabel={texts.refreshingLabel}
-      />
+      <PullToRefreshOverlay {...pull} />
     </View>
   );
 }

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import {
-  Platform,
   StyleSheet,
   View,
   type KeyboardTypeOptions,
@@ -11,6 +10,7 @@ import {
 import { Text, TextInput, useTheme } from 'react-native-paper';
 
 import { palette } from '../palette';
+import { leftToRightProps } from '../platform';
 
 export interface TextFieldProps {
   /** Shown above the text at all times; also the field's accessibility label. */
@@ -26,9 +26,6 @@ export interface TextFieldProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
-
-// On the web react-native-web reads `dir` to set the input's own direction.
-const leftToRightProps: object = Platform.OS === 'web' ? { dir: 'ltr' } : {};
 
 /**
  * A filled white field with its label standing above the text. Paper's floating

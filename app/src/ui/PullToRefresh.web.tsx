@@ -1,36 +1,29 @@
 import { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon } from 'react-native-paper';
 
 import { palette, withOpacity } from './palette';
 
-export interface WebPullToRefreshProps {
-  /** The list's scrolling element; on the web a list's scrollable node is a DOM element. */
-  getScrollElement: () => unknown;
-  /** True while the load a pull started is under way. */
-  refreshing: boolean;
-  onRefresh: () => void;
-  color: string;
-  /** Names the spinner while it spins. */
-  accessibilityLabel: string;
-}
+import { pullThreshold, type PullToRefreshProps } from './pullToRefreshProps';
 
-/** Finger travel down from the list's top that starts a reload when the finger lifts. */
-export const pullThreshold = 64;
 // A finger that moves this far up or sideways first is scrolling, not pulling.
 const slop = 10;
 const indicatorSize = 40;
 const restOffset = 12;
 
+/** react-native-web's RefreshControl draws nothing; the overlay stands in for it. */
+export function refreshControl(_props: PullToRefreshProps): undefined {
+  return undefined;
+}
+
 /**
- * Pull-to-refresh for touch on the web, where react-native-web's RefreshControl
- * draws nothing; phones use RefreshControl. Listens to the list's own touch
- * events without taking them over (passive listeners), so scrolling and taps
- * stay the browser's. Over the list it draws the pull's progress and, while
+ * Pull-to-refresh for touch on the web. Listens to the list's own touch events
+ * without taking them over (passive listeners), so scrolling and taps stay the
+ * browser's. Over the list it draws the pull's progress and, while
  * `refreshing`, a spinner.
  */
-export function WebPullToRefresh(props: WebPullToRefreshProps) {
-  return Platform.OS === 'web' ? <PullOverlay {...props} /> : null;
+export function PullToRefreshOverlay(props: PullToRefreshProps) {
+  return <PullOverlay {...props} />;
 }
 
 interface Pull {
@@ -45,7 +38,7 @@ function PullOverlay({
   onRefresh,
   color,
   accessibilityLabel,
-}: WebPullToRefreshProps) {
+}: PullToRefreshProps) {
   const [travel, setTravel] = useState(0);
   // The listeners live as long as the list; they read the latest props here.
   const latest = useRef({ refreshing, onRefresh });

@@ -1,0 +1,39 @@
+// What differs between the platforms in the widget layer, Android's side. The
+// web's side is platform.web.ts, which React Native's bundler picks for the web;
+// both export the same names.
+import type { AccessibilityState, TextStyle } from 'react-native';
+
+/** Android runs animations on the native thread. */
+export const useNativeDriver = true;
+
+/** Android takes right to left from I18nManager alone; views need no prop. */
+export const rightToLeftProps: object = {};
+export const leftToRightProps: object = {};
+
+/** I18nManager's switch is all Android needs to run right to left. */
+export function forceRightToLeftHere(): void {}
+
+/** Android swaps left and right style names in a right-to-left layout. */
+export const leftAndRightSwapInRtl = true;
+
+/** A toggle's on/off state as Android's accessibility services read it. */
+export function toggleAccessibility(accessibilityState: AccessibilityState): object {
+  return { accessibilityState };
+}
+
+/** Text fonts as the platform aligns them: native text starts on the layout's side. */
+export function platformFonts<F>(fonts: F): F {
+  return fonts;
+}
+
+/** A Latin line inside right-to-left text: Android orders and aligns it by itself. */
+export const latinLineStyle: TextStyle = {};
+
+/** Paper's chip lays its content out as a column on Android, as a row on the web. */
+export const chipDirection = 'column' as const;
+
+/** The page title exists only in a browser. */
+export function setPageTitle(_title: string): void {}
+
+/** Android has a system back action. */
+export const hasBackAction = true;
