@@ -8,6 +8,10 @@ const pureLayers = ['models', 'api', 'shop', 'checkout', 'tracking'].map(
   (dir) => `app/src/${dir}/**/*.ts`,
 );
 
+// A colour is named once, in a palette file; everywhere else it is used by name.
+const hexColour = '/#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})(?![0-9A-Za-z_-])/';
+const colourMessage = 'Name this colour in a palette file and use it from there.';
+
 export default tseslint.config(
   {
     ignores: [
@@ -68,6 +72,17 @@ export default tseslint.config(
             { group: ['../../*'], message: 'Import through the @/ alias.' },
           ],
         },
+      ],
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx,mts}'],
+    ignores: ['**/*alette.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=${hexColour}]`, message: colourMessage },
+        { selector: `TemplateElement[value.raw=${hexColour}]`, message: colourMessage },
       ],
     },
   },

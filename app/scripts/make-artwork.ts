@@ -9,6 +9,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
+import { artwork, colors } from './artworkPalette';
 
 const outDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'images');
 
@@ -21,11 +22,6 @@ const fontFiles = {
 };
 const arabicFamily = 'Noto Kufi Arabic';
 const latinFamily = 'Noto Serif';
-
-const colors = {
-  olive: '#263A1F',
-  gold: '#C49B3E',
-};
 
 type Pt = readonly [number, number];
 type Curve = readonly [Pt, Pt, Pt, Pt];
@@ -238,24 +234,12 @@ const iconBranch: BranchShape = {
 };
 
 const logoStyle: BranchStyle = {
-  stem: '#3A5228',
-  leaves: [
-    ['#7F9D4A', '#5D7B35'],
-    ['#5B7A37', '#3E5A29'],
-    ['#46652F', colors.olive],
-  ],
-  olive: { light: '#E9CB7C', base: colors.gold, dark: '#8F6D22', highlight: '#FFF8E6' },
+  ...artwork.logoBranch,
   idPrefix: 'logo',
 };
 
 const iconStyle: BranchStyle = {
-  stem: colors.gold,
-  leaves: [
-    ['#F7EDD2', '#E3CF9C'],
-    ['#EBD9A8', '#D4B872'],
-    ['#F2E4BD', '#DCC489'],
-  ],
-  olive: { light: '#F6DC93', base: colors.gold, dark: '#8A6620', highlight: '#FFFFFF' },
+  ...artwork.iconBranch,
   idPrefix: 'icon',
 };
 
@@ -387,7 +371,7 @@ function iconBranchAt(scale: number): string {
 function iconSvg(): string {
   const tile =
     `<defs><linearGradient id="tile" x1="1" y1="0" x2="0" y2="1">` +
-    `<stop offset="0" stop-color="#34512A"/><stop offset="1" stop-color="#1B2A16"/></linearGradient></defs>` +
+    `<stop offset="0" stop-color="${artwork.tileTop}"/><stop offset="1" stop-color="${artwork.tileBottom}"/></linearGradient></defs>` +
     `<rect width="${iconSize}" height="${iconSize}" rx="228" fill="url(#tile)"/>` +
     `<rect x="14" y="14" width="996" height="996" rx="216" fill="none" stroke="${colors.gold}" ` +
     `stroke-opacity="0.4" stroke-width="6"/>`;

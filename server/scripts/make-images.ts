@@ -5,32 +5,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import { colour } from './imagePalette';
 
 const outDir = fileURLToPath(new URL('../public/images', import.meta.url));
 const size = 400;
-
-const colour = {
-  background: '#F4EFDF',
-  backgroundRing: '#E9E1C6',
-  shadow: '#D8CFB0',
-  oliveDark: '#3F4F1D',
-  olive: '#5F7424',
-  oliveLight: '#9DB04A',
-  gold: '#C9A227',
-  goldLight: '#E6C65C',
-  glass: '#E7EEDC',
-  glassEdge: '#B9C7A4',
-  blackOlive: '#2F2B26',
-  pepper: '#C8402F',
-  amber: '#D08A1C',
-  amberLight: '#EBB04B',
-  date: '#6B3F1F',
-  dateLight: '#8A5630',
-  soap: '#8FA14A',
-  soapLight: '#B3C26C',
-  carrot: '#E08A2C',
-  plate: '#FBF8EF',
-};
 
 function frame(content: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
@@ -95,7 +73,7 @@ function jar(contents: string, lid = colour.gold): string {
   <g>${contents}</g>
   <rect x="132" y="118" width="136" height="34" rx="8" fill="${lid}"/>
   <rect x="132" y="118" width="136" height="8" rx="4" fill="${colour.goldLight}"/>
-  <rect x="133" y="162" width="8" height="150" rx="4" fill="#FFFFFF" opacity="0.55"/>`);
+  <rect x="133" y="162" width="8" height="150" rx="4" fill="${colour.white}" opacity="0.55"/>`);
 }
 
 // Olives packed in the jar in offset rows.
@@ -111,7 +89,7 @@ function olives(fill: string, centre?: string): string {
       if (centre) shapes.push(`<circle cx="${x + 5}" cy="${y - 1}" r="4.5" fill="${centre}"/>`);
       else
         shapes.push(
-          `<ellipse cx="${x - 5}" cy="${y - 4}" rx="4" ry="2.5" fill="#FFFFFF" opacity="0.35"/>`,
+          `<ellipse cx="${x - 5}" cy="${y - 4}" rx="4" ry="2.5" fill="${colour.white}" opacity="0.35"/>`,
         );
     }
   }
@@ -120,7 +98,7 @@ function olives(fill: string, centre?: string): string {
 
 function pickles(): string {
   const pieces: string[] = [];
-  const palette = [colour.oliveLight, colour.carrot, colour.olive, '#E9E2B8'];
+  const palette = [colour.oliveLight, colour.carrot, colour.olive, colour.pale];
   for (let row = 0; row < 5; row += 1) {
     for (let col = 0; col < 3; col += 1) {
       const x = 150 + col * 36 + (row % 2) * 12;
@@ -163,7 +141,7 @@ function dates(): string {
       `<ellipse cx="${x}" cy="${y}" rx="24" ry="14" fill="${i % 2 ? colour.date : colour.dateLight}" transform="rotate(${((i * 23) % 50) - 25} ${x} ${y})"/>`,
     );
     fruit.push(
-      `<ellipse cx="${x - 6}" cy="${y - 5}" rx="7" ry="3" fill="#FFFFFF" opacity="0.25"/>`,
+      `<ellipse cx="${x - 6}" cy="${y - 5}" rx="7" ry="3" fill="${colour.white}" opacity="0.25"/>`,
     );
   });
   return frame(`

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { CartItem, DeliveryZone } from '@/models';
 import { makeProduct } from '@testing/node';
 import { delivery, discount, orderTotal, priceOrder, subtotal } from '@/checkout';
-import { formatLyd } from '@/ui/formatLyd';
+import { formatLyd } from '@/common';
 
 const tripoli = 'طرابلس';
 const zones = [new DeliveryZone(tripoli, 15), new DeliveryZone('مصراتة', 40)];

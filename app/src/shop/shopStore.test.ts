@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
 import { apiTexts, ClientError, createStoreApi, errorText, type CatalogResult } from '@/api';
-import type { Message } from '@/common';
+import { palette, type Message } from '@/common';
 import { makeProduct } from '@testing/node';
 import { CartItem, DeliveryZone, StoreCategory, StoreProduct } from '@/models';
 import { addedToCartText, createShopStore, type ShopState, type ShopStore } from '@/shop';
@@ -289,7 +289,7 @@ describe('shop store: cart, favourites, recent orders', () => {
     assert.deepEqual(messages[0], {
       text: 'تمت إضافة ' + 'زيت' + ' إلى السلة',
       durationMs: 1100,
-      backgroundColor: '#263A1F',
+      backgroundColor: palette.primary,
     });
   });
 

@@ -1,3 +1,5 @@
+import { palette } from '@/common';
+
 /** Texts and fixed values of the shop store. */
 export const shopTexts = {
   addedToCartPrefix: 'تمت إضافة ',
@@ -11,8 +13,8 @@ export function addedToCartText(nameAr: string): string {
 /** The confirmation bar is shorter than the others so adding several products stays brisk. */
 export const addedToCartDurationMs = 1100;
 
-/** Primary colour of the theme (deep olive green). */
-export const addedToCartColour = '#263A1F';
+/** The confirmation bar wears the theme's primary colour. */
+export const addedToCartColour = palette.primary;
 
 export const defaultCity = 'طرابلس';
 

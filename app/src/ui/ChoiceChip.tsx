@@ -3,7 +3,7 @@ import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { toggleState } from './a11y';
 import { chipDirection } from './platform';
-import { withOpacity } from './palette';
+import { withOpacity } from '@/common';
 
 export interface ChoiceChipProps {
   label: string;

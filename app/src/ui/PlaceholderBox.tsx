@@ -1,7 +1,7 @@
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { appIcon } from './images';
-import { palette, withOpacity } from './palette';
+import { palette, withOpacity } from '@/common';
 
 /** Stands in for a product image that is missing or fails: the app icon on a faint olive. */
 export function PlaceholderBox({ style }: { style?: StyleProp<ViewStyle> }) {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon } from 'react-native-paper';
 
-import { palette, withOpacity } from './palette';
+import { palette, withOpacity } from '@/common';
 
 import { pullThreshold, type PullToRefreshProps } from './pullToRefreshProps';
 

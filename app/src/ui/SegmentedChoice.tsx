@@ -2,7 +2,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { toggleState } from './a11y';
-import { withOpacity } from './palette';
+import { withOpacity } from '@/common';
 import { leftAndRightSwapInRtl } from './platform';
 import { isRightToLeft } from './rtl';
 

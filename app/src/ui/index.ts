@@ -1,5 +1,5 @@
-export { formatLyd, formatLydNumber } from './formatLyd';
-export { palette, withOpacity } from './palette';
+export { formatLyd, formatLydNumber } from '@/common';
+export { palette, withOpacity } from '@/common';
 export { appTheme, buildColors } from './theme';
 export { forceRightToLeft, isRightToLeft, rightToLeftProps } from './rtl';
 export { hasBackAction, latinLineStyle, setPageTitle, useNativeDriver } from './platform';

@@ -7,7 +7,7 @@ import {
 } from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { palette, withOpacity } from './palette';
+import { palette, withOpacity } from '@/common';
 import { platformFonts } from './platform';
 
 type SchemeRole = Exclude<keyof MD3Theme['colors'], 'elevation'>;

@@ -36,9 +36,7 @@ export interface CartCheckoutTabProps {
 }
 
 // Material's plain green and greys.
-const green = '#4CAF50';
-const grey = '#9E9E9E';
-const faintGrey = '#E0E0E0';
+const { green, grey, faintGrey } = palette;
 
 /**
  * The cart tab: the success view of a just-placed order, the empty cart, or the

@@ -13,7 +13,7 @@ import {
 import { appLogo, isolateLtr, palette } from '@/ui';
 import { aboutCompanyTexts as t } from './texts';
 
-const grey = '#9E9E9E';
+const { grey } = palette;
 // The logo's own proportions, so it keeps its shape at the fixed height.
 const logoAspectRatio = 760 / 467;
 

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { Icon, Modal, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { palette } from '../palette';
+import { palette } from '@/common';
 
 export interface SelectOption {
   readonly value: string;

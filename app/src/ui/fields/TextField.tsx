@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { Text, TextInput, useTheme } from 'react-native-paper';
 
-import { palette } from '../palette';
+import { palette } from '@/common';
 import { leftToRightProps } from '../platform';
 
 export interface TextFieldProps {

@@ -14,6 +14,12 @@ export const palette = {
   white: '#FFFFFF',
   black: '#000000',
   red: '#F44336',
+  /** The coupon's discount line and the order confirmation mark. */
+  green: '#4CAF50',
+  /** Secondary text. */
+  grey: '#9E9E9E',
+  /** Hairlines and empty-state marks. */
+  faintGrey: '#E0E0E0',
   orange: '#FF9800',
 } as const;
 

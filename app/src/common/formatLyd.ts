@@ -1,4 +1,4 @@
-// No React here: plain-Node tests and the pure layers import this file directly.
+// Money text, shared by the pure layers' tests and the screens.
 
 const currencySuffix = ' د.ل';
 

@@ -1,0 +1,108 @@
+// Import boundaries, checked by `npm run lint` (depcruise). ESLint keeps the
+// pure layers free of React as well; this adds what ESLint cannot see.
+const pure = '^app/src/(common|models|api|shop|checkout|tracking)/';
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-cycles',
+      comment: 'Modules form layers; a cycle means two of them are one.',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'through-index',
+      comment:
+        "A folder of app/src is reached only through its index.ts (import '@/shop', not '@/shop/cart').",
+      severity: 'error',
+      from: { path: '^app/src/([^/]+)/' },
+      to: {
+        path: '^app/src/[^/]+/',
+        pathNot: ['^app/src/$1/', '^app/src/[^/]+/index\\.ts$', '^app/src/screens/'],
+      },
+    },
+    {
+      name: 'screens-through-index',
+      comment: "A screen folder is reached only through its index.ts (import '@/screens/store').",
+      severity: 'error',
+      from: { path: '^app/src/screens/([^/]+)/' },
+      to: {
+        path: '^app/src/screens/[^/]+/',
+        pathNot: ['^app/src/screens/$1/', '^app/src/screens/[^/]+/index\\.ts$'],
+      },
+    },
+    {
+      name: 'screens-through-index-from-below',
+      severity: 'error',
+      from: { path: '^app/src/', pathNot: '^app/src/screens/' },
+      to: { path: '^app/src/screens/[^/]+/', pathNot: '^app/src/screens/[^/]+/index\\.ts$' },
+    },
+    {
+      name: 'from-outside-through-index',
+      comment: 'Tests helpers, scripts and benchmarks also use a folder only through its index.ts.',
+      severity: 'error',
+      // The entry point loads the direction switch before any library reads it.
+      from: { pathNot: '^app/src/' },
+      to: {
+        path: '^app/src/[^/]+/.',
+        pathNot: [
+          '^app/src/[^/]+/index\\.ts$',
+          '^app/src/screens/[^/]+/index\\.ts$',
+          '^app/src/ui/startRtl\\.ts$',
+        ],
+      },
+    },
+    {
+      name: 'pure-layers-stay-plain',
+      comment: 'These layers run and are tested in plain Node: no React, React Native or Expo.',
+      severity: 'error',
+      from: { path: pure },
+      to: {
+        path: 'node_modules/(react|react-dom|react-native|expo|expo-[^/]+|react-native-[^/]+|@react-native[^/]*|@expo)/',
+      },
+    },
+    {
+      name: 'declared-packages',
+      comment: "Every package a file imports is declared by that file's own workspace.",
+      severity: 'error',
+      from: {},
+      to: { dependencyTypes: ['npm-no-pkg', 'npm-unknown'] },
+    },
+    {
+      name: 'resolvable',
+      severity: 'error',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+    {
+      name: 'production-without-dev-packages',
+      comment: 'What the app and the server ship may not need a dev-only package.',
+      severity: 'error',
+      from: { path: '^(app/src|app/index\\.ts|server/src)', pathNot: '\\.test\\.tsx?$' },
+      to: { dependencyTypes: ['npm-dev'], dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'no-test-support-in-production',
+      comment: 'Test helpers are for tests; production code never imports them.',
+      severity: 'error',
+      from: { path: '^(app/src|app/index\\.ts|server/src)', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^(app/testing|server/testing)/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(^|/)(dist[^/]*|\\.android-bundle|\\.expo|artifacts|out)/' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.depcruise.json' },
+    combinedDependencies: false,
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      extensions: ['.ts', '.tsx', '.mts', '.js', '.mjs', '.cjs', '.json', '.d.ts'],
+      mainFields: ['module', 'main', 'types', 'typings'],
+    },
+    reporterOptions: { text: { highlightFocused: true } },
+  },
+};
