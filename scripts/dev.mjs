@@ -1,6 +1,8 @@
 // `npm run dev`: the store server on PORT (8080) plus Expo's dev server for
-// the web app on 8081 (fast refresh); the app talks to the store server
-// across origins, so the server allows the dev server's origins.
+// the web app on DEV_PORT (8081; fast refresh). The app talks to the store
+// server across origins, so the server allows exactly the dev server's origin.
+// Expo is given the port and both are checked free first: an Expo that moved to
+// another port by itself would be refused by the server's CORS.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,12 +18,13 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 await import('./ensure-deps.mjs');
 
 const port = portFromEnv();
-const devPort = 8081;
+const devPort = portFromEnv(process.env.DEV_PORT, { name: 'DEV_PORT', fallback: 8081 });
 const baseUrl = process.env.EXPO_PUBLIC_STORE_BASE_URL?.trim() || `http://localhost:${port}`;
 const corsOrigins = `http://localhost:${devPort},http://127.0.0.1:${devPort}`;
 
 try {
   await ensurePortFree(port, process.env.HOST?.trim() || undefined);
+  await ensurePortFree(devPort, undefined, 'DEV_PORT');
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);

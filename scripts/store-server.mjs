@@ -27,25 +27,25 @@ export function spawnStoreServer({ port, env = {}, output = 'inherit' }) {
   return child;
 }
 
-/** PORT from the environment (default 8080); exits with a message when it is not a port. */
-export function portFromEnv(value = process.env.PORT) {
-  const port = Number(value?.trim() || 8080);
+/** A port from the environment (PORT, default 8080); exits with a message when it is not a port. */
+export function portFromEnv(value = process.env.PORT, { name = 'PORT', fallback = 8080 } = {}) {
+  const port = Number(value?.trim() || fallback);
   if (!Number.isInteger(port) || port <= 0 || port > 65535) {
-    console.error(`PORT must be a whole number from 1 to 65535, got "${value}".`);
+    console.error(`${name} must be a whole number from 1 to 65535, got "${value}".`);
     process.exit(1);
   }
   return port;
 }
 
 /** Fails with a clear message when something already listens on the port. */
-export function ensurePortFree(port, host = '0.0.0.0') {
+export function ensurePortFree(port, host = '0.0.0.0', name = 'PORT') {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', (error) =>
       reject(
         error.code === 'EADDRINUSE'
           ? new Error(
-              `Port ${port} is already in use; stop what runs there or choose another PORT.`,
+              `Port ${port} is already in use; stop what runs there or choose another ${name}.`,
             )
           : error,
       ),
