@@ -7,10 +7,7 @@ export function spawnStoreServer(options: {
   /** 'inherit' (default) shows the server's output; 'pipe' hands it to the caller. */
   output?: 'inherit' | 'pipe' | 'ignore';
 }): ChildProcess;
-export function portFromEnv(
-  value?: string,
-  options?: { name?: string; fallback?: number },
-): number;
+export function portFromEnv(value?: string, options?: { name?: string; fallback?: number }): number;
 export function ensurePortFree(port: number, host?: string, name?: string): Promise<void>;
 export function waitUntilServing(
   child: ChildProcess,
