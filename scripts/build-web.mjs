@@ -107,7 +107,8 @@ export async function buildWeb({ baseUrl, outDir, quiet = false }) {
   ) {
     return false;
   }
-  if (!quiet) console.log(`Building the web app for ${baseUrl} into ${relative(root, out)} ...`);
+  // Said even when quiet: the export takes a while, and silence looks like a hang.
+  console.log(`Building the web app for ${baseUrl} into ${relative(root, out)} (about a minute) ...`);
   rmSync(stampFile, { force: true });
   await runExport(baseUrl, out, quiet);
   writeFileSync(stampFile, `${hash}\n`);
