@@ -108,7 +108,9 @@ export async function buildWeb({ baseUrl, outDir, quiet = false }) {
     return false;
   }
   // Said even when quiet: the export takes a while, and silence looks like a hang.
-  console.log(`Building the web app for ${baseUrl} into ${relative(root, out)} (about a minute) ...`);
+  console.log(
+    `Building the web app for ${baseUrl} into ${relative(root, out)} (about a minute) ...`,
+  );
   rmSync(stampFile, { force: true });
   await runExport(baseUrl, out, quiet);
   writeFileSync(stampFile, `${hash}\n`);
