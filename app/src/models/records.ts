@@ -2,12 +2,15 @@ import {
   DecodeError,
   isJsonObject,
   kindOf,
-  readOptionalReal,
-  readReal,
-  readText,
+  optionalRealField,
+  realField,
+  textField,
   textOf,
   type JsonObject,
 } from './json';
+
+// Fields are read by name, not through a key variable: every product object that JSON.parse
+// makes has the same layout, and a named read of it is what keeps decoding near the parser.
 
 export class StoreCategory {
   constructor(
@@ -16,7 +19,7 @@ export class StoreCategory {
   ) {}
 
   static fromJson(json: JsonObject): StoreCategory {
-    return new StoreCategory(readText(json, 'id', 'all'), readText(json, 'nameAr', ''));
+    return new StoreCategory(textField(json.id, 'all'), textField(json.nameAr, ''));
   }
 }
 
@@ -33,15 +36,17 @@ export interface StoreProductFields {
 }
 
 export class StoreProduct implements StoreProductFields {
-  readonly id: string;
-  readonly category: string;
-  readonly nameAr: string;
-  readonly nameEn: string;
-  readonly shortDescAr: string;
-  readonly image: string;
-  readonly priceLyd: number;
-  readonly oldPriceLyd: number | null;
-  readonly sizeLabel: string;
+  // Declared, not defined: a defined field is set twice per record, and a catalog makes
+  // thousands of them at once.
+  declare readonly id: string;
+  declare readonly category: string;
+  declare readonly nameAr: string;
+  declare readonly nameEn: string;
+  declare readonly shortDescAr: string;
+  declare readonly image: string;
+  declare readonly priceLyd: number;
+  declare readonly oldPriceLyd: number | null;
+  declare readonly sizeLabel: string;
 
   constructor(fields: StoreProductFields) {
     this.id = fields.id;
@@ -57,28 +62,26 @@ export class StoreProduct implements StoreProductFields {
 
   static fromJson(json: JsonObject): StoreProduct {
     return new StoreProduct({
-      id: readText(json, 'id', ''),
-      category: readText(json, 'category', ''),
-      nameAr: readText(json, 'nameAr', ''),
-      nameEn: readText(json, 'nameEn', ''),
-      shortDescAr: readText(json, 'shortDescAr', ''),
-      image: readText(json, 'image', ''),
-      priceLyd: readReal(json, 'priceLyd', 0),
-      oldPriceLyd: readOptionalReal(json, 'oldPriceLyd'),
+      id: textField(json.id, ''),
+      category: textField(json.category, ''),
+      nameAr: textField(json.nameAr, ''),
+      nameEn: textField(json.nameEn, ''),
+      shortDescAr: textField(json.shortDescAr, ''),
+      image: textField(json.image, ''),
+      priceLyd: realField(json.priceLyd, 'priceLyd', 0),
+      oldPriceLyd: optionalRealField(json.oldPriceLyd, 'oldPriceLyd'),
       sizeLabel: sizeLabelOf(json),
     });
   }
 }
 
-const SIZE_LABEL_KEYS = ['netWeight', 'packSize', 'origin'] as const;
-
 /** Net weight, else pack size, else origin; only absence and null pass on. */
 function sizeLabelOf(json: JsonObject): string {
-  for (const key of SIZE_LABEL_KEYS) {
-    const value = json[key];
-    if (value !== undefined && value !== null) return textOf(value);
-  }
-  return '';
+  const netWeight = json.netWeight;
+  if (netWeight !== undefined && netWeight !== null) return textOf(netWeight);
+  const packSize = json.packSize;
+  if (packSize !== undefined && packSize !== null) return textOf(packSize);
+  return textField(json.origin, '');
 }
 
 export class DeliveryZone {
@@ -88,7 +91,7 @@ export class DeliveryZone {
   ) {}
 
   static fromJson(json: JsonObject): DeliveryZone {
-    return new DeliveryZone(readText(json, 'city', 'طرابلس'), readReal(json, 'fee', 20));
+    return new DeliveryZone(textField(json.city, 'طرابلس'), realField(json.fee, 'fee', 20));
   }
 }
 
@@ -125,11 +128,11 @@ export class TrackedOrder {
       }
     }
     return new TrackedOrder(
-      readText(json, 'orderNo', ''),
-      readText(json, 'customerName', ''),
-      readText(json, 'city', ''),
-      readText(json, 'status', 'new'),
-      readReal(json, 'total', 0),
+      textField(json.orderNo, ''),
+      textField(json.customerName, ''),
+      textField(json.city, ''),
+      textField(json.status, 'new'),
+      realField(json.total, 'total', 0),
     );
   }
 }
