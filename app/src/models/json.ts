@@ -1,7 +1,6 @@
 import { parse } from 'lossless-json';
 import { DecodeError } from './decodeError';
-import { JsonNumber } from './jsonNumber';
-import { checkDepth, keepWrittenNumbers, maxJsonDepth, tooDeep } from './jsonScan';
+import { checkDepth, JsonNumber, keepWrittenNumbers, maxJsonDepth, tooDeep } from './jsonScan';
 
 export { DecodeError, JsonNumber, maxJsonDepth };
 
@@ -38,7 +37,8 @@ function parseLossless(text: string): JsonValue {
  * Parses `text` and hands the tree to `build`. The tree is `JSON.parse`'s,
  * with `JsonNumber` in place of every literal whose double would lose its
  * written form (`12.0`, `1e2`, `-0`, long integers), so it reads exactly as
- * lossless-json's tree, at `JSON.parse`'s speed.
+ * lossless-json's tree, at close to `JSON.parse`'s speed. Deeper nesting than
+ * `maxJsonDepth` fails with a DecodeError.
  */
 export function decodeJson<T>(text: string, build: (value: JsonValue) => T): T {
   let tree: JsonValue;
@@ -50,8 +50,8 @@ export function decodeJson<T>(text: string, build: (value: JsonValue) => T): T {
     throw error;
   }
   const kept = keepWrittenNumbers(text, tree);
-  // Duplicate or escaped keys on the way to such a literal: the slow reader decides.
-  return build(kept === null ? parseLossless(text) : (kept as JsonValue));
+  // Text and tree out of step (a key given twice, array-index keys): the slow reader decides.
+  return build(kept === null ? parseJson(text) : (kept as JsonValue));
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
@@ -108,7 +108,7 @@ function nestedText(value: JsonValue, depth: number): string {
   if (value === null) return 'null';
   if (value instanceof JsonNumber) {
     // Integers written without fraction or exponent keep their digits exactly.
-    return value.integer ? value.text : realText(value.value);
+    return value.digits ?? realText(value.value);
   }
   if (depth === maxJsonDepth) throw tooDeep();
   const inner = depth + 1;
@@ -118,23 +118,4 @@ function nestedText(value: JsonValue, depth: number): string {
     (key) => `${JSON.stringify(key)}:${nestedText(value[key], inner)}`,
   );
   return `{${members.join(',')}}`;
-}
-
-/** A text field's value as text: absent or null gives the fallback. */
-export function textField(value: JsonValue | undefined, fallback: string): string {
-  if (typeof value === 'string') return value;
-  return value === undefined || value === null ? fallback : textOf(value);
-}
-
-/** An optional real field's value: absent or null gives null; anything but a number fails. */
-export function optionalRealField(value: JsonValue | undefined, key: string): number | null {
-  if (typeof value === 'number') return value;
-  if (value === undefined || value === null) return null;
-  if (value instanceof JsonNumber) return value.value;
-  throw new DecodeError(`"${key}": expected a number, found ${kindOf(value)}`);
-}
-
-/** A real field's value: absent or null gives the fallback; anything but a number fails. */
-export function realField(value: JsonValue | undefined, key: string, fallback: number): number {
-  return optionalRealField(value, key) ?? fallback;
 }

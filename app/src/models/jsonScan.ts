@@ -5,7 +5,26 @@
 // the digit-keeping reader's tree reads, at close to JSON.parse's speed: the text is read
 // only where numbers are, strings and keys are stepped over by the length the tree gives.
 import { DecodeError } from './decodeError';
-import { JsonNumber } from './jsonNumber';
+
+/**
+ * A JSON number where the double alone would lose what a text field needs: whether it was
+ * written as an integer (`12` and `12.0` differ as text) and the digits of a long integer.
+ */
+export class JsonNumber {
+  constructor(
+    /** The double it reads as. */
+    readonly value: number,
+    /** The literal when it is written as an integer, without fraction or exponent; else null. */
+    readonly digits: string | null,
+  ) {}
+
+  /** From the literal as written. */
+  static of(literal: string): JsonNumber {
+    return new JsonNumber(Number(literal), INTEGER_LITERAL.test(literal) ? literal : null);
+  }
+}
+
+const INTEGER_LITERAL = /^-?\d+$/;
 
 /** Deeper than any real answer, shallow enough for every recursive reader on every platform. */
 export const maxJsonDepth = 512;
@@ -78,11 +97,8 @@ function isWholeLiteral(text: string, start: number, end: number): boolean {
 /** Steps through one text beside its tree; `at` is the offset of the next token. */
 class Walk {
   at = 0;
-  // Replacements are made once the whole walk has lined up, so a walk given up leaves the
-  // tree as it was.
-  private readonly containers: Container[] = [];
-  private readonly steps: (string | number)[] = [];
-  private readonly numbers: JsonNumber[] = [];
+  /** Whole values written as reals read the same from the double: one JsonNumber each. */
+  private readonly wholeReals = new Map<number, JsonNumber>();
 
   constructor(private readonly text: string) {}
 
@@ -93,7 +109,9 @@ class Walk {
   }
 
   private expect(code: number): void {
-    if (this.skipSpace() !== code) throw new OutOfStep();
+    let c = this.text.charCodeAt(this.at);
+    if (c <= SPACE) c = this.skipSpace();
+    if (c !== code) throw new OutOfStep();
     this.at++;
   }
 
@@ -148,60 +166,75 @@ class Walk {
         (first === MINUS && i - intStart === 1 && text.charCodeAt(intStart) === ZERO);
     }
     if (written) {
-      this.containers.push(container);
-      this.steps.push(step);
-      this.numbers.push(new JsonNumber(text.slice(start, i), value, integer));
+      // A walk that does not line up to the end has its tree thrown away, so this goes in now.
+      container[step] = integer
+        ? new JsonNumber(value, text.slice(start, i))
+        : this.wholeReal(value);
     }
     this.at = i;
   }
 
   /** Steps over `value`, the member `step` of `container`, which is `depth` deep. */
   value(value: unknown, container: Container, step: string | number, depth: number): void {
-    this.skipSpace();
+    if (this.text.charCodeAt(this.at) <= SPACE) this.skipSpace();
     if (typeof value === 'string') {
       this.string(value);
     } else if (typeof value === 'number') {
       this.number(value, container, step);
-    } else if (typeof value === 'boolean' || value === null) {
+    } else if (typeof value !== 'object' || value === null) {
       const word = value === null ? 'null' : value ? 'true' : 'false';
       if (!this.text.startsWith(word, this.at)) throw new OutOfStep();
       this.at += word.length;
+    } else if (depth === maxJsonDepth) {
+      throw tooDeep();
     } else if (Array.isArray(value)) {
-      if (depth === maxJsonDepth) throw tooDeep();
       this.expect(OPEN_BRACKET);
       for (let k = 0; k < value.length; k++) {
         if (k > 0) this.expect(COMMA);
         this.value(value[k], value as unknown as Container, k, depth + 1);
       }
       this.expect(CLOSE_BRACKET);
-    } else if (typeof value === 'object') {
-      if (depth === maxJsonDepth) throw tooDeep();
-      const object = value as Container;
-      this.expect(OPEN_BRACE);
-      let first = true;
-      // Without array-index keys and with each key once, the tree keeps the text's order.
-      for (const key in object) {
-        if (!first) this.expect(COMMA);
-        first = false;
-        const lead = key.charCodeAt(0);
-        if (isDigit(lead) || key === '__proto__') throw new OutOfStep();
-        this.skipSpace();
-        this.string(key);
-        this.expect(COLON);
-        this.value(object[key], object, key, depth + 1);
-      }
-      // A key given twice leaves the text with members the tree does not have.
-      this.expect(CLOSE_BRACE);
     } else {
-      throw new OutOfStep();
+      this.object(value as Container, depth + 1);
     }
   }
 
-  /** Puts the kept literals into the tree. */
-  keep(): void {
-    for (let k = 0; k < this.numbers.length; k++) {
-      this.containers[k][this.steps[k]] = this.numbers[k];
+  /** Steps over the members of `object`, whose own members are `depth` deep. */
+  private object(object: Container, depth: number): void {
+    const text = this.text;
+    this.expect(OPEN_BRACE);
+    let first = true;
+    // Without array-index keys and with each key once, the tree keeps the text's order.
+    for (const key in object) {
+      if (first) first = false;
+      else this.expect(COMMA);
+      const lead = key.charCodeAt(0);
+      if (isDigit(lead) || key === '__proto__') throw new OutOfStep();
+      if (text.charCodeAt(this.at) <= SPACE) this.skipSpace();
+      this.string(key);
+      this.expect(COLON);
+      const member = object[key];
+      if (typeof member === 'string') {
+        // The common case, without the round through value().
+        if (text.charCodeAt(this.at) <= SPACE) this.skipSpace();
+        this.string(member);
+      } else {
+        this.value(member, object, key, depth);
+      }
     }
+    // A key given twice leaves the text with members the tree does not have.
+    this.expect(CLOSE_BRACE);
+  }
+
+  private wholeReal(value: number): JsonNumber {
+    // -0 and 0 are one key to a Map, and two texts.
+    if (Object.is(value, -0)) return new JsonNumber(value, null);
+    let number = this.wholeReals.get(value);
+    if (number === undefined) {
+      number = new JsonNumber(value, null);
+      this.wholeReals.set(value, number);
+    }
+    return number;
   }
 }
 
@@ -209,7 +242,8 @@ class Walk {
  * Checks the depth of `text` and puts its literals that need their written form into `root`,
  * the tree JSON.parse made of the same text, in place. Returns the root (itself replaced when
  * it is such a literal), or null when text and tree do not line up member by member (a key
- * given twice, array-index keys, "__proto__"), for the caller to read the text the slow way.
+ * given twice, array-index keys, "__proto__"): the tree is then partly changed, and the caller
+ * reads the text the slow way.
  */
 export function keepWrittenNumbers(text: string, root: unknown): unknown {
   const holder: unknown[] = [root];
@@ -220,7 +254,6 @@ export function keepWrittenNumbers(text: string, root: unknown): unknown {
     if (error instanceof OutOfStep) return null;
     throw error;
   }
-  walk.keep();
   return holder[0];
 }
 

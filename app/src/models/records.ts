@@ -1,16 +1,35 @@
 import {
   DecodeError,
+  JsonNumber,
   isJsonObject,
   kindOf,
-  optionalRealField,
-  realField,
-  textField,
   textOf,
   type JsonObject,
+  type JsonValue,
 } from './json';
 
-// Fields are read by name, not through a key variable: every product object that JSON.parse
-// makes has the same layout, and a named read of it is what keeps decoding near the parser.
+// Fields are read by name, not through a key variable, and by readers of this module: a
+// catalog runs them thousands of times in a row, and every product object that JSON.parse
+// makes has the same layout, so these reads stay close to the parser's own speed.
+
+/** A text field's value as text: absent or null gives the fallback. */
+function textField(value: JsonValue | undefined, fallback: string): string {
+  if (typeof value === 'string') return value;
+  return value === undefined || value === null ? fallback : textOf(value);
+}
+
+/** An optional real field's value: absent or null gives null; anything but a number fails. */
+function optionalRealField(value: JsonValue | undefined, key: string): number | null {
+  if (typeof value === 'number') return value;
+  if (value === undefined || value === null) return null;
+  if (value instanceof JsonNumber) return value.value;
+  throw new DecodeError(`"${key}": expected a number, found ${kindOf(value)}`);
+}
+
+/** A real field's value: absent or null gives the fallback; anything but a number fails. */
+function realField(value: JsonValue | undefined, key: string, fallback: number): number {
+  return optionalRealField(value, key) ?? fallback;
+}
 
 export class StoreCategory {
   constructor(
