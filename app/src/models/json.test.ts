@@ -13,6 +13,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './index';
+import { seededRandom } from '@/testing';
 
 /** What the client makes of a catalog text: its records, and the text form of the whole. */
 function readCatalog(root: JsonValue) {
@@ -118,18 +119,6 @@ describe('catalog shapes read as the digit-keeping reader reads them', () => {
   });
 });
 
-/** A small seeded generator, so a failing document can be made again. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** JSON text with numbers written in every form a server might use, and odd but valid corners. */
 function generatedCatalog(next: () => number): string {
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
@@ -228,7 +217,7 @@ function generatedCatalog(next: () => number): string {
 }
 
 test('a seeded generated set of catalogs reads as the digit-keeping reader reads it', () => {
-  const next = random(20240501);
+  const next = seededRandom(20240501);
   let decoded = 0;
   for (let i = 0; i < 400; i++) {
     const read = bothReads(generatedCatalog(next));
