@@ -20,7 +20,7 @@ interface Shape {
   numericSizes?: boolean;
 }
 
-export const shapes: Shape[] = [
+const shapes: Shape[] = [
   { name: 'as our server writes it', ids: 'text' },
   { name: 'numeric ids', ids: 'numeric' },
   { name: 'numeric ids, hashed image names', ids: 'numeric', hashedImages: true },
@@ -58,7 +58,7 @@ function hash(i: number): string {
   return out;
 }
 
-export function catalogText(count: number, shape: Shape): string {
+function catalogText(count: number, shape: Shape): string {
   const marks = new Map<string, string>();
   // JSON.stringify writes 45 for 45.0 and 100 for 1e2: such literals go in as placeholders.
   const literal = (written: string) => {

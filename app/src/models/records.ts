@@ -55,17 +55,15 @@ export interface StoreProductFields {
 }
 
 export class StoreProduct implements StoreProductFields {
-  // Declared, not defined: a defined field is set twice per record, and a catalog makes
-  // thousands of them at once.
-  declare readonly id: string;
-  declare readonly category: string;
-  declare readonly nameAr: string;
-  declare readonly nameEn: string;
-  declare readonly shortDescAr: string;
-  declare readonly image: string;
-  declare readonly priceLyd: number;
-  declare readonly oldPriceLyd: number | null;
-  declare readonly sizeLabel: string;
+  readonly id: string;
+  readonly category: string;
+  readonly nameAr: string;
+  readonly nameEn: string;
+  readonly shortDescAr: string;
+  readonly image: string;
+  readonly priceLyd: number;
+  readonly oldPriceLyd: number | null;
+  readonly sizeLabel: string;
 
   constructor(fields: StoreProductFields) {
     this.id = fields.id;
