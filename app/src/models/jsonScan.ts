@@ -66,7 +66,7 @@ function isDigit(code: number): boolean {
   return code >= ZERO && code <= NINE;
 }
 
-/** Offset of the quote that ends the string whose opening quote is at `at`. */
+/** Offset of the quote that ends the string whose opening quote is at `at`, or -1. */
 function stringEnd(text: string, at: number): number {
   let end = text.indexOf('"', at + 1);
   while (end > 0 && text.charCodeAt(end - 1) === BACKSLASH) {
@@ -76,7 +76,6 @@ function stringEnd(text: string, at: number): number {
     if ((end - slash) % 2 === 0) break;
     end = text.indexOf('"', end + 1);
   }
-  if (end < 0) throw new OutOfStep();
   return end;
 }
 
@@ -120,11 +119,13 @@ class Walk {
     const text = this.text;
     const start = this.at;
     if (text.charCodeAt(start) !== QUOTE) throw new OutOfStep();
-    const end = start + value.length + 1;
-    this.at =
-      text.charCodeAt(end) === QUOTE && text.charCodeAt(end - 1) !== BACKSLASH
-        ? end + 1
-        : stringEnd(text, start) + 1;
+    // Without escapes the text is as long as the value; an escaped quote there is not the end.
+    let end = start + value.length + 1;
+    if (text.charCodeAt(end) !== QUOTE || text.charCodeAt(end - 1) === BACKSLASH) {
+      end = stringEnd(text, start);
+      if (end < 0) throw new OutOfStep();
+    }
+    this.at = end + 1;
   }
 
   /** Steps over the literal of `value`; one that needs its written form is kept for the tree. */
@@ -264,18 +265,9 @@ export function checkDepth(text: string): void {
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
     if (c === QUOTE) {
-      const end = text.indexOf('"', i + 1);
-      if (end < 0) return;
-      i = end;
-      // Past escaped quotes: an odd run of backslashes before the quote escapes it.
-      for (;;) {
-        let slash = i;
-        while (text.charCodeAt(slash - 1) === BACKSLASH) slash--;
-        if ((i - slash) % 2 === 0) break;
-        const next = text.indexOf('"', i + 1);
-        if (next < 0) return;
-        i = next;
-      }
+      i = stringEnd(text, i);
+      // Not JSON: the reader says so.
+      if (i < 0) return;
     } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
       if (++depth > maxJsonDepth) throw tooDeep();
     } else if ((c === CLOSE_BRACE || c === CLOSE_BRACKET) && depth > 0) {
