@@ -1,20 +1,41 @@
-// Catalog decoding, from the answer's bytes to records as fetchCatalog does it,
-// against plain JSON.parse of the same text. The goal is at most 2× JSON.parse.
-import { decodeCatalogBody } from '@/api';
-import { DeliveryZone, StoreCategory, StoreProduct, parseJson, type JsonObject } from '@/models';
+// Catalog decoding, from the answer's bytes to records as fetchCatalog does it, against the
+// floor (strict UTF-8 TextDecoder + JSON.parse of the same bytes) and against lossless-json
+// alone, over the shapes a store could send. Goals: at most 1.5× the floor on every shape,
+// and never slower than lossless-json alone.
+import { deepStrictEqual } from 'node:assert/strict';
+import { parse as losslessParse } from 'lossless-json';
+import { decodeCatalogBody, type CatalogResult } from '@/api';
+import { DeliveryZone, JsonNumber, StoreCategory, StoreProduct, type JsonObject } from '@/models';
 
 interface Shape {
   name: string;
-  /** Product ids as JSON numbers, so text fields hold numbers. */
-  numericIds: boolean;
+  ids: 'text' | 'numeric' | '19 digits';
+  /** Image names carrying a content hash, such as "/images/3e0c7a…d1.webp". */
+  hashedImages?: boolean;
+  /** An ISO timestamp per product, such as "2024-05-01T09:30:00.000Z". */
+  timestamps?: boolean;
   /** Whole prices written as 45.0, as some servers write reals. */
-  wholeRealsWithPoint: boolean;
+  pointPrices?: boolean;
+  /** Net weights and pack sizes as JSON numbers, written 1.0 and 1e2. */
+  numericSizes?: boolean;
 }
 
 const shapes: Shape[] = [
-  { name: 'as our server writes it', numericIds: false, wholeRealsWithPoint: false },
-  { name: 'numeric ids', numericIds: true, wholeRealsWithPoint: false },
-  { name: 'numeric ids, prices as 45.0', numericIds: true, wholeRealsWithPoint: true },
+  { name: 'as our server writes it', ids: 'text' },
+  { name: 'numeric ids', ids: 'numeric' },
+  { name: 'numeric ids, hashed image names', ids: 'numeric', hashedImages: true },
+  { name: 'numeric ids, ISO timestamps', ids: 'numeric', timestamps: true },
+  { name: 'numeric ids, prices as 45.0', ids: 'numeric', pointPrices: true },
+  { name: 'sizes as the numbers 1.0 and 1e2', ids: 'text', numericSizes: true },
+  { name: '19-digit ids', ids: '19 digits' },
+  {
+    name: 'all of them together',
+    ids: '19 digits',
+    hashedImages: true,
+    timestamps: true,
+    pointPrices: true,
+    numericSizes: true,
+  },
 ];
 
 const names = ['زيت زيتون بكر ممتاز', 'زيتون أخضر مكسور', 'عسل سدر جبلي', 'صابون زيت الزيتون'];
@@ -26,21 +47,61 @@ const descriptions = [
 const sizes = ['1 لتر', '500 مل', '5 لتر', '250 غ'];
 const cities = ['طرابلس', 'بنغازي', 'مصراتة', 'الزاوية', 'سبها', 'زليتن', 'الخمس', 'غريان'];
 
+/** A hex digest-like name: digits next to "e" and runs like "0e1" that look like numbers. */
+function hash(i: number): string {
+  let h = (i + 1) * 2654435761;
+  let out = '';
+  for (let k = 0; k < 20; k++) {
+    h = (h * 1103515245 + 12345) % 2147483648;
+    out += '0123456789abcdef'[h % 16];
+  }
+  return out;
+}
+
 function catalogText(count: number, shape: Shape): string {
+  const marks = new Map<string, string>();
+  // JSON.stringify writes 45 for 45.0 and 100 for 1e2: such literals go in as placeholders.
+  const literal = (written: string) => {
+    const mark = `\u0000${marks.size}\u0000`;
+    marks.set(mark, written);
+    return mark;
+  };
   const products = Array.from({ length: count }, (_, i) => {
-    const price = 10 + (i % 40) * 5 + (i % 3 === 0 ? 0.5 : 0);
+    const whole = 10 + (i % 40) * 5;
+    const price = whole + (i % 3 === 0 ? 0.5 : 0);
+    const priceLyd = shape.pointPrices && price === whole ? literal(`${whole}.0`) : price;
+    const id =
+      shape.ids === 'text'
+        ? `oil-${i}`
+        : shape.ids === 'numeric'
+          ? 1000 + i
+          : literal(String(1234567890123456789n + BigInt(i)));
     return {
-      id: shape.numericIds ? 1000 + i : `oil-${i}`,
+      id,
       category: ['oil', 'olives', 'pantry', 'soap'][i % 4],
       nameAr: `${names[i % names.length]} ${i}`,
       nameEn: `Olive product ${i}`,
       shortDescAr: descriptions[i % descriptions.length],
-      image: i % 5 === 0 ? '' : `/images/product-${i}.png`,
-      priceLyd: price,
-      ...(i % 4 === 0 ? { oldPriceLyd: price + 5 } : {}),
-      ...(i % 2 === 0
-        ? { netWeight: sizes[i % sizes.length] }
-        : { packSize: `${(i % 6) + 1} قطع` }),
+      image:
+        i % 5 === 0
+          ? ''
+          : shape.hashedImages
+            ? `/images/${hash(i)}.webp`
+            : `/images/product-${i}.png`,
+      ...(shape.timestamps
+        ? { updatedAt: new Date(Date.UTC(2024, 0, 1) + i * 3_600_000).toISOString() }
+        : {}),
+      priceLyd,
+      ...(i % 4 === 0
+        ? { oldPriceLyd: shape.pointPrices ? literal(`${whole + 5}.0`) : price + 5 }
+        : {}),
+      ...(shape.numericSizes
+        ? i % 2 === 0
+          ? { netWeight: literal(i % 4 === 0 ? '1.0' : '0.5') }
+          : { packSize: literal(i % 3 === 0 ? '1e2' : '6') }
+        : i % 2 === 0
+          ? { netWeight: sizes[i % sizes.length] }
+          : { packSize: `${(i % 6) + 1} قطع` }),
     };
   });
   const text = JSON.stringify({
@@ -49,23 +110,27 @@ function catalogText(count: number, shape: Shape): string {
       ...['oil', 'olives', 'pantry', 'soap'].map((id) => ({ id, nameAr: id })),
     ],
     products,
-    deliveryZones: cities.map((city, i) => ({ city, fee: 15 + i * 5 })),
+    deliveryZones: cities.map((city, i) => ({
+      city,
+      fee: shape.pointPrices ? literal(`${15 + i * 5}.0`) : 15 + i * 5,
+    })),
   });
-  // JSON.stringify writes 45 for 45.0; rewrite whole prices the way such servers do.
-  return shape.wholeRealsWithPoint
-    ? text.replace(/"(priceLyd|oldPriceLyd|fee)":(\d+)(?=[,}])/g, '"$1":$2.0')
-    : text;
+  return text.replace(/"\\u0000\d+\\u0000"/g, (mark) => marks.get(JSON.parse(mark) as string)!);
 }
 
-/** The same records from lossless-json's tree alone, for comparison. */
-function decodeLosslessOnly(text: string): number {
-  const root = parseJson(text) as JsonObject;
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+function losslessRecords(text: string): CatalogResult {
+  const root = losslessParse(text, null, {
+    parseNumber: (written) => JsonNumber.of(written),
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as JsonObject;
   const list = (key: string) => root[key] as JsonObject[];
-  return (
-    list('categories').map((json) => StoreCategory.fromJson(json)).length +
-    list('products').map((json) => StoreProduct.fromJson(json)).length +
-    list('deliveryZones').map((json) => DeliveryZone.fromJson(json)).length
-  );
+  return {
+    categories: list('categories').map((json) => StoreCategory.fromJson(json)),
+    products: list('products').map((json) => StoreProduct.fromJson(json)),
+    zones: list('deliveryZones').map((json) => DeliveryZone.fromJson(json)),
+  };
 }
 
 function median(values: number[]): number {
@@ -89,7 +154,7 @@ function timeTogether(tasks: (() => unknown)[], budgetMs: number): number[] {
 }
 
 const ms = (t: number) => `${t.toFixed(2)} ms`.padStart(10);
-const ratio = (t: number, base: number) => `${(t / base).toFixed(2)}×`.padStart(6);
+const times = (t: number, base: number) => `${(t / base).toFixed(2)}×`.padStart(6);
 
 export default async function decodeBench(): Promise<void> {
   const contentType = 'application/json';
@@ -97,32 +162,22 @@ export default async function decodeBench(): Promise<void> {
     for (const shape of shapes) {
       const text = catalogText(count, shape);
       const bytes = new TextEncoder().encode(text);
-      // The bench is only worth its figures if the records are right.
-      const check = decodeCatalogBody(bytes, contentType);
-      if (
-        check.products.length !== count ||
-        (shape.numericIds && check.products[1].id !== '1001')
-      ) {
-        throw new Error(`decodeCatalogBody gave wrong records for ${shape.name}`);
-      }
+      // The figures are only worth something if the records are exactly the digit-keeping ones.
+      const decoded = decodeCatalogBody(bytes, contentType);
+      deepStrictEqual(decoded, losslessRecords(text), `records differ for ${shape.name}`);
       const budget = count >= 10_000 ? 3000 : 1000;
-      const [parse, decode, textOnly] = timeTogether(
-        [
-          () => JSON.parse(text),
-          () => decodeCatalogBody(bytes, contentType),
-          () => new TextDecoder().decode(bytes),
-        ],
+      const [floor, decode] = timeTogether(
+        [() => JSON.parse(strictUtf8.decode(bytes)), () => decodeCatalogBody(bytes, contentType)],
         budget,
       );
       // Apart from the others: its garbage would land in their timings.
-      const [lossless] = timeTogether([() => decodeLosslessOnly(text)], budget);
+      const [lossless] = timeTogether([() => losslessRecords(strictUtf8.decode(bytes))], budget);
+      const met = decode <= 1.5 * floor && decode <= lossless ? 'goal met' : 'GOAL MISSED';
       console.log(
-        `${String(count).padStart(6)} products, ${shape.name} (${(bytes.length / 1024).toFixed(0)} KiB)\n` +
-          `    JSON.parse of the text        ${ms(parse)}\n` +
-          `    bytes to records              ${ms(decode)} ${ratio(decode, parse)}\n` +
-          `      of which UTF-8 to text      ${ms(textOnly)} ${ratio(textOnly, parse)}\n` +
-          `      text to records             ${ms(decode - textOnly)} ${ratio(decode - textOnly, parse)}\n` +
-          `    lossless-json text to records ${ms(lossless)} ${ratio(lossless, parse)}`,
+        `${String(count).padStart(6)} products, ${shape.name} (${(bytes.length / 1024).toFixed(0)} KiB): ${met}\n` +
+          `    floor: UTF-8 to text + JSON.parse  ${ms(floor)}\n` +
+          `    bytes to records                   ${ms(decode)} ${times(decode, floor)} the floor\n` +
+          `    lossless-json alone                ${ms(lossless)}  (bytes to records: ${times(decode, lossless)} of it)`,
       );
     }
   }

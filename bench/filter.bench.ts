@@ -1,5 +1,6 @@
-// The catalog filter as the store home runs it at every redraw (lower-casing every name each
-// call), against a bare loop over names lower-cased once, over generated catalogs.
+// The catalog filter as the store home runs it at every redraw, against a bare loop over names
+// lower-cased beforehand, over generated catalogs. Goals at 10,000 products: at most 1 ms a
+// call and at most 2× the bare loop, for a query alone, a category alone and all three tests.
 import { DeliveryZone, StoreCategory, StoreProduct } from '@/models';
 import { createShopStore, type ShopStore } from '@/shop';
 
@@ -31,20 +32,26 @@ interface Scenario {
 
 const scenarios: Scenario[] = [
   {
-    // The brief's case: the category and favourites tests drop most products before the search.
+    // Every name is searched.
+    name: 'query alone',
+    narrow(store) {
+      store.setQuery('premium');
+    },
+  },
+  {
+    name: 'category alone',
+    narrow(store) {
+      store.selectCategory('oil');
+    },
+  },
+  {
+    // The category and favourites tests drop most products before the search.
     name: 'category + favourites + query',
     narrow(store, products) {
       store.selectCategory('oil');
       for (let i = 0; i < products.length; i += 3) store.toggleFav(products[i].id);
       store.toggleFavOnly();
       store.setQuery('  PREMIUM ');
-    },
-  },
-  {
-    // The worst case: every name is lower-cased at every call.
-    name: 'query alone',
-    narrow(store) {
-      store.setQuery('premium');
     },
   },
 ];
@@ -100,7 +107,7 @@ export default async function filterBench(): Promise<void> {
           if (
             (all || p.category === category) &&
             (!favOnly || favs.has(p.id)) &&
-            (ar.includes(q) || en.includes(q))
+            (q === '' || ar.includes(q) || en.includes(q))
           ) {
             n++;
           }
@@ -113,11 +120,13 @@ export default async function filterBench(): Promise<void> {
       if (viaStore.result !== baseline.result) {
         throw new Error(`filter found ${viaStore.result}, bare loop ${baseline.result}`);
       }
+      const ratio = viaStore.ms / baseline.ms;
+      const met = size < 10_000 || (viaStore.ms <= 1 && ratio <= 2) ? 'goal met' : 'GOAL MISSED';
       console.log(
         `  ${String(size).padStart(6)} products, ${String(viaStore.result).padStart(4)} visible: ` +
           `visibleProducts ${viaStore.ms.toFixed(3)} ms/call, ` +
           `bare loop ${baseline.ms.toFixed(3)} ms/call, ` +
-          `ratio ${(viaStore.ms / baseline.ms).toFixed(1)}x`,
+          `${ratio.toFixed(2)}× the bare loop${size < 10_000 ? '' : `: ${met}`}`,
       );
     }
   }

@@ -476,6 +476,38 @@ test("a transport failure passes on as fetch's own error, marked as one", async 
   assert.equal(isTransportError(new TypeError('fetch failed')), false);
 });
 
+describe('deeply nested answers fail as the decoder does, never with a stack overflow', () => {
+  const deep = '['.repeat(20_000) + ']'.repeat(20_000);
+  const answers: [what: string, call: () => Promise<unknown>, reply: () => Reply][] = [
+    [
+      'a catalog with 20,000 levels in a text field',
+      () => api.fetchCatalog(),
+      () => ({
+        ...json({}),
+        body: `{"categories":[],"products":[{"nameAr":${deep}}],"deliveryZones":[]}`,
+      }),
+    ],
+    [
+      'a lookup with 20,000 levels in its "error"',
+      () => api.trackOrder('TRV-ORD-1'),
+      () => ({ ...json({}, 404), body: `{"error":${deep}}` }),
+    ],
+    [
+      'a refused order with 20,000 levels in its "error"',
+      () => api.placeOrder(orderArgs),
+      () => ({ ...json({}, 422), body: `{"error":${deep}}` }),
+    ],
+  ];
+  for (const [what, call, reply] of answers) {
+    test(what, async () => {
+      server.reply = reply;
+      const error = await failure(call());
+      assert.ok(error instanceof DecodeError, `got ${String(error)}`);
+      assert.match(error.message, /nested more than 512 levels deep/);
+    });
+  }
+});
+
 describe('addresses', () => {
   test('fullImageUrl', () => {
     const images = createStoreApi({ baseUrl: 'https://store.example.ly/' });

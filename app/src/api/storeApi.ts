@@ -1,6 +1,6 @@
 import { encodeUriComponent } from '@/common';
 import type { TrackedOrder } from '@/models';
-import { ClientError, markTransportError, RequestTimeoutError } from './errors';
+import { ClientError, FormatError, markTransportError, RequestTimeoutError } from './errors';
 import { storeBaseUrl, withoutTrailingSlash } from './storeBaseUrl';
 import { apiTexts } from './texts';
 import {
@@ -26,17 +26,47 @@ export interface StoreApiOptions {
   orderTimeoutMs?: number;
 }
 
+/** Larger than any real catalog; an answer beyond it is not read on. */
+export const maxBodyBytes = 32 * 1024 * 1024;
+
+/** The wait for one answer; once it is over, whatever is still arriving is let go. */
+class Wait {
+  over = false;
+  readonly timeout: RequestTimeoutError;
+  private letGo: (() => void) | null = null;
+
+  constructor(timeoutMs: number) {
+    this.timeout = new RequestTimeoutError(timeoutMs);
+  }
+
+  /** Runs `letGo` when the wait ends, or at once if it has ended already. */
+  onOver(letGo: () => void): void {
+    if (this.over) letGo();
+    else this.letGo = letGo;
+  }
+
+  end(): void {
+    this.over = true;
+    this.letGo?.();
+    this.letGo = null;
+  }
+}
+
 /**
- * Waits for `work` at most `timeoutMs`. The request is not withdrawn: the
- * server may still act on it, and whatever comes later is ignored.
+ * Waits for `work` at most `timeoutMs`. The request is not withdrawn: the server may still
+ * act on it. What comes later is let go: a late answer's body is not read.
  */
-async function within<T>(timeoutMs: number, work: () => Promise<T>): Promise<T> {
+async function within<T>(timeoutMs: number, work: (wait: Wait) => Promise<T>): Promise<T> {
+  const wait = new Wait(timeoutMs);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new RequestTimeoutError(timeoutMs)), timeoutMs);
+    timer = setTimeout(() => {
+      wait.end();
+      reject(wait.timeout);
+    }, timeoutMs);
   });
   try {
-    return await Promise.race([work(), timeout]);
+    return await Promise.race([work(wait), timeout]);
   } finally {
     clearTimeout(timer);
   }
@@ -47,8 +77,79 @@ function discardBody(response: Response): void {
   response.body?.cancel().catch(() => undefined);
 }
 
-async function bodyBytes(response: Response): Promise<Uint8Array> {
-  return new Uint8Array(await response.arrayBuffer());
+/** The platform's own failure while the body arrives: the connection failed, not the answer. */
+function transportFailure(error: unknown): unknown {
+  markTransportError(error);
+  return error;
+}
+
+function tooLarge(): FormatError {
+  return new FormatError(`The answer body is larger than ${maxBodyBytes / 1024 / 1024} MB`);
+}
+
+/**
+ * The whole body, read in chunks so that it stops at the size cap and when the wait is over.
+ * A fetch without a readable body stream reads it in one piece; the cap is then checked after.
+ */
+async function bodyBytes(response: Response, wait: Wait): Promise<Uint8Array> {
+  // Only an uncompressed length says how much will arrive.
+  const declared = response.headers.get('content-length');
+  if (
+    declared !== null &&
+    /^\d+$/.test(declared) &&
+    Number(declared) > maxBodyBytes &&
+    !response.headers.has('content-encoding')
+  ) {
+    discardBody(response);
+    throw tooLarge();
+  }
+  const body = response.body;
+  if (!body || typeof body.getReader !== 'function') {
+    let whole: ArrayBuffer;
+    try {
+      whole = await response.arrayBuffer();
+    } catch (error) {
+      throw transportFailure(error);
+    }
+    if (whole.byteLength > maxBodyBytes) throw tooLarge();
+    return new Uint8Array(whole);
+  }
+  const reader = body.getReader();
+  const letGo = () => void reader.cancel().catch(() => undefined);
+  wait.onOver(letGo);
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await reader.read();
+    } catch (error) {
+      throw transportFailure(error);
+    }
+    if (wait.over) throw wait.timeout;
+    if (chunk.done) break;
+    length += chunk.value.byteLength;
+    if (length > maxBodyBytes) {
+      letGo();
+      throw tooLarge();
+    }
+    chunks.push(chunk.value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/** What one request sends. */
+interface Outgoing {
+  method: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: Uint8Array<ArrayBuffer>;
 }
 
 /**
@@ -59,42 +160,53 @@ export function createStoreApi(options: StoreApiOptions = {}): StoreApi {
   const baseUrl = withoutTrailingSlash(options.baseUrl ?? storeBaseUrl);
   const readTimeoutMs = options.readTimeoutMs ?? 8000;
   const orderTimeoutMs = options.orderTimeoutMs ?? 10000;
-  // No cookies or other credentials go with any request.
-  const send = async (path: string, init: RequestInit) => {
+  // No cookies or other credentials go with any request. "Connection: close" keeps no
+  // connection for the next request where the platform lets a request say so: Node's fetch
+  // then closes the socket after the answer, Android's OkHttp does not pool it, and browsers
+  // drop the header (it is theirs to set) and pool as they see fit.
+  const send = async (path: string, request: Outgoing, wait: Wait) => {
+    let response: Response;
     try {
-      return await (options.fetch ?? globalThis.fetch)(`${baseUrl}${path}`, {
-        ...init,
+      response = await (options.fetch ?? globalThis.fetch)(`${baseUrl}${path}`, {
+        method: request.method,
+        headers: { ...request.headers, Connection: 'close' },
+        body: request.body,
         credentials: 'omit',
       });
     } catch (error) {
       // Passed on unchanged; only remembered so screens can word it for the customer.
-      markTransportError(error);
-      throw error;
+      throw transportFailure(error);
     }
+    // An answer that comes after the wait is ignored, and its body not read.
+    if (wait.over) {
+      discardBody(response);
+      throw wait.timeout;
+    }
+    return response;
   };
 
   return {
     fetchCatalog: () =>
-      within(readTimeoutMs, async () => {
-        const response = await send('/api/store/catalog', { method: 'GET' });
+      within(readTimeoutMs, async (wait) => {
+        const response = await send('/api/store/catalog', { method: 'GET' }, wait);
         if (response.status !== 200) {
           discardBody(response);
           throw new ClientError(`${apiTexts.catalogFailedPrefix}${response.status})`);
         }
-        const bytes = await bodyBytes(response);
+        const bytes = await bodyBytes(response, wait);
         return decodeCatalogBody(bytes, response.headers.get('content-type'));
       }),
 
     placeOrder: async (args) => {
       // Built now, so later changes to the cart do not reach the request.
       const body = orderRequestBody(args);
-      return within(orderTimeoutMs, async () => {
-        const response = await send('/api/store/orders', {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body,
-        });
-        const bytes = await bodyBytes(response);
+      return within(orderTimeoutMs, async (wait) => {
+        const response = await send(
+          '/api/store/orders',
+          { method: 'POST', headers: { 'Content-Type': 'application/json' }, body },
+          wait,
+        );
+        const bytes = await bodyBytes(response, wait);
         const contentType = response.headers.get('content-type');
         return decodeOrderAnswer(
           bytes,
@@ -108,9 +220,9 @@ export function createStoreApi(options: StoreApiOptions = {}): StoreApi {
 
     trackOrder: async (orderNo) => {
       const path = `/api/store/orders?orderNo=${encodeUriComponent(orderNo.trim())}`;
-      return within(readTimeoutMs, async () => {
-        const response = await send(path, { method: 'GET' });
-        const bytes = await bodyBytes(response);
+      return within(readTimeoutMs, async (wait) => {
+        const response = await send(path, { method: 'GET' }, wait);
+        const bytes = await bodyBytes(response, wait);
         const contentType = response.headers.get('content-type');
         return decodeOrderAnswer(
           bytes,

@@ -43,10 +43,12 @@ function listOf<T>(answer: JsonObject, key: string, fromJson: (json: JsonObject)
   if (!Array.isArray(list)) {
     throw new DecodeError(`"${key}": expected an array, found ${kindOf(list)}`);
   }
+  // Looked up once: a catalog runs this loop for every product.
+  const isObject = isJsonObject;
   const records: T[] = [];
   for (let i = 0; i < list.length; i++) {
     const element = list[i];
-    if (!isJsonObject(element)) {
+    if (!isObject(element)) {
       throw new DecodeError(`"${key}"[${i}]: expected an object, found ${kindOf(element)}`);
     }
     try {
@@ -64,9 +66,9 @@ export function decodeCatalogBody(bytes: Uint8Array, contentType: string | null)
   return decodeJson(bodyText(bytes, contentType), (root) => {
     const answer = answerObject(root);
     return {
-      categories: listOf(answer, 'categories', (json) => StoreCategory.fromJson(json)),
-      products: listOf(answer, 'products', (json) => StoreProduct.fromJson(json)),
-      zones: listOf(answer, 'deliveryZones', (json) => DeliveryZone.fromJson(json)),
+      categories: listOf(answer, 'categories', StoreCategory.fromJson),
+      products: listOf(answer, 'products', StoreProduct.fromJson),
+      zones: listOf(answer, 'deliveryZones', DeliveryZone.fromJson),
     };
   });
 }

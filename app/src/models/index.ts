@@ -1,4 +1,13 @@
 export { StoreCategory, StoreProduct, DeliveryZone, CartItem, TrackedOrder } from './records';
 export type { StoreProductFields } from './records';
-export { DecodeError, decodeJson, parseJson, isJsonObject, kindOf, textOf } from './json';
+export {
+  DecodeError,
+  decodeJson,
+  parseJson,
+  isJsonObject,
+  JsonNumber,
+  kindOf,
+  maxJsonDepth,
+  textOf,
+} from './json';
 export type { JsonValue, JsonObject } from './json';

@@ -1,13 +1,35 @@
 import {
   DecodeError,
+  JsonNumber,
   isJsonObject,
   kindOf,
-  readOptionalReal,
-  readReal,
-  readText,
   textOf,
   type JsonObject,
+  type JsonValue,
 } from './json';
+
+// Fields are read by name, not through a key variable, and by readers of this module: a
+// catalog runs them thousands of times in a row, and every product object that JSON.parse
+// makes has the same layout, so these reads stay close to the parser's own speed.
+
+/** A text field's value as text: absent or null gives the fallback. */
+function textField(value: JsonValue | undefined, fallback: string): string {
+  if (typeof value === 'string') return value;
+  return value === undefined || value === null ? fallback : textOf(value);
+}
+
+/** An optional real field's value: absent or null gives null; anything but a number fails. */
+function optionalRealField(value: JsonValue | undefined, key: string): number | null {
+  if (typeof value === 'number') return value;
+  if (value === undefined || value === null) return null;
+  if (value instanceof JsonNumber) return value.value;
+  throw new DecodeError(`"${key}": expected a number, found ${kindOf(value)}`);
+}
+
+/** A real field's value: absent or null gives the fallback; anything but a number fails. */
+function realField(value: JsonValue | undefined, key: string, fallback: number): number {
+  return optionalRealField(value, key) ?? fallback;
+}
 
 export class StoreCategory {
   constructor(
@@ -16,7 +38,7 @@ export class StoreCategory {
   ) {}
 
   static fromJson(json: JsonObject): StoreCategory {
-    return new StoreCategory(readText(json, 'id', 'all'), readText(json, 'nameAr', ''));
+    return new StoreCategory(textField(json.id, 'all'), textField(json.nameAr, ''));
   }
 }
 
@@ -57,28 +79,26 @@ export class StoreProduct implements StoreProductFields {
 
   static fromJson(json: JsonObject): StoreProduct {
     return new StoreProduct({
-      id: readText(json, 'id', ''),
-      category: readText(json, 'category', ''),
-      nameAr: readText(json, 'nameAr', ''),
-      nameEn: readText(json, 'nameEn', ''),
-      shortDescAr: readText(json, 'shortDescAr', ''),
-      image: readText(json, 'image', ''),
-      priceLyd: readReal(json, 'priceLyd', 0),
-      oldPriceLyd: readOptionalReal(json, 'oldPriceLyd'),
+      id: textField(json.id, ''),
+      category: textField(json.category, ''),
+      nameAr: textField(json.nameAr, ''),
+      nameEn: textField(json.nameEn, ''),
+      shortDescAr: textField(json.shortDescAr, ''),
+      image: textField(json.image, ''),
+      priceLyd: realField(json.priceLyd, 'priceLyd', 0),
+      oldPriceLyd: optionalRealField(json.oldPriceLyd, 'oldPriceLyd'),
       sizeLabel: sizeLabelOf(json),
     });
   }
 }
 
-const SIZE_LABEL_KEYS = ['netWeight', 'packSize', 'origin'] as const;
-
 /** Net weight, else pack size, else origin; only absence and null pass on. */
 function sizeLabelOf(json: JsonObject): string {
-  for (const key of SIZE_LABEL_KEYS) {
-    const value = json[key];
-    if (value !== undefined && value !== null) return textOf(value);
-  }
-  return '';
+  const netWeight = json.netWeight;
+  if (netWeight !== undefined && netWeight !== null) return textOf(netWeight);
+  const packSize = json.packSize;
+  if (packSize !== undefined && packSize !== null) return textOf(packSize);
+  return textField(json.origin, '');
 }
 
 export class DeliveryZone {
@@ -88,7 +108,7 @@ export class DeliveryZone {
   ) {}
 
   static fromJson(json: JsonObject): DeliveryZone {
-    return new DeliveryZone(readText(json, 'city', 'طرابلس'), readReal(json, 'fee', 20));
+    return new DeliveryZone(textField(json.city, 'طرابلس'), realField(json.fee, 'fee', 20));
   }
 }
 
@@ -125,11 +145,11 @@ export class TrackedOrder {
       }
     }
     return new TrackedOrder(
-      readText(json, 'orderNo', ''),
-      readText(json, 'customerName', ''),
-      readText(json, 'city', ''),
-      readText(json, 'status', 'new'),
-      readReal(json, 'total', 0),
+      textField(json.orderNo, ''),
+      textField(json.customerName, ''),
+      textField(json.city, ''),
+      textField(json.status, 'new'),
+      realField(json.total, 'total', 0),
     );
   }
 }
