@@ -1,0 +1,90 @@
+// The catalog answer, serialised once for each state of the data and kept,
+// with its compressed forms, until the data changes: the catalog is read at
+// every app start and written rarely, by staff.
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import negotiate from '@fastify/accept-negotiator';
+import type { Catalog } from './database';
+
+export type ContentCoding = 'br' | 'gzip' | 'identity';
+
+const compressedCodings = ['br', 'gzip'] as const;
+
+/**
+ * The coding to send for an Accept-Encoding header: brotli, then gzip, else
+ * none; `*` counts as gzip, the way @fastify/static reads it for the web build.
+ */
+export function pickCoding(acceptEncoding: string | undefined): ContentCoding {
+  if (!acceptEncoding) return 'identity';
+  const header = acceptEncoding.toLowerCase().replace(/\*/g, 'gzip');
+  return negotiate(header, [...compressedCodings]) ?? 'identity';
+}
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+// Fast levels: the first request after a change waits for them. Brotli 5 is
+// where its size drops (10,000 products: 2.9 MB, 109 KB at 5, 196 KB at 4,
+// 30 ms); gzip 6 is zlib's usual balance.
+function compress(coding: 'br' | 'gzip', bytes: Buffer): Promise<Buffer> {
+  return coding === 'br'
+    ? brotli(bytes, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 5,
+          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      })
+    : gzipAsync(bytes, { level: 6 });
+}
+
+export interface CatalogSource {
+  catalogVersion(): string;
+  catalog(): Catalog;
+}
+
+interface Entry {
+  version: string;
+  identity: Buffer;
+  br?: Promise<Buffer>;
+  gzip?: Promise<Buffer>;
+}
+
+export interface CatalogBody {
+  coding: ContentCoding;
+  bytes: Buffer;
+}
+
+export class CatalogAnswer {
+  private entry: Entry | undefined;
+
+  constructor(private readonly source: CatalogSource) {}
+
+  /** The answer's bytes in the wanted coding, or unencoded where that is no smaller. */
+  async body(wanted: ContentCoding): Promise<CatalogBody> {
+    const entry = this.current();
+    if (wanted === 'identity') return { coding: 'identity', bytes: entry.identity };
+    let pending = entry[wanted];
+    if (!pending) {
+      pending = compress(wanted, entry.identity);
+      entry[wanted] = pending;
+      // A failed compression is tried again by the next request, not kept.
+      pending.catch(() => {
+        if (entry[wanted] === pending) entry[wanted] = undefined;
+      });
+    }
+    const bytes = await pending;
+    return bytes.length < entry.identity.length
+      ? { coding: wanted, bytes }
+      : { coding: 'identity', bytes: entry.identity };
+  }
+
+  // The version is read before the data, so a change that lands in between
+  // only costs one more rebuild, never a stale answer.
+  private current(): Entry {
+    const version = this.source.catalogVersion();
+    if (this.entry?.version !== version) {
+      this.entry = { version, identity: Buffer.from(JSON.stringify(this.source.catalog())) };
+    }
+    return this.entry;
+  }
+}
