@@ -13,12 +13,14 @@ import { StoreDb } from '../../server/src/database';
 import { orderBody } from '../../server/testing';
 import { writeCatalogDb } from '../web/catalogDb.mjs';
 import { rawRequest, runLoad, type LoadResult, type LoadSpec } from './load.mjs';
-import type { BareAnswer, TargetMessage } from './target.mjs';
+import type { BareAnswer, ParentMessage, TargetMessage } from './target.mjs';
 
 const targetScript = fileURLToPath(new URL('./target.mts', import.meta.url));
 const serverTsconfig = fileURLToPath(new URL('../../server/tsconfig.json', import.meta.url));
 const catalogPath = '/api/store/catalog';
-const rounds = 3;
+const rounds = 5;
+const connections = 32;
+const loadThreads = 6;
 
 // What a browser asks for, and what a client that asks for nothing gets.
 const encodings = [
@@ -70,11 +72,33 @@ function startTarget(args: string[]): Promise<Target> {
   });
 }
 
-function setBareAnswer(bare: Target, answer: BareAnswer): Promise<void> {
+function ask(target: Target, message: ParentMessage): Promise<TargetMessage> {
   return new Promise((resolve) => {
-    bare.child.once('message', () => resolve());
-    bare.child.send(answer);
+    target.child.once('message', resolve);
+    target.child.send(message);
   });
+}
+
+async function setBareAnswer(bare: Target, answer: BareAnswer): Promise<void> {
+  await ask(bare, { answer });
+}
+
+async function cpuMicros(target: Target): Promise<number> {
+  const reply = await ask(target, { cpu: true });
+  if (!('cpuMicros' in reply)) throw new Error('the target did not tell its CPU time');
+  return reply.cpuMicros;
+}
+
+interface Measured extends LoadResult {
+  /** The server's CPU time per answered request, in µs. */
+  cpuPerRequest: number;
+}
+
+/** A load run against a target, with the CPU time the target spent on it. */
+async function measure(target: Target, spec: LoadSpec): Promise<Measured> {
+  const before = await cpuMicros(target);
+  const result = await load(spec);
+  return { ...result, cpuPerRequest: ((await cpuMicros(target)) - before) / result.completed };
 }
 
 interface RawAnswer {
@@ -116,7 +140,7 @@ function median(values: number[]): number {
 }
 
 async function load(spec: LoadSpec): Promise<LoadResult> {
-  const result = await runLoad(spec);
+  const result = await runLoad(spec, loadThreads);
   if (result.failed > 0) {
     throw new Error(`${result.failed} requests failed; the first: ${result.firstFailure}`);
   }
@@ -136,7 +160,7 @@ interface CatalogCase {
 }
 
 const catalogs: CatalogCase[] = [
-  { label: 'demo catalog', products: 0, requests: 40_000 },
+  { label: 'demo catalog', products: 0, requests: 20_000 },
   { label: '1,000 products', products: 1_000, requests: 8_000 },
   { label: '10,000 products', products: 10_000, requests: 600 },
 ];
@@ -153,7 +177,7 @@ async function throughput(store: Target, bare: Target, catalog: CatalogCase): Pr
     const spec = (port: number): LoadSpec => ({
       port,
       request: rawRequest('GET', catalogPath, encoding.headers),
-      connections: 32,
+      connections,
       requests: catalog.requests,
       timeLimitMs: 10_000,
       expectStatus: 200,
@@ -161,18 +185,23 @@ async function throughput(store: Target, bare: Target, catalog: CatalogCase): Pr
     // A short warm-up of each, then interleaved rounds so both see the same machine.
     await load({ ...spec(store.port), requests: Math.ceil(catalog.requests / 10) });
     await load({ ...spec(bare.port), requests: Math.ceil(catalog.requests / 10) });
-    const storeRates: number[] = [];
-    const bareRates: number[] = [];
+    const storeRuns: Measured[] = [];
+    const bareRuns: Measured[] = [];
     for (let round = 0; round < rounds; round++) {
-      bareRates.push(perSecond(await load(spec(bare.port))));
-      storeRates.push(perSecond(await load(spec(store.port))));
+      bareRuns.push(await measure(bare, spec(bare.port)));
+      storeRuns.push(await measure(store, spec(store.port)));
     }
-    const storeRate = median(storeRates);
-    const bareRate = median(bareRates);
+    const storeRate = median(storeRuns.map(perSecond));
+    const bareRate = median(bareRuns.map(perSecond));
+    const storeCpu = median(storeRuns.map((run) => run.cpuPerRequest));
+    const bareCpu = median(bareRuns.map((run) => run.cpuPerRequest));
     console.log(
       `  GET ${catalog.label}, ${encoding.name} (${sent}, ${kib(answer.body.length)}), ` +
-        `32 connections: store ${fixed(storeRate, 0)} req/s, bare ${fixed(bareRate, 0)} req/s, ` +
-        `ratio ${fixed(storeRate / bareRate, 2)}× (medians of ${rounds} rounds)`,
+        `${connections} connections, medians of ${rounds} rounds:\n` +
+        `    throughput: store ${fixed(storeRate, 0)} req/s, bare ${fixed(bareRate, 0)} req/s, ` +
+        `ratio ${fixed(storeRate / bareRate, 2)}×\n` +
+        `    server CPU per request: store ${fixed(storeCpu)} µs, bare ${fixed(bareCpu)} µs, ` +
+        `bare/store ${fixed(bareCpu / storeCpu, 2)}×`,
     );
   }
 }
@@ -190,10 +219,13 @@ async function latency(store: Target, bare: Target, catalog: CatalogCase): Promi
         port,
         request: rawRequest('GET', catalogPath, encoding.headers),
         connections,
-        requests: connections === 1 ? 40 : 200,
+        requests: connections === 1 ? 200 : 1_000,
         timeLimitMs: 20_000,
         expectStatus: 200,
       });
+      // Warm both up first: a fresh process runs its first requests unoptimised.
+      await load({ ...spec(store.port), requests: 100 });
+      await load({ ...spec(bare.port), requests: 100 });
       const storeRun = await load(spec(store.port));
       const bareRun = await load(spec(bare.port));
       const [s50, s99] = [0.5, 0.99].map((p) => percentile(storeRun.latenciesMs, p));

@@ -13,11 +13,22 @@ export interface BareAnswer {
   bodyBase64: string;
 }
 
-export type TargetMessage = { port: number } | { ready: true };
+/** From the parent: the bare server's answer, or a question for the CPU time used so far. */
+export type ParentMessage = { answer: BareAnswer } | { cpu: true };
+
+export type TargetMessage = { port: number } | { ready: true } | { cpuMicros: number };
 
 function tell(message: TargetMessage): void {
   process.send?.(message);
 }
+
+// The CPU time this process has used, user and system, for the cost per request.
+process.on('message', (message: ParentMessage) => {
+  if ('cpu' in message) {
+    const { user, system } = process.cpuUsage();
+    tell({ cpuMicros: user + system });
+  }
+});
 
 const [kind, dbPath] = process.argv.slice(2);
 
@@ -34,9 +45,10 @@ if (kind === 'store' && dbPath) {
     response.writeHead(200, { ...headers, 'content-length': body.length });
     response.end(body);
   });
-  process.on('message', (message: BareAnswer) => {
-    headers = message.headers;
-    body = Buffer.from(message.bodyBase64, 'base64');
+  process.on('message', (message: ParentMessage) => {
+    if (!('answer' in message)) return;
+    headers = message.answer.headers;
+    body = Buffer.from(message.answer.bodyBase64, 'base64');
     tell({ ready: true });
   });
   server.listen(0, '127.0.0.1', () => tell({ port: (server.address() as AddressInfo).port }));

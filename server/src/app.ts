@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { CatalogAnswer, pickCoding } from './catalogAnswer';
+import { CatalogAnswer, pickCoding, type CatalogBody } from './catalogAnswer';
 import { StoreDb } from './database';
 import {
   answerClientError,
@@ -115,24 +115,29 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   try {
     // HTTP/1.1 requires a Host header; Node's own check would answer with an empty body.
-    app.addHook('onRequest', async (request, reply) => {
+    // Both hooks run on every request, so they take callbacks rather than
+    // making a promise each time.
+    app.addHook('onRequest', (request, reply, done) => {
       if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
-        return sendError(reply.header('connection', 'close'), 400, errorTexts.badRequest);
+        void sendError(reply.header('connection', 'close'), 400, errorTexts.badRequest);
+        return;
       }
+      done();
     });
 
-    app.addHook('onSend', async (request, reply, payload) => {
+    app.addHook('onSend', (request, reply, payload, done) => {
       if (reply.statusCode >= 400 && !isJson(reply.getHeader('content-type'))) {
         reply.removeHeader('content-length');
         reply.removeHeader('content-encoding');
         reply
           .header('content-type', 'application/json; charset=utf-8')
           .header('cache-control', 'no-store');
-        return JSON.stringify({ error: textForStatus(reply.statusCode) });
+        done(null, JSON.stringify({ error: textForStatus(reply.statusCode) }));
+        return;
       }
       // The web build's files come in the coding the client accepts.
       if (webRoot && !isUnder(pathOf(request.url), apiPrefixes)) addVary(reply, 'Accept-Encoding');
-      return payload;
+      done(null, payload);
     });
 
     // Orders come as JSON only; a text/plain body is refused with 415.
@@ -178,14 +183,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return sendError(reply, 404, errorTexts.notFound);
     });
 
-    app.get('/api/store/catalog', async (request, reply) => {
-      const { coding, bytes } = await catalog.body(pickCoding(request.headers['accept-encoding']));
+    const sendCatalog = (reply: FastifyReply, { coding, bytes }: CatalogBody) => {
       addVary(reply, 'Accept-Encoding');
       if (coding !== 'identity') reply.header('content-encoding', coding);
-      return reply
+      void reply
         .type('application/json; charset=utf-8')
         .header('cache-control', 'no-cache')
         .send(bytes);
+    };
+    // Synchronous while the answer is at hand, which is nearly always.
+    app.get('/api/store/catalog', (request, reply) => {
+      const body = catalog.body(pickCoding(request.headers['accept-encoding']));
+      if (body instanceof Promise) {
+        body.then(
+          (ready) => sendCatalog(reply, ready),
+          (error: unknown) => reply.send(error),
+        );
+      } else {
+        sendCatalog(reply, body);
+      }
     });
 
     app.post('/api/store/orders', async (request, reply) => {

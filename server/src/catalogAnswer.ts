@@ -45,8 +45,14 @@ export interface CatalogSource {
 interface Entry {
   version: string;
   identity: Buffer;
-  br?: Promise<Buffer>;
-  gzip?: Promise<Buffer>;
+  br?: Compressed;
+  gzip?: Compressed;
+}
+
+interface Compressed {
+  pending: Promise<Buffer>;
+  /** Set once the compression has finished. */
+  bytes?: Buffer;
 }
 
 export interface CatalogBody {
@@ -59,23 +65,32 @@ export class CatalogAnswer {
 
   constructor(private readonly source: CatalogSource) {}
 
-  /** The answer's bytes in the wanted coding, or unencoded where that is no smaller. */
-  async body(wanted: ContentCoding): Promise<CatalogBody> {
+  /**
+   * The answer's bytes in the wanted coding (unencoded where that is no
+   * smaller); a promise only while that coding is still being made.
+   */
+  body(wanted: ContentCoding): CatalogBody | Promise<CatalogBody> {
     const entry = this.current();
     if (wanted === 'identity') return { coding: 'identity', bytes: entry.identity };
-    let pending = entry[wanted];
-    if (!pending) {
-      pending = compress(wanted, entry.identity);
-      entry[wanted] = pending;
+    const compressed = entry[wanted] ?? this.startCompressing(entry, wanted);
+    const pick = (bytes: Buffer): CatalogBody =>
+      bytes.length < entry.identity.length
+        ? { coding: wanted, bytes }
+        : { coding: 'identity', bytes: entry.identity };
+    return compressed.bytes ? pick(compressed.bytes) : compressed.pending.then(pick);
+  }
+
+  private startCompressing(entry: Entry, coding: 'br' | 'gzip'): Compressed {
+    const compressed: Compressed = { pending: compress(coding, entry.identity) };
+    entry[coding] = compressed;
+    compressed.pending.then(
+      (bytes) => (compressed.bytes = bytes),
       // A failed compression is tried again by the next request, not kept.
-      pending.catch(() => {
-        if (entry[wanted] === pending) entry[wanted] = undefined;
-      });
-    }
-    const bytes = await pending;
-    return bytes.length < entry.identity.length
-      ? { coding: wanted, bytes }
-      : { coding: 'identity', bytes: entry.identity };
+      () => {
+        if (entry[coding] === compressed) entry[coding] = undefined;
+      },
+    );
+    return compressed;
   }
 
   // The version is read before the data, so a change that lands in between
