@@ -1,7 +1,7 @@
 // Starting on a database file the server cannot use as it is: every failure
 // names the file, and a read-only file with a current schema still serves.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -15,6 +15,22 @@ const serverDir = join(import.meta.dirname, '..');
 // Root ignores file modes, so as root the server runs as nobody to meet them.
 const isRoot = process.getuid?.() === 0;
 const nobody = 65534;
+
+/** Why the read-only cases cannot run here, if they cannot. */
+function whyNoReadOnlyCases(): string | undefined {
+  if (!isRoot) return undefined;
+  const probe = spawnSync(process.execPath, ['--import', 'tsx', '-e', ''], {
+    cwd: serverDir,
+    uid: nobody,
+    gid: nobody,
+    encoding: 'utf8',
+    timeout: 30_000,
+  });
+  return probe.status === 0
+    ? undefined
+    : `as root these run the server as nobody, who cannot run it from ${serverDir}: ${probe.error?.message ?? probe.stderr}`;
+}
+const skipReadOnly = whyNoReadOnlyCases();
 
 test('a database file that cannot be used fails the start with its path in the message', async () => {
   const cases: { name: string; make: (dir: string) => string }[] = [
@@ -119,70 +135,78 @@ function seededDb(): { dir: TempDir; dbPath: string } {
   return { dir, dbPath };
 }
 
-test('a read-only file with a current schema serves reads and refuses orders in Arabic', async () => {
-  const { dir, dbPath } = seededDb();
-  try {
-    chmodSync(dbPath, 0o444);
-    const before = countRows(dbPath);
-    const server = await startMain(dbPath);
-    assert.ok(server.port, `the server starts:\n${server.output}`);
+test(
+  'a read-only file with a current schema serves reads and refuses orders in Arabic',
+  { skip: skipReadOnly },
+  async () => {
+    const { dir, dbPath } = seededDb();
     try {
-      const baseUrl = `http://127.0.0.1:${server.port}`;
-      assert.match(server.output, new RegExp(`${dbPath} is read-only`));
-      const catalog = await request(`${baseUrl}/api/store/catalog`);
-      assert.equal(catalog.status, 200);
-      assert.ok((catalog.json.products as unknown[]).length > 0);
-      const lookup = await request(`${baseUrl}/api/store/orders?orderNo=TRV-ORD-1001`);
-      assert.equal(lookup.status, 200);
-      const refused = await postJson(baseUrl, orderBody());
-      assert.equal(refused.status, 503);
-      assert.equal(refused.json.error, errorTexts.ordersClosed);
-      // A bad order is still told what is wrong with it.
-      const invalid = await postJson(baseUrl, orderBody({ customerName: '' }));
-      assert.equal(invalid.status, 400);
-    } finally {
-      await server.stop();
-    }
-    assert.deepEqual(countRows(dbPath), before);
-  } finally {
-    dir.remove();
-  }
-});
-
-test('a read-only file or folder that cannot serve stops the start, naming the file', async () => {
-  const cases: { name: string; make: (dir: string, dbPath: string) => void }[] = [
-    {
-      name: 'read-only and empty, so without the store tables',
-      make: (dir, dbPath) => {
-        writeFileSync(dbPath, '');
-        chmodSync(dbPath, 0o444);
-        chmodSync(dir, 0o777);
-      },
-    },
-    {
-      // SQLite cannot make the -shm file that reading a WAL database needs.
-      name: 'in a read-only folder',
-      make: (dir, dbPath) => {
-        new StoreDb(dbPath).close();
-        chmodSync(dbPath, 0o444);
-        chmodSync(dir, 0o555);
-      },
-    },
-  ];
-  for (const c of cases) {
-    const dir = makeTempDir();
-    const dbPath = join(dir.path, 'store.db');
-    try {
-      c.make(dir.path, dbPath);
+      chmodSync(dbPath, 0o444);
+      const before = countRows(dbPath);
       const server = await startMain(dbPath);
-      if (server.port) await server.stop();
-      assert.equal(server.port, undefined, `${c.name}: no start\n${server.output}`);
-      assert.equal(server.code, 1, c.name);
-      assert.ok(server.output.includes(dbPath), `${c.name}: names the file\n${server.output}`);
-      assert.match(server.output, /readonly database/, c.name);
+      assert.ok(server.port, `the server starts:\n${server.output}`);
+      try {
+        const baseUrl = `http://127.0.0.1:${server.port}`;
+        assert.match(server.output, new RegExp(`${dbPath} is read-only`));
+        const catalog = await request(`${baseUrl}/api/store/catalog`);
+        assert.equal(catalog.status, 200);
+        assert.ok((catalog.json.products as unknown[]).length > 0);
+        const lookup = await request(`${baseUrl}/api/store/orders?orderNo=TRV-ORD-1001`);
+        assert.equal(lookup.status, 200);
+        const refused = await postJson(baseUrl, orderBody());
+        assert.equal(refused.status, 503);
+        assert.equal(refused.json.error, errorTexts.ordersClosed);
+        // A bad order is still told what is wrong with it.
+        const invalid = await postJson(baseUrl, orderBody({ customerName: '' }));
+        assert.equal(invalid.status, 400);
+      } finally {
+        await server.stop();
+      }
+      assert.deepEqual(countRows(dbPath), before);
     } finally {
-      chmodSync(dir.path, 0o700);
       dir.remove();
     }
-  }
-});
+  },
+);
+
+test(
+  'a read-only file or folder that cannot serve stops the start, naming the file',
+  { skip: skipReadOnly },
+  async () => {
+    const cases: { name: string; make: (dir: string, dbPath: string) => void }[] = [
+      {
+        name: 'read-only and empty, so without the store tables',
+        make: (dir, dbPath) => {
+          writeFileSync(dbPath, '');
+          chmodSync(dbPath, 0o444);
+          chmodSync(dir, 0o777);
+        },
+      },
+      {
+        // SQLite cannot make the -shm file that reading a WAL database needs.
+        name: 'in a read-only folder',
+        make: (dir, dbPath) => {
+          new StoreDb(dbPath).close();
+          chmodSync(dbPath, 0o444);
+          chmodSync(dir, 0o555);
+        },
+      },
+    ];
+    for (const c of cases) {
+      const dir = makeTempDir();
+      const dbPath = join(dir.path, 'store.db');
+      try {
+        c.make(dir.path, dbPath);
+        const server = await startMain(dbPath);
+        if (server.port) await server.stop();
+        assert.equal(server.port, undefined, `${c.name}: no start\n${server.output}`);
+        assert.equal(server.code, 1, c.name);
+        assert.ok(server.output.includes(dbPath), `${c.name}: names the file\n${server.output}`);
+        assert.match(server.output, /readonly database/, c.name);
+      } finally {
+        chmodSync(dir.path, 0o700);
+        dir.remove();
+      }
+    }
+  },
+);
