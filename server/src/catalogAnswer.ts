@@ -37,6 +37,8 @@ function compress(coding: 'br' | 'gzip', bytes: Buffer): Promise<Buffer> {
     : gzipAsync(bytes, { level: 6 });
 }
 
+const maxCheckAgeMs = 1;
+
 export interface CatalogSource {
   catalogVersion(): string;
   catalog(): Catalog;
@@ -62,6 +64,8 @@ export interface CatalogBody {
 
 export class CatalogAnswer {
   private entry: Entry | undefined;
+  /** The version checked in this event-loop turn, and when. */
+  private checked: { version: string; at: number } | undefined;
 
   constructor(private readonly source: CatalogSource) {}
 
@@ -93,10 +97,24 @@ export class CatalogAnswer {
     return compressed;
   }
 
-  // The version is read before the data, so a change that lands in between
-  // only costs one more rebuild, never a stale answer.
+  // Asking SQLite for data_version takes a read lock on the WAL (a few system
+  // calls), a fifth of a request's cost under load, so one check serves the
+  // requests handled in the same event-loop turn. A client that waits for each
+  // answer (the app, browsers) has its request in before the turn begins, so a
+  // change committed before it sent the request was committed before the
+  // turn's check; only a pipelined request read later in the turn can get the
+  // state of a moment before. The age limit keeps that true should a check
+  // ever run outside the loop's I/O phase. The version is read before the
+  // data: a change landing in between costs a rebuild, never a stale answer.
   private current(): Entry {
-    const version = this.source.catalogVersion();
+    const now = performance.now();
+    let checked = this.checked;
+    if (!checked || now - checked.at > maxCheckAgeMs) {
+      checked = { version: this.source.catalogVersion(), at: now };
+      this.checked = checked;
+      setImmediate(() => (this.checked = undefined));
+    }
+    const { version } = checked;
     if (this.entry?.version !== version) {
       this.entry = { version, identity: Buffer.from(JSON.stringify(this.source.catalog())) };
     }
