@@ -62,6 +62,12 @@ export interface CatalogBody {
   bytes: Buffer;
 }
 
+function smallerOf(entry: Entry, coding: 'br' | 'gzip', bytes: Buffer): CatalogBody {
+  return bytes.length < entry.identity.length
+    ? { coding, bytes }
+    : { coding: 'identity', bytes: entry.identity };
+}
+
 export class CatalogAnswer {
   private entry: Entry | undefined;
   /** The version checked in this event-loop turn, and when. */
@@ -77,11 +83,8 @@ export class CatalogAnswer {
     const entry = this.current();
     if (wanted === 'identity') return { coding: 'identity', bytes: entry.identity };
     const compressed = entry[wanted] ?? this.startCompressing(entry, wanted);
-    const pick = (bytes: Buffer): CatalogBody =>
-      bytes.length < entry.identity.length
-        ? { coding: wanted, bytes }
-        : { coding: 'identity', bytes: entry.identity };
-    return compressed.bytes ? pick(compressed.bytes) : compressed.pending.then(pick);
+    if (compressed.bytes) return smallerOf(entry, wanted, compressed.bytes);
+    return compressed.pending.then((bytes) => smallerOf(entry, wanted, bytes));
   }
 
   private startCompressing(entry: Entry, coding: 'br' | 'gzip'): Compressed {
