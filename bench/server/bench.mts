@@ -220,20 +220,33 @@ async function latency(store: Target, bare: Target, catalog: CatalogCase): Promi
         request: rawRequest('GET', catalogPath, encoding.headers),
         connections,
         requests: connections === 1 ? 200 : 1_000,
-        timeLimitMs: 20_000,
+        timeLimitMs: 10_000,
         expectStatus: 200,
       });
       // Warm both up first: a fresh process runs its first requests unoptimised.
       await load({ ...spec(store.port), requests: 100 });
       await load({ ...spec(bare.port), requests: 100 });
-      const storeRun = await load(spec(store.port));
-      const bareRun = await load(spec(bare.port));
-      const [s50, s99] = [0.5, 0.99].map((p) => percentile(storeRun.latenciesMs, p));
-      const [b50, b99] = [0.5, 0.99].map((p) => percentile(bareRun.latenciesMs, p));
+      // Tails of sub-millisecond answers move with whatever else the machine
+      // does, so the percentiles are medians over interleaved rounds.
+      const storeRuns: LoadResult[] = [];
+      const bareRuns: LoadResult[] = [];
+      for (let round = 0; round < rounds; round++) {
+        storeRuns.push(await load(spec(store.port)));
+        bareRuns.push(await load(spec(bare.port)));
+      }
+      const at = (runs: LoadResult[], p: number) =>
+        median(runs.map((run) => percentile(run.latenciesMs, p)));
+      const [s50, s99, b50, b99] = [
+        at(storeRuns, 0.5),
+        at(storeRuns, 0.99),
+        at(bareRuns, 0.5),
+        at(bareRuns, 0.99),
+      ];
       console.log(
         `  GET ${catalog.label}, ${encoding.name} (${sent}, ${kib(answer.body.length)}), ` +
-          `${connections} connection(s), ${storeRun.completed} requests: ` +
-          `store p50 ${ms(s50)} p99 ${ms(s99)}, bare p50 ${ms(b50)} p99 ${ms(b99)}, ` +
+          `${connections} connection(s), ${storeRuns[0].completed} requests a round, ` +
+          `medians of ${rounds} rounds:\n` +
+          `    store p50 ${ms(s50)} p99 ${ms(s99)}, bare p50 ${ms(b50)} p99 ${ms(b99)}, ` +
           `ratio p50 ${fixed(s50 / b50, 2)}× p99 ${fixed(s99 / b99, 2)}×`,
       );
     }
