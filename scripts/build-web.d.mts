@@ -6,3 +6,5 @@ export function buildWeb(options: {
   /** Keep Expo's output unless the build fails. */
   quiet?: boolean;
 }): Promise<boolean>;
+/** Writes name.br and name.gz beside each compressible file under `dir`; the files it took. */
+export function precompress(dir: string): Promise<string[]>;

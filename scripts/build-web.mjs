@@ -7,8 +7,11 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync, rmSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
+import { readFile, writeFile } from 'node:fs/promises';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = join(root, 'app');
@@ -88,6 +91,62 @@ function runExport(baseUrl, outDir, quiet) {
   });
 }
 
+// Files that shrink when compressed; images and woff2 fonts are compressed already.
+const compressible = new Set([
+  '.css',
+  '.html',
+  '.ico',
+  '.js',
+  '.json',
+  '.map',
+  '.mjs',
+  '.otf',
+  '.svg',
+  '.ttf',
+  '.txt',
+  '.wasm',
+  '.webmanifest',
+  '.xml',
+]);
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/**
+ * Writes name.br and name.gz beside every compressible file under `dir`
+ * (dotfiles aside), at the strongest levels, since this runs once per build
+ * and the server sends them as they are. A form that is not smaller than the
+ * file is left out. Returns the files it compressed.
+ */
+export async function precompress(dir) {
+  const isDotPath = (file) =>
+    relative(dir, file)
+      .split(sep)
+      .some((segment) => segment.startsWith('.'));
+  const files = listFiles(dir).filter(
+    (file) => compressible.has(extname(file).toLowerCase()) && !isDotPath(file),
+  );
+  await Promise.all(
+    files.map(async (file) => {
+      const bytes = await readFile(file);
+      const [br, gz] = await Promise.all([
+        brotli(bytes, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        }),
+        gzipAsync(bytes, { level: constants.Z_BEST_COMPRESSION }),
+      ]);
+      const smaller = [
+        [br, '.br'],
+        [gz, '.gz'],
+      ].filter(([form]) => form.length < bytes.length);
+      await Promise.all(smaller.map(([form, suffix]) => writeFile(`${file}${suffix}`, form)));
+    }),
+  );
+  return files;
+}
+
 /**
  * Makes sure `outDir` holds a web build that talks to `baseUrl`. Returns
  * whether it had to build.
@@ -113,6 +172,7 @@ export async function buildWeb({ baseUrl, outDir, quiet = false }) {
   );
   rmSync(stampFile, { force: true });
   await runExport(baseUrl, out, quiet);
+  await precompress(out);
   writeFileSync(stampFile, `${hash}\n`);
   return true;
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { join } from 'node:path';
 import { bodyLimitBytes } from './app';
 import {
@@ -12,8 +12,7 @@ import {
   readOrderRow,
   request,
   startServer,
-  type RunningServer,
-  type TempDir,
+  useServer,
 } from '../testing';
 
 interface OrderJson {
@@ -28,26 +27,6 @@ interface OrderJson {
 }
 
 const orderOf = (json: Record<string, unknown>) => json.order as OrderJson;
-
-function useServer(): { server: () => RunningServer; dbPath: string } {
-  const dir: TempDir = makeTempDir();
-  const dbPath = join(dir.path, 'store.db');
-  let running: RunningServer | undefined;
-  before(async () => {
-    running = await startServer({ dbPath });
-  });
-  after(async () => {
-    await running?.close();
-    dir.remove();
-  });
-  return {
-    dbPath,
-    server: () => {
-      if (!running) throw new Error('server not started');
-      return running;
-    },
-  };
-}
 
 describe('catalog', () => {
   const { server } = useServer();

@@ -1,22 +1,30 @@
 // The store server: catalog, orders and order lookup under /api/store, product
 // images under /images, and optionally the web build of the app at /.
-import { readFile } from 'node:fs/promises';
-import { STATUS_CODES } from 'node:http';
-import type { Socket } from 'node:net';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { CatalogAnswer, pickCoding, type CatalogBody } from './catalogAnswer';
 import { StoreDb } from './database';
+import {
+  answerClientError,
+  httpServerFactory,
+  resolveLimits,
+  type ServerLimits,
+} from './httpServer';
+import { invalidTextCode, useStrictJsonBodies } from './jsonBody';
 import { parseOrderRequest } from './orderRequest';
 import { imagesDir } from './paths';
 import { errorTexts, type ErrorText } from './texts';
+import { hasDotSegment, registerWebRoot, sendShell } from './webRoot';
 
 export interface ServerOptions {
   dbPath: string;
   webRoot?: string;
   corsOrigins?: string[];
   logger?: boolean;
+  /** Time-outs for slow or idle peers; tests use short ones. */
+  limits?: Partial<ServerLimits>;
 }
 
 export const bodyLimitBytes = 64 * 1024;
@@ -29,7 +37,34 @@ const frameworkErrorTexts: Record<string, ErrorText> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: errorTexts.invalidBody,
   FST_ERR_CTP_EMPTY_JSON_BODY: errorTexts.invalidBody,
   FST_ERR_CTP_INVALID_JSON_BODY: errorTexts.invalidJson,
+  [invalidTextCode]: errorTexts.invalidText,
 };
+
+// For refusals that reach the wire in some other shape (a plugin's text/plain
+// answer, Fastify's 404 inside a 404), by their status.
+function textForStatus(status: number): ErrorText {
+  if (status >= 500) return errorTexts.serverError;
+  const byStatus: Partial<Record<number, ErrorText>> = {
+    404: errorTexts.notFound,
+    408: errorTexts.requestTimeout,
+    413: errorTexts.bodyTooLarge,
+    415: errorTexts.unsupportedMediaType,
+    431: errorTexts.headersTooLarge,
+  };
+  return byStatus[status] ?? errorTexts.badRequest;
+}
+
+function isJson(contentType: unknown): boolean {
+  return typeof contentType === 'string' && contentType.startsWith('application/json');
+}
+
+/** Adds a field to Vary without dropping what CORS put there. */
+function addVary(reply: FastifyReply, field: string): void {
+  const current = reply.getHeader('vary');
+  const fields = typeof current === 'string' && current !== '' ? current.split(/\s*,\s*/) : [];
+  if (fields.some((f) => f === '*' || f.toLowerCase() === field.toLowerCase())) return;
+  reply.header('vary', [...fields, field].join(', '));
+}
 
 function sendError(reply: FastifyReply, status: number, error: ErrorText): FastifyReply {
   return reply.code(status).header('cache-control', 'no-store').send({ error });
@@ -43,52 +78,71 @@ function clientErrorText(error: FastifyError): ErrorText {
   return error.statusCode === 404 ? errorTexts.notFound : errorTexts.badRequest;
 }
 
-// Requests that Node's HTTP parser refuses never reach Fastify's handlers; they
-// are answered straight on the socket, in the same JSON shape.
-function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, text] =
-    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? [408, errorTexts.requestTimeout]
-      : error.code === 'HPE_HEADER_OVERFLOW'
-        ? [431, errorTexts.headersTooLarge]
-        : [400, errorTexts.badRequest];
-  const body = JSON.stringify({ error: text });
-  if (!socket.writable) {
-    socket.destroy();
-    return;
-  }
-  socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-      'Connection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
-      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-  );
-}
-
 function pathOf(url: string): string {
   const query = url.indexOf('?');
   return query === -1 ? url : url.slice(0, query);
 }
 
-function isReservedPath(path: string): boolean {
-  return ['/api', '/images'].some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+function isUnder(path: string, prefixes: string[]): boolean {
+  return prefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
 }
 
+const apiPrefixes = ['/api', '/images'];
+// Missing files here are missing files (an old bundle after a new build), not
+// client-side routes: they get a 404, not the shell.
+const assetPrefixes = ['/_expo', '/assets'];
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const limits = resolveLimits(options.limits);
   const db = new StoreDb(options.dbPath);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: bodyLimitBytes,
+    serverFactory: httpServerFactory(limits),
     clientErrorHandler: answerClientError,
     frameworkErrors: (_error, _request, reply) => {
       void sendError(reply, 400, errorTexts.badRequest);
     },
   });
   app.addHook('onClose', () => db.close());
+  if (!db.writable) {
+    const notice = `The store database ${options.dbPath} is read-only: serving the catalog and order lookups, refusing new orders.`;
+    if (options.logger) app.log.warn(notice);
+    else console.warn(notice);
+  }
+  const catalog = new CatalogAnswer(db);
+  const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
 
   try {
+    // HTTP/1.1 requires a Host header; Node's own check would answer with an empty body.
+    // Both hooks run on every request, so they take callbacks rather than
+    // making a promise each time.
+    app.addHook('onRequest', (request, reply, done) => {
+      if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+        void sendError(reply.header('connection', 'close'), 400, errorTexts.badRequest);
+        return;
+      }
+      done();
+    });
+
+    app.addHook('onSend', (request, reply, payload, done) => {
+      if (reply.statusCode >= 400 && !isJson(reply.getHeader('content-type'))) {
+        reply.removeHeader('content-length');
+        reply.removeHeader('content-encoding');
+        reply
+          .header('content-type', 'application/json; charset=utf-8')
+          .header('cache-control', 'no-store');
+        done(null, JSON.stringify({ error: textForStatus(reply.statusCode) }));
+        return;
+      }
+      // The web build's files come in the coding the client accepts.
+      if (webRoot && !isUnder(pathOf(request.url), apiPrefixes)) addVary(reply, 'Accept-Encoding');
+      done(null, payload);
+    });
+
     // Orders come as JSON only; a text/plain body is refused with 415.
     app.removeContentTypeParser('text/plain');
+    useStrictJsonBodies(app);
 
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode ?? 500;
@@ -117,42 +171,44 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       maxAge: '1d',
     });
 
-    const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
-    if (webRoot) {
-      await app.register(fastifyStatic, {
-        root: webRoot,
-        prefix: '/',
-        decorateReply: false,
-        index: 'index.html',
-      });
-    }
+    if (webRoot) await registerWebRoot(app, webRoot);
 
     app.setNotFoundHandler(async (request, reply) => {
       const path = pathOf(request.url);
       const isPageRequest = request.method === 'GET' || request.method === 'HEAD';
-      if (webRoot && isPageRequest && !isReservedPath(path)) {
-        // The web app routes on the client, so unknown pages get its shell.
-        try {
-          const page = await readFile(join(webRoot, 'index.html'));
-          return reply
-            .type('text/html; charset=utf-8')
-            .header('cache-control', 'no-cache')
-            .send(page);
-        } catch {
-          // No build in place: fall through to the JSON answer.
-        }
-      }
+      const isPage =
+        !isUnder(path, apiPrefixes) && !isUnder(path, assetPrefixes) && !hasDotSegment(path);
+      // The web app routes on the client, so unknown pages get its shell.
+      if (webRoot && isPageRequest && isPage && sendShell(reply, webRoot)) return reply;
       return sendError(reply, 404, errorTexts.notFound);
     });
 
-    app.get('/api/store/catalog', async (_request, reply) => {
-      return reply.header('cache-control', 'no-cache').send(db.catalog());
+    const sendCatalog = (reply: FastifyReply, { coding, bytes }: CatalogBody) => {
+      addVary(reply, 'Accept-Encoding');
+      if (coding !== 'identity') reply.header('content-encoding', coding);
+      void reply
+        .type('application/json; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(bytes);
+    };
+    // Synchronous while the answer is at hand, which is nearly always.
+    app.get('/api/store/catalog', (request, reply) => {
+      const body = catalog.body(pickCoding(request.headers['accept-encoding']));
+      if (body instanceof Promise) {
+        body.then(
+          (ready) => sendCatalog(reply, ready),
+          (error: unknown) => reply.send(error),
+        );
+      } else {
+        sendCatalog(reply, body);
+      }
     });
 
     app.post('/api/store/orders', async (request, reply) => {
       const parsed = parseOrderRequest(request.body);
       if (!parsed.ok) return sendError(reply, 400, parsed.error);
       const placed = db.placeOrder(parsed.order);
+      if ('readOnly' in placed) return sendError(reply, 503, errorTexts.ordersClosed);
       if (!('order' in placed)) return sendError(reply, 422, errorTexts.productUnknown);
       return reply.code(201).header('cache-control', 'no-store').send({ order: placed.order });
     });

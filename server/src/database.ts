@@ -110,7 +110,11 @@ export interface OrderView {
   items: { productId: string; nameAr: string; qty: number; priceLyd: number }[];
 }
 
-export type PlaceOrderResult = { order: OrderView } | { unknownProductId: string };
+export type PlaceOrderResult =
+  | { order: OrderView }
+  | { unknownProductId: string }
+  // The database file cannot be written (a read-only file or file system).
+  | { readOnly: true };
 
 export type SetStatusResult = { previous: string; order: OrderView } | undefined;
 
@@ -163,21 +167,53 @@ export interface OpenOptions {
   fileMustExist?: boolean;
 }
 
+function sqliteCode(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
+}
+
+// SQLite reports a read-only file, folder or file system with these codes
+// (SQLITE_READONLY and its extended forms).
+function isReadOnlyError(error: unknown): boolean {
+  return sqliteCode(error).startsWith('SQLITE_READONLY');
+}
+
+function openFailure(dbPath: string, error: unknown): Error {
+  const reason = error instanceof Error ? error.message : String(error);
+  const hint =
+    sqliteCode(error) === 'SQLITE_READONLY_DIRECTORY'
+      ? ' (SQLite needs to create its -shm and -wal files in the same folder)'
+      : isReadOnlyError(error)
+        ? ' (the file is read-only, and the store tables still have to be made in it)'
+        : '';
+  return new Error(`Cannot open the store database ${dbPath}: ${reason}${hint}`, {
+    cause: error,
+  });
+}
+
 export class StoreDb {
   private readonly db: Database.Database;
   private stmts!: Statements;
+  /** False when the file can be read but not written: the catalog and lookups still work. */
+  readonly writable: boolean;
+  // This connection's own commits leave data_version alone, so catalog writes
+  // made here are counted apart.
+  private ownCatalogWrites = 0;
 
   constructor(dbPath: string, options: OpenOptions = {}) {
-    if (!options.fileMustExist) mkdirSync(dirname(dbPath), { recursive: true });
-    this.db = new Database(dbPath, { fileMustExist: options.fileMustExist ?? false });
+    let db: Database.Database | undefined;
     try {
-      this.db.pragma('journal_mode = WAL');
-      this.db.pragma('busy_timeout = 5000');
-      this.db.pragma('foreign_keys = ON');
+      if (!options.fileMustExist) mkdirSync(dirname(dbPath), { recursive: true });
+      db = new Database(dbPath, { fileMustExist: options.fileMustExist ?? false });
+      this.db = db;
+      this.useWal();
+      db.pragma('busy_timeout = 5000');
+      db.pragma('foreign_keys = ON');
       this.migrate();
+      this.writable = this.canWrite();
     } catch (error) {
-      this.db.close();
-      throw error;
+      db?.close();
+      throw openFailure(dbPath, error);
     }
   }
 
@@ -185,20 +221,42 @@ export class StoreDb {
     if (this.db.open) this.db.close();
   }
 
+  /**
+   * Changes whenever the catalog may have changed: a commit by any other
+   * connection or process (SQLite's data_version), or a catalog write made
+   * through this one.
+   */
+  catalogVersion(): string {
+    return `${String(this.stmts.dataVersion.get())}.${this.ownCatalogWrites}`;
+  }
+
   catalog(): Catalog {
-    const categories = this.stmts.categories.all().map((row) => ({
-      id: row.id,
-      nameAr: row.name_ar,
-    }));
-    const products = this.stmts.products.all().map(productFromRow);
-    const deliveryZones = this.stmts.zones.all().map((row) => ({
-      city: row.city,
-      fee: toLyd(row.fee_dirhams),
-    }));
-    return { categories, products, deliveryZones };
+    // One read transaction, so the three lists come from the same moment.
+    return this.db.transaction((): Catalog => {
+      const categories = this.stmts.categories.all().map((row) => ({
+        id: row.id,
+        nameAr: row.name_ar,
+      }));
+      const products = this.stmts.products.all().map(productFromRow);
+      const deliveryZones = this.stmts.zones.all().map((row) => ({
+        city: row.city,
+        fee: toLyd(row.fee_dirhams),
+      }));
+      return { categories, products, deliveryZones };
+    })();
   }
 
   placeOrder(order: NewOrder): PlaceOrderResult {
+    try {
+      return this.insertOrder(order);
+    } catch (error) {
+      // The transaction has been rolled back; nothing of the order is kept.
+      if (isReadOnlyError(error)) return { readOnly: true };
+      throw error;
+    }
+  }
+
+  private insertOrder(order: NewOrder): PlaceOrderResult {
     // IMMEDIATE takes the write lock up front, so a concurrent writer (the CLI)
     // waits on busy_timeout instead of failing halfway.
     return this.db
@@ -289,13 +347,34 @@ export class StoreDb {
       .immediate();
   }
 
+  private useWal(): void {
+    if (this.db.pragma('journal_mode', { simple: true }) === 'wal') return;
+    try {
+      this.db.pragma('journal_mode = WAL');
+    } catch (error) {
+      // A read-only file keeps its journal mode; reading works in any of them.
+      if (!isReadOnlyError(error)) throw error;
+    }
+  }
+
+  private checkVersion(): number {
+    const version = this.db.pragma('user_version', { simple: true });
+    if (version !== 0 && version !== schemaVersion) {
+      throw new Error(`unknown store database version ${String(version)}`);
+    }
+    return version as number;
+  }
+
+  // A current schema is only read, so a read-only file still opens.
   private migrate(): void {
+    if (this.checkVersion() === schemaVersion) {
+      this.stmts = prepareStatements(this.db);
+      return;
+    }
     this.db
       .transaction(() => {
-        const version = this.db.pragma('user_version', { simple: true });
-        if (version !== 0 && version !== schemaVersion) {
-          throw new Error(`Unknown store database version ${String(version)}`);
-        }
+        // Another process may have made the schema while this one waited for the lock.
+        const version = this.checkVersion();
         if (version === 0) this.db.exec(schema);
         this.stmts = prepareStatements(this.db);
         if (version === 0) this.seed();
@@ -304,7 +383,19 @@ export class StoreDb {
       .immediate();
   }
 
+  // A write that changes nothing: SQLite refuses it up front on a file it cannot write.
+  private canWrite(): boolean {
+    try {
+      this.stmts.noWrite.run();
+      return true;
+    } catch (error) {
+      if (isReadOnlyError(error)) return false;
+      throw error;
+    }
+  }
+
   private seed(): void {
+    this.ownCatalogWrites++;
     const insertCategory = this.db.prepare(
       'INSERT INTO categories (id, name_ar, position) VALUES (?, ?, ?)',
     );
@@ -352,6 +443,8 @@ type Statements = ReturnType<typeof prepareStatements>;
 
 function prepareStatements(db: Database.Database) {
   return {
+    dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
+    noWrite: db.prepare('UPDATE counters SET value = value WHERE 0'),
     categories: db.prepare<[], CategoryRow>(
       'SELECT id, name_ar FROM categories ORDER BY position, id',
     ),

@@ -21,6 +21,8 @@ export const errorTexts = {
   badRequest: 'الطلب غير صالح',
   requestTimeout: 'انتهت مهلة استلام الطلب',
   headersTooLarge: 'ترويسات الطلب أكبر من المسموح',
+  invalidText: 'تحتوي بيانات الطلب على رموز غير صالحة',
+  ordersClosed: 'لا يستقبل المتجر طلبات جديدة الآن، يرجى المحاولة لاحقًا',
   serverError: 'حدث خطأ في الخادم، يرجى المحاولة لاحقًا',
 } as const;
 

@@ -1,0 +1,59 @@
+// A server under load, in a process of its own so that it has a core to itself:
+//   target.mts store <dbPath>   the store server as `npm start` runs it
+//   target.mts bare             a bare node:http server that answers every
+//                               request with the status, headers and bytes the
+//                               parent hands it
+// Each listens on a free loopback port and tells its parent the port.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { buildServer } from '../../server/src/app';
+
+export interface BareAnswer {
+  headers: Record<string, string>;
+  bodyBase64: string;
+}
+
+/** From the parent: the bare server's answer, or a question for the CPU time used so far. */
+export type ParentMessage = { answer: BareAnswer } | { cpu: true };
+
+export type TargetMessage = { port: number } | { ready: true } | { cpuMicros: number };
+
+function tell(message: TargetMessage): void {
+  process.send?.(message);
+}
+
+// The CPU time this process has used, user and system, for the cost per request.
+process.on('message', (message: ParentMessage) => {
+  if ('cpu' in message) {
+    const { user, system } = process.cpuUsage();
+    tell({ cpuMicros: user + system });
+  }
+});
+
+const [kind, dbPath] = process.argv.slice(2);
+
+if (kind === 'store' && dbPath) {
+  // CORS on, as `npm start` and `npm run dev` run it.
+  const app = await buildServer({ dbPath, corsOrigins: ['http://localhost:8081'] });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  tell({ port: (app.server.address() as AddressInfo).port });
+  process.on('disconnect', () => void app.close().then(() => process.exit(0)));
+} else if (kind === 'bare') {
+  let headers: Record<string, string> = {};
+  let body = Buffer.alloc(0);
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { ...headers, 'content-length': body.length });
+    response.end(body);
+  });
+  process.on('message', (message: ParentMessage) => {
+    if (!('answer' in message)) return;
+    headers = message.answer.headers;
+    body = Buffer.from(message.answer.bodyBase64, 'base64');
+    tell({ ready: true });
+  });
+  server.listen(0, '127.0.0.1', () => tell({ port: (server.address() as AddressInfo).port }));
+  process.on('disconnect', () => server.close(() => process.exit(0)));
+} else {
+  console.error('usage: target.mts store <dbPath> | bare');
+  process.exit(2);
+}

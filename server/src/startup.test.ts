@@ -1,0 +1,212 @@
+// Starting on a database file the server cannot use as it is: every failure
+// names the file, and a read-only file with a current schema still serves.
+import assert from 'node:assert/strict';
+import { spawn, spawnSync } from 'node:child_process';
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import Database from 'better-sqlite3';
+import { countRows, makeTempDir, orderBody, postJson, request, type TempDir } from '../testing';
+import { buildServer } from './app';
+import { StoreDb } from './database';
+import { errorTexts } from './texts';
+
+const serverDir = join(import.meta.dirname, '..');
+// Root ignores file modes, so as root the server runs as nobody to meet them.
+const isRoot = process.getuid?.() === 0;
+const nobody = 65534;
+
+/** Why the read-only cases cannot run here, if they cannot. */
+function whyNoReadOnlyCases(): string | undefined {
+  if (!isRoot) return undefined;
+  const probe = spawnSync(process.execPath, ['--import', 'tsx', '-e', ''], {
+    cwd: serverDir,
+    uid: nobody,
+    gid: nobody,
+    encoding: 'utf8',
+    timeout: 30_000,
+  });
+  return probe.status === 0
+    ? undefined
+    : `as root these run the server as nobody, who cannot run it from ${serverDir}: ${probe.error?.message ?? probe.stderr}`;
+}
+const skipReadOnly = whyNoReadOnlyCases();
+
+test('a database file that cannot be used fails the start with its path in the message', async () => {
+  const cases: { name: string; make: (dir: string) => string }[] = [
+    {
+      name: 'not a database',
+      make: (dir) => {
+        writeFileSync(join(dir, 'store.db'), 'these are not the bytes of a database\n'.repeat(200));
+        return join(dir, 'store.db');
+      },
+    },
+    {
+      name: 'a schema version this server does not know',
+      make: (dir) => {
+        const path = join(dir, 'store.db');
+        new StoreDb(path).close();
+        const db = new Database(path);
+        db.pragma('user_version = 99');
+        db.close();
+        return path;
+      },
+    },
+    {
+      name: 'a folder where the file should be',
+      make: (dir) => {
+        mkdirSync(join(dir, 'store.db'));
+        return join(dir, 'store.db');
+      },
+    },
+    {
+      name: 'a file where its folder should be',
+      make: (dir) => {
+        writeFileSync(join(dir, 'data'), '');
+        return join(dir, 'data', 'store.db');
+      },
+    },
+  ];
+  for (const c of cases) {
+    const dir = makeTempDir();
+    try {
+      const dbPath = c.make(dir.path);
+      await assert.rejects(
+        buildServer({ dbPath }),
+        (error: Error) => error.message.includes(dbPath),
+        c.name,
+      );
+    } finally {
+      dir.remove();
+    }
+  }
+});
+
+interface Started {
+  /** The port, or undefined when the server exited first. */
+  port?: number;
+  code: number | null;
+  output: string;
+  stop(): Promise<void>;
+}
+
+/** `npm start`'s server process (main.ts) on `dbPath`, as nobody when this runs as root. */
+function startMain(dbPath: string): Promise<Started> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
+    cwd: serverDir,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', STORE_DB: dbPath, WEB_ROOT: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    ...(isRoot ? { uid: nobody, gid: nobody } : {}),
+  });
+  let output = '';
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const stop = async () => {
+    child.kill('SIGTERM');
+    await exited;
+  };
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      resolve({ code: null, output: `${output}\n(no start within 30 s)`, stop });
+    }, 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const port = /listening on http:\/\/localhost:(\d+)/.exec(output)?.[1];
+      if (port) {
+        clearTimeout(timer);
+        resolve({ port: Number(port), code: null, output, stop });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    void exited.then((code) => {
+      clearTimeout(timer);
+      resolve({ code, output, stop });
+    });
+  });
+}
+
+/** A seeded database in a folder the server's user can write (for SQLite's -shm file). */
+function seededDb(): { dir: TempDir; dbPath: string } {
+  const dir = makeTempDir();
+  const dbPath = join(dir.path, 'store.db');
+  new StoreDb(dbPath).close();
+  chmodSync(dir.path, 0o777);
+  return { dir, dbPath };
+}
+
+test(
+  'a read-only file with a current schema serves reads and refuses orders in Arabic',
+  { skip: skipReadOnly },
+  async () => {
+    const { dir, dbPath } = seededDb();
+    try {
+      chmodSync(dbPath, 0o444);
+      const before = countRows(dbPath);
+      const server = await startMain(dbPath);
+      assert.ok(server.port, `the server starts:\n${server.output}`);
+      try {
+        const baseUrl = `http://127.0.0.1:${server.port}`;
+        assert.match(server.output, new RegExp(`${dbPath} is read-only`));
+        const catalog = await request(`${baseUrl}/api/store/catalog`);
+        assert.equal(catalog.status, 200);
+        assert.ok((catalog.json.products as unknown[]).length > 0);
+        const lookup = await request(`${baseUrl}/api/store/orders?orderNo=TRV-ORD-1001`);
+        assert.equal(lookup.status, 200);
+        const refused = await postJson(baseUrl, orderBody());
+        assert.equal(refused.status, 503);
+        assert.equal(refused.json.error, errorTexts.ordersClosed);
+        // A bad order is still told what is wrong with it.
+        const invalid = await postJson(baseUrl, orderBody({ customerName: '' }));
+        assert.equal(invalid.status, 400);
+      } finally {
+        await server.stop();
+      }
+      assert.deepEqual(countRows(dbPath), before);
+    } finally {
+      dir.remove();
+    }
+  },
+);
+
+test(
+  'a read-only file or folder that cannot serve stops the start, naming the file',
+  { skip: skipReadOnly },
+  async () => {
+    const cases: { name: string; make: (dir: string, dbPath: string) => void }[] = [
+      {
+        name: 'read-only and empty, so without the store tables',
+        make: (dir, dbPath) => {
+          writeFileSync(dbPath, '');
+          chmodSync(dbPath, 0o444);
+          chmodSync(dir, 0o777);
+        },
+      },
+      {
+        // SQLite cannot make the -shm file that reading a WAL database needs.
+        name: 'in a read-only folder',
+        make: (dir, dbPath) => {
+          new StoreDb(dbPath).close();
+          chmodSync(dbPath, 0o444);
+          chmodSync(dir, 0o555);
+        },
+      },
+    ];
+    for (const c of cases) {
+      const dir = makeTempDir();
+      const dbPath = join(dir.path, 'store.db');
+      try {
+        c.make(dir.path, dbPath);
+        const server = await startMain(dbPath);
+        if (server.port) await server.stop();
+        assert.equal(server.port, undefined, `${c.name}: no start\n${server.output}`);
+        assert.equal(server.code, 1, c.name);
+        assert.ok(server.output.includes(dbPath), `${c.name}: names the file\n${server.output}`);
+        assert.match(server.output, /readonly database/, c.name);
+      } finally {
+        chmodSync(dir.path, 0o700);
+        dir.remove();
+      }
+    }
+  },
+);
