@@ -1,15 +1,9 @@
-import {
-  StyleSheet,
-  View,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { HitArea, clipRipple } from './HitArea';
 import { withOpacity } from './palette';
-import { slopAround } from './touchTarget';
+import { slopToHeight } from './touchTarget';
 
 export interface ActionButtonProps {
   /** What the button shows; may wrap onto a second line, never cut short. */
@@ -73,7 +67,7 @@ export function ActionButton({
   };
   const flat = StyleSheet.flatten(style) ?? {};
   const borderRadius = flat.borderRadius ?? 5 * theme.roundness;
-  const slop = slopAround(0, height);
+  const slop = slopToHeight(height);
   return (
     <TouchableRipple
       onPress={onPress}

@@ -5,7 +5,7 @@ import { toggleState } from './a11y';
 import { HitArea, clipRipple } from './HitArea';
 import { chipDirection } from './platform';
 import { withOpacity } from './palette';
-import { slopAround } from './touchTarget';
+import { minTouchSize, slopToHeight } from './touchTarget';
 
 interface ChipProps {
   label: string;
@@ -34,9 +34,9 @@ export function ActionChip(chip: ChipProps) {
   return <Chip {...chip} />;
 }
 
-/** Paper's compact chip is drawn 32 high; a finger gets 48. */
+/** Paper's compact chip is drawn 32 high; a finger gets 48, and a short label still 48 across. */
 const chipHeight = 32;
-const slop = slopAround(0, chipHeight);
+const slop = slopToHeight(chipHeight);
 
 function Chip({
   label,
@@ -95,6 +95,12 @@ const styles = StyleSheet.create({
     flexDirection: chipDirection,
   },
   touchable: { width: '100%' },
-  content: { flexDirection: 'row', alignItems: 'center', position: 'relative' },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    position: 'relative',
+    minWidth: minTouchSize,
+  },
   label: { textAlignVertical: 'center', marginVertical: 6, marginHorizontal: 12 },
 });

@@ -1,5 +1,11 @@
 import { useRef } from 'react';
-import { View, type AccessibilityState, type Insets, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  View,
+  type AccessibilityState,
+  type Insets,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Icon, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { HitArea, clipRipple } from './HitArea';

@@ -6,10 +6,10 @@ import { HitArea, clipRipple } from './HitArea';
 import { withOpacity } from './palette';
 import { leftAndRightSwapInRtl } from './platform';
 import { isRightToLeft } from './rtl';
-import { slopAround } from './touchTarget';
+import { slopToHeight } from './touchTarget';
 
 /** Paper's segments are drawn 38 high; a finger gets 48. */
-const slop = slopAround(0, 38);
+const slop = slopToHeight(38);
 
 export interface SegmentedChoiceOption {
   value: string;

@@ -52,9 +52,7 @@ export function useTooltip(
     timer.current = null;
   };
   const show = useCallback(() => {
-    anchor.current?.measureInWindow((x, y, width, height) =>
-      setShownAt({ x, y, width, height }),
-    );
+    anchor.current?.measureInWindow((x, y, width, height) => setShownAt({ x, y, width, height }));
   }, [anchor]);
   const hide = useCallback(() => {
     clear();

@@ -35,4 +35,4 @@ export type { ActionButtonProps } from './ActionButton';
 export { RoundIconButton } from './RoundIconButton';
 export type { RoundIconButtonProps } from './RoundIconButton';
 export { DecorativeIcon } from './DecorativeIcon';
-export { minTouchSize, slopAround } from './touchTarget';
+export { minTouchSize, slopAround, slopToHeight } from './touchTarget';

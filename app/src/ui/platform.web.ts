@@ -1,6 +1,12 @@
 // What differs between the platforms in the widget layer, the web's side (see
 // platform.ts for Android's).
-import { Animated, I18nManager, type AccessibilityState, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  I18nManager,
+  type AccessibilityState,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 /** react-native-web has no native animation driver and warns when asked for one. */
 export const useNativeDriver = false;

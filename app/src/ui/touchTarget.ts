@@ -12,3 +12,13 @@ export function slopAround(width: number, height: number): Insets {
   const down = Math.max(0, (minTouchSize - height) / 2);
   return { top: down, bottom: down, left: across, right: across };
 }
+
+/**
+ * The same for a control that is wide enough already (a button, a chip, a
+ * segment): the touch area reaches up and down only, never into a neighbour
+ * beside it.
+ */
+export function slopToHeight(height: number): Insets {
+  const down = Math.max(0, (minTouchSize - height) / 2);
+  return { top: down, bottom: down };
+}

@@ -198,13 +198,20 @@ const badgeSize = 16;
  * icon's end edge and its middle 4 above the icon, so the icon stays in view.
  * Paper pins its badge to the left edge of the icon box, over the icon.
  */
-function TabIcon({ source, color, badge }: { source: string; color: string; badge: number | null }) {
+function TabIcon({
+  source,
+  color,
+  badge,
+}: {
+  source: string;
+  color: string;
+  badge: number | null;
+}) {
   return (
     <View style={styles.tabIcon}>
       <DecorativeIcon source={source} size={iconSize} color={color} />
       {badge === null ? null : (
-        // The tab's name carries the count for screen readers.
-        <View style={styles.badge} aria-hidden testID="cart-badge">
+        <View style={styles.badge} testID="cart-badge">
           <Badge size={badgeSize}>{badge}</Badge>
         </View>
       )}

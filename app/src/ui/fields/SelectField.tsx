@@ -98,40 +98,40 @@ export function SelectField({
             contentContainerStyle={[styles.sheet, { borderRadius: theme.roundness * 3 }]}
           >
             <View id={listId} role="dialog" aria-label={label}>
-            <Text variant="titleMedium" style={styles.title} aria-hidden>
-              {label}
-            </Text>
-            <ScrollView style={{ maxHeight: height * 0.6 }} role="radiogroup" aria-label={label}>
-              {options.map((option, index) => {
-                const selected = option === shown;
-                return (
-                  <TouchableRipple
-                    // Two zones may carry the same city; the position tells them apart.
-                    key={index}
-                    onPress={() => {
-                      setOpen(false);
-                      onSelect(option.value);
-                    }}
-                    role="radio"
-                    accessibilityLabel={option.label}
-                    aria-checked={selected}
-                    style={[
-                      styles.option,
-                      selected ? { backgroundColor: theme.colors.secondaryContainer } : null,
-                    ]}
-                  >
-                    <View style={styles.row}>
-                      <Text variant="bodyLarge" style={styles.texts}>
-                        {option.label}
-                      </Text>
-                      {selected ? (
-                        <DecorativeIcon source="check" size={20} color={theme.colors.primary} />
-                      ) : null}
-                    </View>
-                  </TouchableRipple>
-                );
-              })}
-            </ScrollView>
+              <Text variant="titleMedium" style={styles.title} aria-hidden>
+                {label}
+              </Text>
+              <ScrollView style={{ maxHeight: height * 0.6 }} role="radiogroup" aria-label={label}>
+                {options.map((option, index) => {
+                  const selected = option === shown;
+                  return (
+                    <TouchableRipple
+                      // Two zones may carry the same city; the position tells them apart.
+                      key={index}
+                      onPress={() => {
+                        setOpen(false);
+                        onSelect(option.value);
+                      }}
+                      role="radio"
+                      accessibilityLabel={option.label}
+                      aria-checked={selected}
+                      style={[
+                        styles.option,
+                        selected ? { backgroundColor: theme.colors.secondaryContainer } : null,
+                      ]}
+                    >
+                      <View style={styles.row}>
+                        <Text variant="bodyLarge" style={styles.texts}>
+                          {option.label}
+                        </Text>
+                        {selected ? (
+                          <DecorativeIcon source="check" size={20} color={theme.colors.primary} />
+                        ) : null}
+                      </View>
+                    </TouchableRipple>
+                  );
+                })}
+              </ScrollView>
             </View>
           </Modal>
         </Portal>
