@@ -531,7 +531,8 @@ export async function touchAreaMisses(
   /** A corner of the square (0 or 1 across, 0 or 1 down) to leave out. */
   skipCorner?: [number, number],
 ): Promise<string[]> {
-  if (!square) await control.scrollIntoViewIfNeeded();
+  // In the middle of its list, away from the bars above and below the list.
+  if (!square) await control.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   return control.evaluate(
     (el, [given, skip]) => {
       const rect = el.getBoundingClientRect();

@@ -50,11 +50,15 @@ const customer = { name: 'هدى المصراتي', phone: '0923456789' };
 // Each viewport's refused order takes another product off the shelf.
 const refusedProducts = ['olives-black-700g', 'olives-stuffed'];
 
-/** Waits until the message bar and the send button no longer overlap; their boxes. */
+/** Waits until the send button is out from under the message bar, while the bar is shown. */
 async function sendButtonClearOfBar(page: Page, send: Locator, bar: Locator): Promise<void> {
   await eventually(
     'the send button to come out from under the message bar',
-    async () => overlaps(await boxOf('the send button', send), await boxOf('the bar', bar)),
+    async () => {
+      const barBox = await bar.boundingBox({ timeout: 1000 }).catch(() => null);
+      if (!barBox) throw new Error('the bar went before the send button was clear');
+      return overlaps(await boxOf('the send button', send), barBox);
+    },
     (covered) => !covered,
   );
 }
@@ -104,17 +108,18 @@ for (const [index, viewport] of viewports.entries()) {
       assert.ok(discountText.endsWith('-' + lyd(discount)), `discount row reads "${discountText}"`);
       // In right-to-left text the minus stays in front of the digits, the number
       // read first and then the currency: "-34 د.ل", not "د.ل 34-".
-      const value = discountRow.getByText('-' + lyd(discount), { exact: true });
+      const value = discountRow.getByText(/د\.ل$/);
       const order = await value.evaluate((el) => {
         const text = el.firstChild as Text;
-        const at = (i: number) => {
+        // A loop, not a named helper: tsx would wrap one in a function the page lacks.
+        const chars: { ch: string; left: number; right: number }[] = [];
+        for (let i = 0; i < text.data.length; i++) {
           const range = document.createRange();
           range.setStart(text, i);
           range.setEnd(text, i + 1);
           const { left, right } = range.getBoundingClientRect();
-          return { left, right };
-        };
-        const chars = [...text.data].map((ch, i) => ({ ch, ...at(i) }));
+          chars.push({ ch: text.data[i], left, right });
+        }
         const seen = chars.filter(({ ch }) => !/[\u2066-\u2069]/.test(ch));
         return {
           first: seen[0].ch,
@@ -124,9 +129,10 @@ for (const [index, viewport] of viewports.entries()) {
         };
       });
       assert.equal(order.first, '-', 'the minus sign is not the first character');
-      assert.ok(order.minus, 'no minus sign');
+      const minus = order.minus;
+      assert.ok(minus, 'no minus sign');
       assert.ok(
-        order.digits.every((d) => d.left >= order.minus!.right - 0.5),
+        order.digits.every((d) => d.left >= minus.right - 0.5),
         'the minus sign stands after the digits',
       );
       assert.ok(

@@ -117,7 +117,7 @@ export function MainShell({
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.appBar, { paddingTop: insets.top }]}>
+      <View style={[styles.appBar, { paddingTop: insets.top }]} role="banner">
         <View style={styles.appBarRow}>
           <View style={styles.title}>
             <Image
@@ -154,34 +154,36 @@ export function MainShell({
         </View>
       </View>
 
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         <MessageBar queue={queue}>{body}</MessageBar>
       </View>
 
-      <BottomNavigation.Bar<TabRoute>
-        navigationState={{ index: state.tab, routes }}
-        onTabPress={({ route }) => store.selectTab(routes.indexOf(route))}
-        // The copy of the icon that shows (Paper draws both and fades one in) carries the badge.
-        renderIcon={({ route, focused, color }) => (
-          <TabIcon
-            source={focused ? route.focusedIcon : route.unfocusedIcon}
-            color={color}
-            badge={
-              route.key === 'cart' && cartCount > 0 && focused === (state.tab === cartTab)
-                ? cartCount
-                : null
-            }
-          />
-        )}
-        getAccessibilityLabel={({ route }) =>
-          route.key === 'cart' && cartCount > 0 ? `${route.title} ${cartCount}` : route.title
-        }
-        activeColor={palette.primary}
-        activeIndicatorStyle={styles.selection}
-        style={styles.navigation}
-        safeAreaInsets={{ bottom: insets.bottom }}
-        renderTouchable={renderTab}
-      />
+      <View role="navigation">
+        <BottomNavigation.Bar<TabRoute>
+          navigationState={{ index: state.tab, routes }}
+          onTabPress={({ route }) => store.selectTab(routes.indexOf(route))}
+          // The copy of the icon that shows (Paper draws both and fades one in) carries the badge.
+          renderIcon={({ route, focused, color }) => (
+            <TabIcon
+              source={focused ? route.focusedIcon : route.unfocusedIcon}
+              color={color}
+              badge={
+                route.key === 'cart' && cartCount > 0 && focused === (state.tab === cartTab)
+                  ? cartCount
+                  : null
+              }
+            />
+          )}
+          getAccessibilityLabel={({ route }) =>
+            route.key === 'cart' && cartCount > 0 ? `${route.title} ${cartCount}` : route.title
+          }
+          activeColor={palette.primary}
+          activeIndicatorStyle={styles.selection}
+          style={styles.navigation}
+          safeAreaInsets={{ bottom: insets.bottom }}
+          renderTouchable={renderTab}
+        />
+      </View>
 
       <ProductDetailSheet ref={sheet} store={store} fullImageUrl={client.fullImageUrl} />
     </View>
