@@ -190,10 +190,15 @@ describe('city drop-down', () => {
     setup({ zones: [tripoli, benghazi] });
     expect(cityBox().props.accessibilityValue).toEqual({ text: entry(tripoli) });
 
+    expect(cityBox()).toBeCollapsed();
     fireEvent.press(cityBox());
+    expect(cityBox()).toBeExpanded();
     expect(cityEntries()).toEqual([entry(tripoli), entry(benghazi)]);
+    // One radio button per zone, the shown one checked.
+    expect(screen.getByRole('radio', { name: entry(tripoli) })).toBeChecked();
     fireEvent.press(screen.getByRole('radio', { name: entry(benghazi) }));
     expect(cityEntries()).toEqual([]);
+    expect(cityBox()).toBeCollapsed();
     expect(cityBox().props.accessibilityValue).toEqual({ text: entry(benghazi) });
 
     // Reopened straight away, closed on the backdrop, reopened again.

@@ -89,9 +89,13 @@ function SuccessView({ order, store }: { order: TrackedOrder; store: CheckoutSto
             {/* The server's own total, which may differ from what the form showed. */}
             {t.totalPrefix + formatLyd(order.total)}
           </Text>
-          <Button mode="contained" onPress={store.continueShopping} style={styles.continueButton}>
-            {t.continueShopping}
-          </Button>
+          <ActionButton
+            label={t.continueShopping}
+            onPress={store.continueShopping}
+            height={40}
+            paddingHorizontal={24}
+            style={styles.continueButton}
+          />
         </View>
       </Card>
     </View>

@@ -10,12 +10,13 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { storeBaseUrl } from '@/api';
 import type { StoreCategory, StoreProduct } from '@/models';
 import type { ShopState, ShopStore } from '@/shop';
 import {
+  ActionButton,
   ChoiceChip,
   DecorativeIcon,
   MessageBarSpacer,
@@ -268,14 +269,13 @@ function FailureBox({ onRetry }: { onRetry: () => void }) {
     <View style={styles.failure}>
       <DecorativeIcon source="wifi-off" size={42} color={palette.orange} />
       <Text style={styles.failureText}>{texts.serverHintPrefix + storeBaseUrl}</Text>
-      <Button
-        mode="contained"
+      <ActionButton
+        label={texts.retry}
         onPress={onRetry}
         buttonColor={palette.primary}
-        accessibilityLabel={texts.retry}
-      >
-        {texts.retry}
-      </Button>
+        height={40}
+        paddingHorizontal={24}
+      />
     </View>
   );
 }
