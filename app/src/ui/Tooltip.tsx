@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   StyleSheet,
   View,
@@ -41,7 +41,7 @@ export interface TooltipHandlers {
  */
 export function useTooltip(
   title: string,
-  anchor: React.RefObject<ViewHandle | null>,
+  anchor: RefObject<ViewHandle | null>,
 ): { handlers: TooltipHandlers; tooltip: ReactNode } {
   const [shownAt, setShownAt] = useState<Anchor | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);

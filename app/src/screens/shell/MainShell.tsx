@@ -158,32 +158,30 @@ export function MainShell({
         <MessageBar queue={queue}>{body}</MessageBar>
       </View>
 
-      <View role="navigation">
-        <BottomNavigation.Bar<TabRoute>
-          navigationState={{ index: state.tab, routes }}
-          onTabPress={({ route }) => store.selectTab(routes.indexOf(route))}
-          // The copy of the icon that shows (Paper draws both and fades one in) carries the badge.
-          renderIcon={({ route, focused, color }) => (
-            <TabIcon
-              source={focused ? route.focusedIcon : route.unfocusedIcon}
-              color={color}
-              badge={
-                route.key === 'cart' && cartCount > 0 && focused === (state.tab === cartTab)
-                  ? cartCount
-                  : null
-              }
-            />
-          )}
-          getAccessibilityLabel={({ route }) =>
-            route.key === 'cart' && cartCount > 0 ? `${route.title} ${cartCount}` : route.title
-          }
-          activeColor={palette.primary}
-          activeIndicatorStyle={styles.selection}
-          style={styles.navigation}
-          safeAreaInsets={{ bottom: insets.bottom }}
-          renderTouchable={renderTab}
-        />
-      </View>
+      <BottomNavigation.Bar<TabRoute>
+        navigationState={{ index: state.tab, routes }}
+        onTabPress={({ route }) => store.selectTab(routes.indexOf(route))}
+        // The copy of the icon that shows (Paper draws both and fades one in) carries the badge.
+        renderIcon={({ route, focused, color }) => (
+          <TabIcon
+            source={focused ? route.focusedIcon : route.unfocusedIcon}
+            color={color}
+            badge={
+              route.key === 'cart' && cartCount > 0 && focused === (state.tab === cartTab)
+                ? cartCount
+                : null
+            }
+          />
+        )}
+        getAccessibilityLabel={({ route }) =>
+          route.key === 'cart' && cartCount > 0 ? `${route.title} ${cartCount}` : route.title
+        }
+        activeColor={palette.primary}
+        activeIndicatorStyle={styles.selection}
+        style={styles.navigation}
+        safeAreaInsets={{ bottom: insets.bottom }}
+        renderTouchable={renderTab}
+      />
 
       <ProductDetailSheet ref={sheet} store={store} fullImageUrl={client.fullImageUrl} />
     </View>
