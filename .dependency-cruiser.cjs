@@ -50,7 +50,7 @@ module.exports = {
         pathNot: [
           '^app/src/[^/]+/index\\.ts$',
           '^app/src/screens/[^/]+/index\\.ts$',
-          '^app/src/ui/startRtl\\.ts$',
+          '^app/src/ui/start\\.ts$',
         ],
       },
     },

@@ -1,4 +1,4 @@
-import './src/ui/startRtl';
+import './src/ui/start';
 
 import { registerRootComponent } from 'expo';
 

@@ -54,9 +54,13 @@ export function findChromium(): string {
   );
 }
 
-/** Builds app/dist-e2e for `shopUrl` unless it is already up to date; the path. */
+/**
+ * Builds app/dist-e2e for `shopUrl` unless it is already up to date; the path.
+ * It is a development build, so React's and React Native's own checks run in
+ * every journey and a warning of theirs fails it.
+ */
 export async function buildWebForE2E(): Promise<string> {
-  await buildWeb({ baseUrl: shopUrl, outDir: webRoot, quiet: true });
+  await buildWeb({ baseUrl: shopUrl, outDir: webRoot, quiet: true, dev: true });
   return webRoot;
 }
 
@@ -176,19 +180,38 @@ export function launchChromium(): Promise<Browser> {
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
+/** A phone's screen in CSS pixels. */
+export interface Viewport {
+  width: number;
+  height: number;
+}
+
+/** The phones the journeys run on: a small Android phone and a common large one. */
+export const viewports: readonly (Viewport & { name: string })[] = [
+  { name: '360x640', width: 360, height: 640 },
+  { name: '390x844', width: 390, height: 844 },
+];
+
 export interface PhonePage {
   context: BrowserContext;
   page: Page;
-  /** Console errors and uncaught exceptions of the page, in order. */
+  viewport: Viewport;
+  /**
+   * Console errors and warnings and uncaught exceptions of the page, in order;
+   * React's and React Native's warnings are among them.
+   */
   consoleErrors: string[];
   /** Requests that were stopped because they left this machine (WhatsApp links land here). */
   blockedRequests: string[];
 }
 
-/** A new browser context at a phone's size (390×844, 2×, touch) and its first page. */
-export async function openPhonePage(browser: Browser): Promise<PhonePage> {
+/** A new browser context at a phone's size (by default 390×844; 2×, touch) and its first page. */
+export async function openPhonePage(
+  browser: Browser,
+  viewport: Viewport = viewports[1],
+): Promise<PhonePage> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: { width: viewport.width, height: viewport.height },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -203,13 +226,17 @@ export async function openPhonePage(browser: Browser): Promise<PhonePage> {
     blockedRequests.push(url.href);
     return route.abort('blockedbyclient');
   });
+  // The development build reaches for Expo's dev server (reload and hot
+  // update sockets); here nothing answers on them, and nothing should.
+  await context.routeWebSocket(/\/(hot|message)(\?|$)/, () => {});
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message.text());
+    const type = message.type();
+    if (type === 'error' || type === 'warning') consoleErrors.push(`${type}: ${message.text()}`);
   });
   page.on('pageerror', (error) => consoleErrors.push(`${error.name}: ${error.message}`));
-  return { context, page, consoleErrors, blockedRequests };
+  return { context, page, viewport, consoleErrors, blockedRequests };
 }
 
 /** Saves a PNG of what the page shows to e2e/artifacts/<name>.png; the path. */
@@ -224,8 +251,8 @@ export interface Shop {
   url: string;
   server: StoreServer;
   browser: Browser;
-  /** A fresh phone-sized page; closed by `close()`. */
-  newPage(): Promise<PhonePage>;
+  /** A fresh phone-sized page (390×844 unless told); closed by `close()`. */
+  newPage(viewport?: Viewport): Promise<PhonePage>;
   setOrderStatus(orderNo: string, status: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -253,8 +280,8 @@ export async function startShop(): Promise<Shop> {
     url: shopUrl,
     server,
     browser,
-    async newPage() {
-      const phone = await openPhonePage(browser);
+    async newPage(viewport) {
+      const phone = await openPhonePage(browser, viewport);
       contexts.push(phone.context);
       return phone;
     },

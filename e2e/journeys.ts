@@ -2,11 +2,13 @@
 // on their own, so a wrong text in the app fails a test instead of passing
 // through it), the store's own answers fetched over HTTP, and ways to find
 // things on the screen by what they show or what they are called.
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
-import { repoRoot, screenshot, type PhonePage, type Shop } from './harness';
+import { fixedColours } from './palette';
+import { repoRoot, screenshot, type PhonePage, type Shop, type Viewport } from './harness';
 
 export const texts = {
   currency: ' د.ل',
@@ -16,6 +18,7 @@ export const texts = {
   addedSuffix: ' إلى السلة',
   cod: 'الدفع عند الاستلام',
   couponApplied: 'تم تفعيل خصم 10% بنجاح!',
+  nameAndPhoneMissing: 'يرجى إدخال الاسم ورقم الهاتف',
   statusNew: 'تم استلام الطلب',
   statusPreparing: 'قيد التجهيز والتعبئة',
   statusShipping: 'خرج للتوصيل',
@@ -138,8 +141,8 @@ export function removeProductFromStore(shop: Shop, productId: string): void {
 // ---- the screen ----
 
 /** A fresh phone page with the shop open and the main screen up. */
-export async function openShop(shop: Shop): Promise<PhonePage> {
-  const phone = await shop.newPage();
+export async function openShop(shop: Shop, viewport?: Viewport): Promise<PhonePage> {
+  const phone = await shop.newPage(viewport);
   await phone.page.goto(shop.url);
   await waitForShell(phone.page);
   return phone;
@@ -168,14 +171,24 @@ export function cartBadge(page: Page): Locator {
   return tab(page, texts.tabCart).getByText(/^\d+$/);
 }
 
-/** A product card, named by the product's Arabic name. */
+/** A product card, named by the product's Arabic name: a group of its three buttons. */
 export function productCard(page: Page, nameAr: string): Locator {
-  return page.getByRole('button', { name: nameAr, exact: true }).filter({ hasText: texts.cardAdd });
+  return page.getByRole('group', { name: nameAr, exact: true });
+}
+
+/** The card's own button, under its content, which opens the product's sheet. */
+export function cardOpenButton(card: Locator, nameAr: string): Locator {
+  return card.getByRole('button', { name: nameAr, exact: true });
+}
+
+/** Opens a product's sheet from its card, as a tap on the card does. */
+export async function openProduct(page: Page, nameAr: string): Promise<void> {
+  await cardOpenButton(productCard(page, nameAr), nameAr).click({ timeout: waitMs });
 }
 
 /** Every product card on the store home, in the grid's order. */
 export function allCards(page: Page): Locator {
-  return page.getByRole('button').filter({ has: cardAddButton(page) });
+  return page.getByRole('group').filter({ has: cardAddButton(page) });
 }
 
 /** The app bar's buttons after the brand: the favourites switch, then reload. */
@@ -183,9 +196,9 @@ export function appBarButtons(page: Page): Locator {
   return brandTitle(page).locator('xpath=ancestor::*[.//*[@role="button"]][1]').getByRole('button');
 }
 
-/** The card's own heart: its one button besides the add button. */
+/** The card's own heart: its one button with an on/off state. */
 export function cardHeart(card: Locator): Locator {
-  return card.getByRole('button').filter({ hasNotText: texts.cardAdd });
+  return card.locator('[role="button"][aria-pressed]');
 }
 
 export function cardAddButton(card: Page | Locator): Locator {
@@ -197,10 +210,10 @@ export function cardNames(page: Page): Promise<string[]> {
   return page.evaluate(readCardNames, texts.cardAdd);
 }
 
-// Runs in the page: a card is a button holding a button labelled "add".
+// Runs in the page: a card is a group holding a button labelled "add".
 function readCardNames(addText: string): string[] {
-  const buttons = [...document.querySelectorAll('[role="button"]')];
-  return buttons
+  const groups = [...document.querySelectorAll('[role="group"]')];
+  return groups
     .filter((el) =>
       [...el.querySelectorAll('[role="button"]')].some((b) => b.textContent?.includes(addText)),
     )
@@ -229,21 +242,35 @@ export function buttonShowing(page: Page | Locator, text: string): Locator {
 
 /**
  * The text a control shows as the customer reads it: without the icon-font
- * characters in front of it and without invisible direction marks (a number
- * inside Arabic text is isolated so its digit groups stay left to right).
+ * characters in front of it, without invisible direction marks (a number
+ * inside Arabic text is isolated so its digit groups stay left to right), and
+ * with no-break spaces (which keep a price on one line) read as spaces.
  */
 export async function shownText(locator: Locator): Promise<string> {
-  return (await locator.innerText())
+  return plainText(await locator.innerText());
+}
+
+export function plainText(text: string): string {
+  return text
     .replace(/[\p{Co}\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu, '')
+    .replace(/\u00a0/g, ' ')
     .trim();
 }
 
 /** The product sheet's add button while it shows the total for this quantity. */
 export function sheetAddButton(page: Page, product: CatalogProduct, qty: number): Locator {
-  return buttonShowing(
+  return buttonNamed(
     page,
     texts.sheetAddPrefix + lydNumber(product.priceLyd * qty) + texts.sheetAddSuffix,
   );
+}
+
+/**
+ * A button by its exact name, which is also the text it shows (the shown text
+ * may hold no-break spaces where the name has plain ones).
+ */
+export function buttonNamed(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true });
 }
 
 /** The sheet's plus button: a bare "+" sign, found by its accessibility label. */
@@ -253,7 +280,7 @@ export function sheetPlusButton(page: Page): Locator {
 
 /** The checkout's send button while it is idle, with the total it will send. */
 export function sendButton(page: Page, total: number): Locator {
-  return buttonShowing(page, texts.sendPrefix + lydNumber(total) + texts.sendSuffix);
+  return buttonNamed(page, texts.sendPrefix + lydNumber(total) + texts.sendSuffix);
 }
 
 /** Fills the two fields the checkout requires. */
@@ -325,5 +352,216 @@ export async function waitUntilSettled(locator: Locator): Promise<void> {
       return still;
     },
     (still) => still,
+  );
+}
+
+// ---- accessibility ----
+
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+/**
+ * The critical and serious findings that are allowed, each with its reason. A
+ * finding not listed here fails the screen.
+ */
+export const allowedViolations: readonly {
+  rule: string;
+  reason: string;
+  /** Which of the rule's findings the reason covers. */
+  covers: (node: AxeNode) => boolean;
+}[] = [
+  {
+    rule: 'color-contrast',
+    reason:
+      `The shop's own colours stay as its design fixes them: the gold accent ${fixedColours.gold} ` +
+      `of every price on white, and the grey (${fixedColours.grey}, black at 38 %) of the old price ` +
+      'and the licence line. Both are below 4.5:1.',
+    covers: (node) =>
+      [fixedColours.gold, fixedColours.grey].some(
+        (colour) => colour.toLowerCase() === String(node.data?.fgColor).toLowerCase(),
+      ),
+  },
+];
+
+export interface AxeNode {
+  target: string[];
+  html: string;
+  data?: { fgColor?: string; bgColor?: string; contrastRatio?: number };
+}
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; html: string; any: { data?: AxeNode['data'] }[] }[];
+}
+
+/**
+ * Runs axe-core on the page as it is and returns every critical or serious
+ * finding that `allowedViolations` does not cover, one line each.
+ */
+export async function accessibilityFaults(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.addScriptTag({ content: axeSource });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document): Promise<unknown> } }).axe;
+    const result = (await axe.run(document)) as { violations: AxeViolation[] };
+    return result.violations;
+  });
+  const faults: string[] = [];
+  for (const violation of violations) {
+    if (violation.impact !== 'critical' && violation.impact !== 'serious') continue;
+    const allowed = allowedViolations.find((entry) => entry.rule === violation.id);
+    for (const node of violation.nodes) {
+      const axeNode: AxeNode = { target: node.target, html: node.html, data: node.any[0]?.data };
+      if (allowed?.covers(axeNode)) continue;
+      faults.push(
+        `${violation.id} (${violation.impact}): ${violation.help} at ${node.html.slice(0, 200)}`,
+      );
+    }
+  }
+  return faults;
+}
+
+/** Fails with axe-core's findings on this screen, if any that matter are not allowed. */
+export async function assertAccessible(page: Page, screen: string): Promise<void> {
+  const faults = await accessibilityFaults(page);
+  if (faults.length > 0) {
+    throw new Error(`${screen}: ${faults.length} accessibility faults\n${faults.join('\n')}`);
+  }
+}
+
+// ---- geometry ----
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export async function boxOf(what: string, locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`${what} has no box on the screen`);
+  return box;
+}
+
+export function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+export function contains(outer: Box, inner: Box, slack = 0.5): boolean {
+  return (
+    inner.x >= outer.x - slack &&
+    inner.y >= outer.y - slack &&
+    inner.x + inner.width <= outer.x + outer.width + slack &&
+    inner.y + inner.height <= outer.y + outer.height + slack
+  );
+}
+
+/**
+ * Whether the text inside the element shows whole: nothing cut off by its box
+ * (scrollWidth within clientWidth for it and every element in it) and no
+ * ellipsis drawn by the browser.
+ */
+export function textShowsWhole(locator: Locator): Promise<{ whole: boolean; why: string }> {
+  return locator.evaluate((root) => {
+    for (const el of [root, ...root.querySelectorAll('*')]) {
+      if (!(el instanceof HTMLElement)) continue;
+      const style = getComputedStyle(el);
+      if (el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible') {
+        return {
+          whole: false,
+          why: `cut: ${el.scrollWidth} > ${el.clientWidth} (${el.textContent})`,
+        };
+      }
+      if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth) {
+        return { whole: false, why: `ellipsis on "${el.textContent}"` };
+      }
+      if (
+        style.webkitLineClamp !== 'none' &&
+        style.webkitLineClamp !== '' &&
+        el.scrollHeight > el.clientHeight + 1
+      ) {
+        return { whole: false, why: `clamped lines on "${el.textContent}"` };
+      }
+    }
+    return { whole: true, why: '' };
+  });
+}
+
+/** The boxes of the icons drawn inside an element (each sits in an element hidden from screen readers). */
+export function iconBoxes(locator: Locator): Promise<Box[]> {
+  return locator.evaluate((root) =>
+    [...root.querySelectorAll('[aria-hidden="true"]')]
+      .map((el) => el.firstElementChild)
+      .filter((el): el is Element => el !== null)
+      .map((el) => {
+        const { x, y, width, height } = el.getBoundingClientRect();
+        return { x, y, width, height };
+      }),
+  );
+}
+
+/** The box around the text an element shows, icons left out. */
+export function labelBox(locator: Locator): Promise<Box> {
+  return locator.evaluate((root) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    const rects: DOMRect[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.parentElement?.closest('[aria-hidden="true"]')) continue;
+      if (!(node.textContent ?? '').trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      rects.push(...range.getClientRects());
+    }
+    const left = Math.min(...rects.map((r) => r.left));
+    const top = Math.min(...rects.map((r) => r.top));
+    const right = Math.max(...rects.map((r) => r.right));
+    const bottom = Math.max(...rects.map((r) => r.bottom));
+    return { x: left, y: top, width: right - left, height: bottom - top };
+  });
+}
+
+/**
+ * Where a tap on the 48 × 48 square (by default centred on the control; its
+ * corners, edge middles and centre) does not land on the control itself: an
+ * empty list when the whole square is the control's, and no neighbour's.
+ */
+export async function touchAreaMisses(
+  control: Locator,
+  square?: Box,
+  /** A corner of the square (0 or 1 across, 0 or 1 down) to leave out. */
+  skipCorner?: [number, number],
+): Promise<string[]> {
+  // In the middle of its list, away from the bars above and below the list.
+  if (!square) await control.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  return control.evaluate(
+    (el, [given, skip]) => {
+      const rect = el.getBoundingClientRect();
+      const area = given ?? {
+        x: rect.x + rect.width / 2 - 24,
+        y: rect.y + rect.height / 2 - 24,
+        width: 48,
+        height: 48,
+      };
+      const misses: string[] = [];
+      for (const fx of [0, 0.5, 1]) {
+        for (const fy of [0, 0.5, 1]) {
+          if (skip && skip[0] === fx && skip[1] === fy) continue;
+          const x = area.x + 1 + fx * (area.width - 2);
+          const y = area.y + 1 + fy * (area.height - 2);
+          const hit = document.elementFromPoint(x, y);
+          const found = hit?.closest('[role="button"],[role="tab"],[role="combobox"]');
+          if (found !== el) {
+            const name = found?.getAttribute('aria-label') ?? hit?.tagName ?? 'nothing';
+            misses.push(`(${Math.round(x)}, ${Math.round(y)}) lands on ${name}`);
+          }
+        }
+      }
+      return misses;
+    },
+    [square ?? null, skipCorner ?? null] as const,
   );
 }

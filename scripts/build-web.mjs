@@ -43,10 +43,11 @@ function listFiles(path) {
     .flatMap((name) => listFiles(join(path, name)));
 }
 
-/** A hash of the app's sources and the store address built into the bundle. */
-export function sourceHash(baseUrl) {
+/** A hash of the app's sources, the store address built into the bundle and the kind of build. */
+export function sourceHash(baseUrl, dev = false) {
   const hash = createHash('sha256');
   hash.update(`baseUrl\0${baseUrl}\0`);
+  if (dev) hash.update('dev\0');
   for (const file of inputs.flatMap((input) => listFiles(join(root, input)))) {
     hash.update(`${relative(root, file).split(sep).join('/')}\0`);
     hash.update(readFileSync(file));
@@ -55,9 +56,10 @@ export function sourceHash(baseUrl) {
   return hash.digest('hex');
 }
 
-function runExport(baseUrl, outDir, quiet) {
+function runExport(baseUrl, outDir, quiet, dev) {
   const cli = join(root, 'node_modules', 'expo', 'bin', 'cli');
   const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir];
+  if (dev) args.push('--dev');
   return new Promise((resolvePromise, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: appDir,
@@ -149,16 +151,17 @@ export async function precompress(dir) {
 
 /**
  * Makes sure `outDir` holds a web build that talks to `baseUrl`. Returns
- * whether it had to build.
+ * whether it had to build. `dev` makes a development build, with React's and
+ * React Native's checks and warnings in it.
  */
-export async function buildWeb({ baseUrl, outDir, quiet = false }) {
+export async function buildWeb({ baseUrl, outDir, quiet = false, dev = false }) {
   const out = resolve(root, outDir);
   // expo export empties its output directory first; keep it away from sources.
   if (!relative(root, out) || !relative(out, root).startsWith('..') || out === appDir) {
     throw new Error(`Refusing to build the web app into ${out}`);
   }
   const stampFile = join(out, stampName);
-  const hash = sourceHash(baseUrl);
+  const hash = sourceHash(baseUrl, dev);
   if (
     existsSync(join(out, 'index.html')) &&
     existsSync(stampFile) &&
@@ -171,7 +174,7 @@ export async function buildWeb({ baseUrl, outDir, quiet = false }) {
     `Building the web app for ${baseUrl} into ${relative(root, out)} (about a minute) ...`,
   );
   rmSync(stampFile, { force: true });
-  await runExport(baseUrl, out, quiet);
+  await runExport(baseUrl, out, quiet, dev);
   await precompress(out);
   writeFileSync(stampFile, `${hash}\n`);
   return true;

@@ -2,16 +2,21 @@ import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from
 import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { toggleState } from './a11y';
+import { HitArea, clipRipple } from './HitArea';
 import { chipDirection } from './platform';
 import { withOpacity } from '@/common';
+import { minTouchSize, slopToHeight } from './touchTarget';
 
-export interface ChoiceChipProps {
+interface ChipProps {
   label: string;
-  selected: boolean;
   onPress: () => void;
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
+}
+
+export interface ChoiceChipProps extends ChipProps {
+  selected: boolean;
 }
 
 /**
@@ -20,14 +25,27 @@ export interface ChoiceChipProps {
  * its outer surface, not to the pressable inside it, so the on/off state could
  * not reach the element that carries the button role.
  */
-export function ChoiceChip({
+export function ChoiceChip({ selected, ...chip }: ChoiceChipProps) {
+  return <Chip {...chip} toggle={toggleState(selected)} />;
+}
+
+/** The same chip as a plain action, with no on/off state. */
+export function ActionChip(chip: ChipProps) {
+  return <Chip {...chip} />;
+}
+
+/** Paper's compact chip is drawn 32 high; a finger gets 48, and a short label still 48 across. */
+const chipHeight = 32;
+const slop = slopToHeight(chipHeight);
+
+function Chip({
   label,
-  selected,
   onPress,
   accessibilityLabel,
   style,
   textStyle,
-}: ChoiceChipProps) {
+  toggle,
+}: ChipProps & { toggle?: object }) {
   const theme = useTheme();
   const borderRadius = StyleSheet.flatten(style)?.borderRadius ?? theme.roundness * 2;
   const textColor = theme.colors.onSecondaryContainer;
@@ -42,24 +60,27 @@ export function ChoiceChip({
       ]}
     >
       <TouchableRipple
-        borderless
         onPress={onPress}
         rippleColor={withOpacity(textColor, 0.12)}
-        style={[{ borderRadius }, styles.touchable]}
+        hitSlop={slop}
+        style={[{ borderRadius }, styles.touchable, clipRipple]}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel ?? label}
-        {...toggleState(selected)}
+        {...toggle}
       >
-        <View style={styles.content}>
-          <Text
-            variant="labelLarge"
-            selectable={false}
-            numberOfLines={1}
-            style={[styles.label, { color: textColor }, textStyle]}
-          >
-            {label}
-          </Text>
-        </View>
+        <>
+          <View style={styles.content}>
+            <Text
+              variant="labelLarge"
+              selectable={false}
+              numberOfLines={1}
+              style={[styles.label, { color: textColor }, textStyle]}
+            >
+              {label}
+            </Text>
+          </View>
+          <HitArea slop={slop} />
+        </>
       </TouchableRipple>
     </Surface>
   );
@@ -74,6 +95,12 @@ const styles = StyleSheet.create({
     flexDirection: chipDirection,
   },
   touchable: { width: '100%' },
-  content: { flexDirection: 'row', alignItems: 'center', position: 'relative' },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    position: 'relative',
+    minWidth: minTouchSize,
+  },
   label: { textAlignVertical: 'center', marginVertical: 6, marginHorizontal: 12 },
 });

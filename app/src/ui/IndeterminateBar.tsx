@@ -1,14 +1,15 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { useNativeDriver } from './platform';
+import { directionStyle, leftToRightProps, useNativeDriver } from './platform';
 
 interface Props {
   width: number;
   height: number;
   color: string;
   trackColor: string;
-  accessibilityLabel?: string;
+  /** What is under way: a progress bar needs a name. */
+  accessibilityLabel: string;
 }
 
 /** A thin bar that runs without end and shows no value. */
@@ -32,13 +33,15 @@ export function IndeterminateBar({ width, height, color, trackColor, accessibili
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-segment, width] });
   return (
     <View
+      // The run goes left to right on screen whatever the page direction.
+      {...leftToRightProps}
       style={[
         styles.track,
         { width, height, borderRadius: height / 2, backgroundColor: trackColor },
       ]}
       accessibilityRole="progressbar"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ busy: true }}
+      aria-busy
     >
       <Animated.View
         style={{
@@ -54,6 +57,5 @@ export function IndeterminateBar({ width, height, color, trackColor, accessibili
 }
 
 const styles = StyleSheet.create({
-  // The run goes left to right on screen whatever the page direction.
-  track: { overflow: 'hidden', flexDirection: 'row', direction: 'ltr' },
+  track: { overflow: 'hidden', flexDirection: 'row', ...directionStyle('ltr') },
 });

@@ -2,9 +2,14 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { toggleState } from './a11y';
+import { HitArea, clipRipple } from './HitArea';
 import { withOpacity } from '@/common';
 import { leftAndRightSwapInRtl } from './platform';
 import { isRightToLeft } from './rtl';
+import { slopToHeight } from './touchTarget';
+
+/** Paper's segments are drawn 38 high; a finger gets 48. */
+const slop = slopToHeight(38);
 
 export interface SegmentedChoiceOption {
   value: string;
@@ -44,25 +49,28 @@ export function SegmentedChoice({ value, onValueChange, options }: SegmentedChoi
             ]}
           >
             <TouchableRipple
-              borderless
               onPress={() => onValueChange(option.value)}
               rippleColor={withOpacity(textColor, 0.12)}
-              style={corners}
+              hitSlop={slop}
+              style={[corners, clipRipple]}
               accessibilityRole="button"
               accessibilityLabel={option.accessibilityLabel ?? option.label}
               {...toggleState(checked, 'checked')}
             >
-              <View style={styles.content}>
-                <Text
-                  variant="labelLarge"
-                  selectable={false}
-                  numberOfLines={1}
-                  // Paper lays its font over the centring, as here.
-                  style={[styles.label, theme.fonts.labelLarge, { color: textColor }]}
-                >
-                  {option.label}
-                </Text>
-              </View>
+              <>
+                <View style={styles.content}>
+                  <Text
+                    variant="labelLarge"
+                    selectable={false}
+                    numberOfLines={1}
+                    // Paper lays its font over the centring, as here.
+                    style={[styles.label, theme.fonts.labelLarge, { color: textColor }]}
+                  >
+                    {option.label}
+                  </Text>
+                </View>
+                <HitArea slop={slop} />
+              </>
             </TouchableRipple>
           </View>
         );

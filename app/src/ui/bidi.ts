@@ -14,3 +14,12 @@ export function isolateLtr(text: string): string {
 export function isolateRtl(text: string): string {
   return `\u2067${text}\u2069`;
 }
+
+/**
+ * Keeps a run on one line when the text around it wraps: its spaces become
+ * no-break spaces, which look the same ("(1140 د.ل)" never parts into "(1140"
+ * and "د.ل)"). The text's name for screen readers keeps the plain spaces.
+ */
+export function keepTogether(text: string): string {
+  return text.replace(/ /g, '\u00a0');
+}

@@ -1,7 +1,7 @@
 // What differs between the platforms in the widget layer, Android's side. The
 // web's side is platform.web.ts, which React Native's bundler picks for the web;
 // both export the same names.
-import type { AccessibilityState, TextStyle } from 'react-native';
+import type { AccessibilityState, TextStyle, ViewStyle } from 'react-native';
 
 /** Android runs animations on the native thread. */
 export const useNativeDriver = true;
@@ -9,6 +9,14 @@ export const useNativeDriver = true;
 /** Android takes right to left from I18nManager alone; views need no prop. */
 export const rightToLeftProps: object = {};
 export const leftToRightProps: object = {};
+
+/** A direction for a subtree: Yoga's own style on Android (the web uses `dir`). */
+export function directionStyle(direction: 'rtl' | 'ltr'): ViewStyle {
+  return { direction };
+}
+
+/** Android has the native animation driver that libraries ask for. */
+export function preferJsAnimationDriver(): void {}
 
 /** I18nManager's switch is all Android needs to run right to left. */
 export function forceRightToLeftHere(): void {}
@@ -19,6 +27,11 @@ export const leftAndRightSwapInRtl = true;
 /** A toggle's on/off state as Android's accessibility services read it. */
 export function toggleAccessibility(accessibilityState: AccessibilityState): object {
   return { accessibilityState };
+}
+
+/** A drop-down field's state as Android's accessibility services read it. */
+export function comboboxAccessibility(expanded: boolean, _popupId: string): object {
+  return { accessibilityState: { expanded } };
 }
 
 /** Text fonts as the platform aligns them: native text starts on the layout's side. */

@@ -1,6 +1,12 @@
 // What differs between the platforms in the widget layer, the web's side (see
 // platform.ts for Android's).
-import { I18nManager, type AccessibilityState, type TextStyle } from 'react-native';
+import {
+  Animated,
+  I18nManager,
+  type AccessibilityState,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 /** react-native-web has no native animation driver and warns when asked for one. */
 export const useNativeDriver = false;
@@ -13,6 +19,36 @@ export const useNativeDriver = false;
  */
 export const rightToLeftProps: object = { dir: 'rtl' };
 export const leftToRightProps: object = { dir: 'ltr' };
+
+/**
+ * The web sets a subtree's direction with `dir` (rightToLeftProps); the
+ * `direction` style is unknown to react-native-web, which says so.
+ */
+export function directionStyle(_direction: 'rtl' | 'ltr'): ViewStyle {
+  return {};
+}
+
+type AnimationConfig = { useNativeDriver?: boolean };
+
+/**
+ * react-native-web has no native animation driver. Paper asks for it in nearly
+ * every component and gets the JS driver anyway, after a warning on every
+ * load; asking for the JS driver up front gives the same animations without
+ * the warning. Call before the first render.
+ */
+export function preferJsAnimationDriver(): void {
+  const withJsDriver =
+    <A extends unknown[], C extends AnimationConfig, R>(start: (...args: [...A, C]) => R) =>
+    (...args: [...A, C]): R => {
+      const config = args[args.length - 1] as C;
+      return start(...([...args.slice(0, -1), { ...config, useNativeDriver: false }] as [...A, C]));
+    };
+  Object.assign(Animated, {
+    timing: withJsDriver(Animated.timing),
+    spring: withJsDriver(Animated.spring),
+    decay: withJsDriver(Animated.decay),
+  });
+}
 
 const rtlConstants = { isRTL: true, doLeftAndRightSwapInRTL: true, localeIdentifier: null };
 
@@ -39,6 +75,19 @@ export const leftAndRightSwapInRtl = false;
 export function toggleAccessibility(accessibilityState: AccessibilityState): object {
   const on = accessibilityState.selected ?? accessibilityState.checked ?? false;
   return { accessibilityState, 'aria-pressed': on === true };
+}
+
+/**
+ * A drop-down field for the browser: whether its list is open, that the list is
+ * a dialog, and, while it is open, which element it is (react-native-web passes
+ * aria attributes through; React Native's types know only some of them).
+ */
+export function comboboxAccessibility(expanded: boolean, popupId: string): object {
+  return {
+    'aria-expanded': expanded,
+    'aria-haspopup': 'dialog',
+    'aria-controls': expanded ? popupId : undefined,
+  };
 }
 
 /** On the web Paper aligns text to the left whatever the direction; 'start' follows it. */

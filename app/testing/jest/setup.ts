@@ -17,6 +17,29 @@ jest.mock(
   stop: () => undefined,
 };
 
+// The icon font never loads under jest; counted as loaded, the icons draw at
+// once instead of redrawing themselves after the test has moved on (React's
+// "not wrapped in act(...)").
+jest.mock('expo-font', () => ({
+  ...jest.requireActual<object>('expo-font'),
+  isLoaded: () => true,
+}));
+
+// A warning or an error that React or a library prints fails the test that
+// caused it: a test run stays free of them.
+const printed: string[] = [];
+for (const level of ['error', 'warn'] as const) {
+  const print = console[level];
+  console[level] = (...args: unknown[]) => {
+    printed.push(`console.${level}: ${args.map(String).join(' ')}`);
+    print(...args);
+  };
+}
+afterEach(() => {
+  const found = printed.splice(0);
+  if (found.length > 0) throw new Error(`The test printed:\n${found.join('\n')}`);
+});
+
 // The sheet's scroll view has no native node under jest; the bottom sheet
 // warns about it on every opening, which says nothing about our code.
 {

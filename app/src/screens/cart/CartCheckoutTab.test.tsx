@@ -82,9 +82,12 @@ const checkedPayment = () =>
     .map((method) => method.code);
 const cityBox = () => screen.getByRole('combobox', { name: t.cityLabel });
 const cityEntries = () =>
-  screen.queryAllByRole('menuitem').map((item) => item.props.accessibilityLabel);
+  screen.queryAllByRole('radio').map((item) => item.props.accessibilityLabel);
 const sendLabel = (total: number) => t.sendPrefix + total + t.sendSuffix;
 const money = (amount: number) => amount + t.currencySuffix;
+// The minus, then the money text, the signed number kept left to right in the
+// right-to-left row by invisible isolate marks.
+const minusMoney = (amount: number) => '\u2066' + t.minus + amount + '\u2069' + t.currencySuffix;
 const lineText = (price: number, qty: number, amount: number) =>
   price + t.unitTimes + qty + t.equals + amount + t.currencySuffix;
 const entry = (zone: DeliveryZone) => zone.city + t.cityFeeOpen + zone.fee + t.cityFeeClose;
@@ -148,13 +151,13 @@ describe('summary', () => {
 
     fireEvent.changeText(field(t.couponLabel), '  sunrays10 ');
     fireEvent.press(button(t.applyCoupon));
-    expect(summaryValue(t.couponDiscount)).toBe(t.minus + money(9));
+    expect(summaryValue(t.couponDiscount)).toBe(minusMoney(9));
     expect(summaryValue(t.grandTotal)).toBe(money(96));
     expect(button(sendLabel(96))).toBeTruthy();
 
     fireEvent.changeText(field(t.couponLabel), 'SUNRAYS1');
     fireEvent.press(button(t.applyCoupon));
-    expect(summaryValue(t.couponDiscount)).toBe(t.minus + money(9));
+    expect(summaryValue(t.couponDiscount)).toBe(minusMoney(9));
     expect(screen.getByDisplayValue('SUNRAYS1')).toBeTruthy();
     expect(messages).toEqual([checkoutTexts.couponAccepted, checkoutTexts.couponInvalid]);
   });
@@ -175,7 +178,7 @@ describe('summary', () => {
   ] as const)('follows the city picked: %s', (_case, cart, city, deliveryText, total) => {
     setup({ cart: cart.map(([p, q]) => [p, q]), zones: [tripoli, benghazi, misrata] });
     fireEvent.press(cityBox());
-    fireEvent.press(screen.getByRole('menuitem', { name: new RegExp('^' + city) }));
+    fireEvent.press(screen.getByRole('radio', { name: new RegExp('^' + city) }));
     expect(summaryValue(t.delivery)).toBe(deliveryText);
     expect(summaryValue(t.grandTotal)).toBe(money(total));
     expect(button(sendLabel(total))).toBeTruthy();
@@ -187,10 +190,15 @@ describe('city drop-down', () => {
     setup({ zones: [tripoli, benghazi] });
     expect(cityBox().props.accessibilityValue).toEqual({ text: entry(tripoli) });
 
+    expect(cityBox()).toBeCollapsed();
     fireEvent.press(cityBox());
+    expect(cityBox()).toBeExpanded();
     expect(cityEntries()).toEqual([entry(tripoli), entry(benghazi)]);
-    fireEvent.press(screen.getByRole('menuitem', { name: entry(benghazi) }));
+    // One radio button per zone, the shown one checked.
+    expect(screen.getByRole('radio', { name: entry(tripoli) })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: entry(benghazi) }));
     expect(cityEntries()).toEqual([]);
+    expect(cityBox()).toBeCollapsed();
     expect(cityBox().props.accessibilityValue).toEqual({ text: entry(benghazi) });
 
     // Reopened straight away, closed on the backdrop, reopened again.
@@ -199,11 +207,7 @@ describe('city drop-down', () => {
     fireEvent.press(screen.getByLabelText(t.closeChoices));
     expect(cityEntries()).toEqual([]);
     fireEvent.press(cityBox());
-    expect(
-      screen.getByRole('menuitem', { name: entry(benghazi) }).props.accessibilityState,
-    ).toMatchObject({
-      selected: true,
-    });
+    expect(screen.getByRole('radio', { name: entry(benghazi) })).toBeChecked();
   });
 
   it('shows the first zone when the city names none, while the fee and the order keep the city', async () => {
@@ -218,7 +222,7 @@ describe('city drop-down', () => {
 
     // Picking the entry that is already shown makes it the city.
     fireEvent.press(cityBox());
-    fireEvent.press(screen.getByRole('menuitem', { name: entry(benghazi) }));
+    fireEvent.press(screen.getByRole('radio', { name: entry(benghazi) }));
     expect(summaryValue(t.delivery)).toBe(money(20));
 
     // Without any zone the form still builds; the drop-down is empty and the fee falls back.
@@ -268,13 +272,13 @@ describe('sending the order', () => {
     fireEvent.changeText(field(t.addressLabel), 'سوق الجمعة');
     expect(screen.getByDisplayValue('سوق الجمعة')).toBeTruthy();
     fireEvent.press(cityBox());
-    fireEvent.press(screen.getByRole('menuitem', { name: entry(benghazi) }));
+    fireEvent.press(screen.getByRole('radio', { name: entry(benghazi) }));
     expect(summaryValue(t.delivery)).toBe(money(20));
     fireEvent.press(paymentButton(0));
     expect(checkedPayment()).toEqual(['cod']);
     fireEvent.changeText(field(t.couponLabel), 'SUNRAYS10');
     fireEvent.press(button(t.applyCoupon));
-    expect(summaryValue(t.couponDiscount)).toBe(t.minus + money(14));
+    expect(summaryValue(t.couponDiscount)).toBe(minusMoney(14));
     expect(sendButton()).toHaveTextContent(t.sending);
 
     // The server's total, not the form's, and the cart emptied by the shop.

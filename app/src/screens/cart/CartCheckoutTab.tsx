@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Divider, Icon, IconButton, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Divider, Text } from 'react-native-paper';
 
 import type { StoreApi } from '@/api';
 import {
@@ -13,12 +13,18 @@ import {
 import type { CartItem, DeliveryZone, TrackedOrder } from '@/models';
 import type { Message } from '@/common';
 import {
+  ActionButton,
+  BarAwareScrollView,
+  DecorativeIcon,
+  RoundIconButton,
   SegmentedChoice,
   SelectField,
   TextField,
   formatLyd,
   formatLydNumber,
+  isolateLtr,
   isolateRtl,
+  keepTogether,
   palette,
   useComponentStore,
   type SelectOption,
@@ -70,7 +76,7 @@ function SuccessView({ order, store }: { order: TrackedOrder; store: CheckoutSto
     <View style={styles.centred}>
       <Card style={[styles.card, styles.successCard]} mode="elevated">
         <View style={styles.successContent}>
-          <Icon source="check-circle" size={80} color={green} />
+          <DecorativeIcon source="check-circle" size={80} color={green} />
           <Text variant="headlineSmall" style={[styles.heaviest, styles.centredText]}>
             {t.orderReceived}
           </Text>
@@ -81,9 +87,13 @@ function SuccessView({ order, store }: { order: TrackedOrder; store: CheckoutSto
             {/* The server's own total, which may differ from what the form showed. */}
             {t.totalPrefix + formatLyd(order.total)}
           </Text>
-          <Button mode="contained" onPress={store.continueShopping} style={styles.continueButton}>
-            {t.continueShopping}
-          </Button>
+          <ActionButton
+            label={t.continueShopping}
+            onPress={store.continueShopping}
+            height={40}
+            paddingHorizontal={24}
+            style={styles.continueButton}
+          />
         </View>
       </Card>
     </View>
@@ -94,7 +104,7 @@ function EmptyCartView() {
   return (
     <View style={styles.centred}>
       <View accessible accessibilityLabel={t.emptyCartIconLabel} accessibilityRole="image">
-        <Icon source="shopping-outline" size={96} color={faintGrey} />
+        <DecorativeIcon source="shopping-outline" size={96} color={faintGrey} />
       </View>
       <Text variant="titleMedium" style={[styles.bold, { color: grey }]}>
         {t.emptyCart}
@@ -127,7 +137,7 @@ function FormView({
   const price = priceOrder(cart, zones, state.city, state.couponApplied);
 
   return (
-    <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+    <BarAwareScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
       {cart.map((line) => (
         <CartLineCard key={line.product.id} line={line} onQty={onQty} />
       ))}
@@ -186,7 +196,7 @@ function FormView({
         {price.discount > 0 ? (
           <SummaryRow
             label={t.couponDiscount}
-            value={t.minus + formatLyd(price.discount)}
+            value={discountText(price.discount)}
             colour={green}
           />
         ) : null}
@@ -205,18 +215,24 @@ function FormView({
         </View>
       </View>
 
-      <Button
-        mode="contained"
+      <ActionButton
+        label={
+          state.submitting
+            ? t.sending
+            : t.sendPrefix + keepTogether(formatLydNumber(price.total) + t.sendSuffix)
+        }
+        accessibilityLabel={
+          state.submitting ? t.sending : t.sendPrefix + formatLydNumber(price.total) + t.sendSuffix
+        }
         onPress={() => void store.submit()}
         disabled={state.submitting}
         buttonColor={palette.primary}
-        contentStyle={styles.tall}
+        height={52}
         style={styles.sendButton}
         labelStyle={styles.bold}
-      >
-        {state.submitting ? t.sending : t.sendPrefix + formatLydNumber(price.total) + t.sendSuffix}
-      </Button>
-    </ScrollView>
+        testID="send-order"
+      />
+    </BarAwareScrollView>
   );
 }
 
@@ -240,21 +256,32 @@ function CartLineCard({ line, onQty }: { line: CartItem; onQty: CartCheckoutTabP
             {formula}
           </Text>
         </View>
-        <IconButton
+        <RoundIconButton
           icon="plus-circle"
           iconColor={palette.primary}
           onPress={() => onQty(product.id, 1)}
           accessibilityLabel={t.increaseLabel(product.nameAr)}
+          style={styles.lineButton}
         />
-        <IconButton
+        <RoundIconButton
           icon="minus-circle-outline"
           iconColor={palette.red}
           onPress={() => onQty(product.id, -1)}
           accessibilityLabel={t.decreaseLabel(product.nameAr)}
+          style={styles.lineButton}
         />
       </View>
     </Card>
   );
+}
+
+/**
+ * The minus sign, then the money text. The signed number is kept one
+ * left-to-right piece, so in right-to-left text the sign stays in front of its
+ * digits instead of landing after them.
+ */
+export function discountText(discount: number): string {
+  return isolateLtr(t.minus + formatLydNumber(discount)) + t.currencySuffix;
 }
 
 function SummaryRow({ label, value, colour }: { label: string; value: string; colour?: string }) {
@@ -295,4 +322,5 @@ const styles = StyleSheet.create({
   },
   divider: { marginVertical: 4 },
   sendButton: { borderRadius: 12 },
+  lineButton: { margin: 6 },
 });

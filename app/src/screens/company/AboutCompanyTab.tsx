@@ -1,5 +1,5 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import {
   companyAddress,
@@ -10,7 +10,7 @@ import {
   phoneCallLink,
   whatsAppChatLink,
 } from '@/company';
-import { appLogo, isolateLtr, palette } from '@/ui';
+import { ActionButton, appLogo, isolateLtr, palette } from '@/ui';
 import { aboutCompanyTexts as t } from './texts';
 
 const { grey } = palette;
@@ -42,30 +42,27 @@ export function AboutCompanyTab() {
           <Text variant="bodyLarge" style={[styles.bold, styles.centred]}>
             {companyAddress}
           </Text>
-          <Button
-            mode="contained"
+          <ActionButton
+            label={t.whatsApp}
             icon="chat"
             buttonColor={palette.whatsApp}
             textColor={palette.white}
             onPress={() => openLink(whatsAppChatLink())}
+            height={48}
             style={styles.wide}
-            contentStyle={styles.buttonContent}
             labelStyle={styles.bold}
-          >
-            {t.whatsApp}
-          </Button>
-          <Button
+          />
+          <ActionButton
             mode="outlined"
+            label={t.callPrefix + isolateLtr(companyPhoneDisplay)}
+            accessibilityLabel={t.callPrefix + companyPhoneDisplay}
             icon="phone"
             textColor={palette.primary}
             onPress={() => openLink(phoneCallLink())}
-            accessibilityLabel={t.callPrefix + companyPhoneDisplay}
+            height={48}
             style={styles.wide}
-            contentStyle={styles.buttonContent}
             labelStyle={styles.bold}
-          >
-            {t.callPrefix + isolateLtr(companyPhoneDisplay)}
-          </Button>
+          />
         </View>
       </Card>
     </ScrollView>
@@ -80,5 +77,4 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   centred: { textAlign: 'center' },
   wide: { alignSelf: 'stretch', borderRadius: 12 },
-  buttonContent: { height: 48 },
 });

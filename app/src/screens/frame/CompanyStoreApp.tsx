@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { StatusBar } from 'expo-status-bar';
 
-import { appTheme, palette, rightToLeftProps, setPageTitle } from '@/ui';
+import { appTheme, directionStyle, palette, rightToLeftProps, setPageTitle } from '@/ui';
 import { brandName } from '@/company';
 import { MainShell, type MainShellProps } from '@/screens/shell';
 import { SplashScreen } from './SplashScreen';
@@ -58,5 +58,5 @@ export function AppFrame({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  root: { flex: 1, direction: 'rtl', backgroundColor: palette.background },
+  root: { flex: 1, ...directionStyle('rtl'), backgroundColor: palette.background },
 });

@@ -63,6 +63,7 @@ export function SplashScreen({ onFinished }: { onFinished: () => void }) {
           height={3.5}
           color={palette.secondary}
           trackColor={withOpacity(palette.white, 0.24)}
+          accessibilityLabel={splashTexts.loadingLabel}
         />
       </View>
     </LinearGradient>

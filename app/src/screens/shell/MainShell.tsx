@@ -8,13 +8,22 @@ import {
   type ComponentProps,
 } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { BottomNavigation, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Badge, BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { StoreApiService, type PlaceOrderArgs, type StoreApi } from '@/api';
 import type { StoreProduct } from '@/models';
 import { createShopStore, type ShopStore, type ShopStoreDeps } from '@/shop';
-import { MessageBar, appIcon, createMessageQueue, palette, toggleState, withOpacity } from '@/ui';
+import {
+  DecorativeIcon,
+  MessageBar,
+  RoundIconButton,
+  appIcon,
+  createMessageQueue,
+  palette,
+  toggleState,
+  withOpacity,
+} from '@/ui';
 import { brandName } from '@/company';
 import { CartCheckoutTab } from '@/screens/cart';
 import { AboutCompanyTab } from '@/screens/company';
@@ -108,7 +117,7 @@ export function MainShell({
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.appBar, { paddingTop: insets.top }]}>
+      <View style={[styles.appBar, { paddingTop: insets.top }]} role="banner">
         <View style={styles.appBarRow}>
           <View style={styles.title}>
             <Image
@@ -126,35 +135,44 @@ export function MainShell({
               {brandName}
             </Text>
           </View>
-          <Tooltip title={shellTexts.favourites}>
-            <IconButton
-              icon={state.favOnly ? 'heart' : 'heart-outline'}
-              iconColor={state.favOnly ? palette.red : palette.primary}
-              onPress={store.toggleFavOnly}
-              accessibilityLabel={shellTexts.favouritesOnlyLabel}
-              accessibilityRole="button"
-              {...toggleState(state.favOnly)}
-            />
-          </Tooltip>
-          <IconButton
+          <RoundIconButton
+            icon={state.favOnly ? 'heart' : 'heart-outline'}
+            iconColor={state.favOnly ? palette.red : palette.primary}
+            onPress={store.toggleFavOnly}
+            accessibilityLabel={shellTexts.favouritesOnlyLabel}
+            toggle={toggleState(state.favOnly)}
+            tooltip={shellTexts.favourites}
+            style={styles.appBarButton}
+          />
+          <RoundIconButton
             icon="refresh"
             iconColor={palette.primary}
             onPress={() => void store.loadCatalog()}
             accessibilityLabel={shellTexts.reloadLabel}
-            accessibilityRole="button"
+            style={styles.appBarButton}
           />
         </View>
       </View>
 
-      <View style={styles.body}>
-        {body}
-        <MessageBar queue={queue} />
+      <View style={styles.body} role="main">
+        <MessageBar queue={queue}>{body}</MessageBar>
       </View>
 
       <BottomNavigation.Bar<TabRoute>
         navigationState={{ index: state.tab, routes }}
         onTabPress={({ route }) => store.selectTab(routes.indexOf(route))}
-        getBadge={({ route }) => (route.key === 'cart' && cartCount > 0 ? cartCount : undefined)}
+        // The copy of the icon that shows (Paper draws both and fades one in) carries the badge.
+        renderIcon={({ route, focused, color }) => (
+          <TabIcon
+            source={focused ? route.focusedIcon : route.unfocusedIcon}
+            color={color}
+            badge={
+              route.key === 'cart' && cartCount > 0 && focused === (state.tab === cartTab)
+                ? cartCount
+                : null
+            }
+          />
+        )}
         getAccessibilityLabel={({ route }) =>
           route.key === 'cart' && cartCount > 0 ? `${route.title} ${cartCount}` : route.title
         }
@@ -166,6 +184,37 @@ export function MainShell({
       />
 
       <ProductDetailSheet ref={sheet} store={store} fullImageUrl={client.fullImageUrl} />
+    </View>
+  );
+}
+
+const cartTab = routes.findIndex((route) => route.key === 'cart');
+const iconSize = 24;
+const badgeSize = 16;
+
+/**
+ * A tab's icon with the cart badge where Material 3 puts it: at the icon's top
+ * end corner (the top left in right to left), its start edge 4 inside the
+ * icon's end edge and its middle 4 above the icon, so the icon stays in view.
+ * Paper pins its badge to the left edge of the icon box, over the icon.
+ */
+function TabIcon({
+  source,
+  color,
+  badge,
+}: {
+  source: string;
+  color: string;
+  badge: number | null;
+}) {
+  return (
+    <View style={styles.tabIcon}>
+      <DecorativeIcon source={source} size={iconSize} color={color} />
+      {badge === null ? null : (
+        <View style={styles.badge} testID="cart-badge">
+          <Badge size={badgeSize}>{badge}</Badge>
+        </View>
+      )}
     </View>
   );
 }
@@ -200,7 +249,10 @@ const styles = StyleSheet.create({
   title: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 8 },
   titleIcon: { height: 34, width: 34 },
   brand: { flexShrink: 1, color: palette.primary, fontWeight: 'bold', fontSize: 20 },
+  appBarButton: { margin: 6 },
   body: { flex: 1 },
+  tabIcon: { width: iconSize, height: iconSize },
+  badge: { position: 'absolute', top: -badgeSize / 2 - 4, start: iconSize - 4 },
   navigation: { backgroundColor: palette.white },
   selection: { backgroundColor: withOpacity(palette.primary, 0.12) },
 });

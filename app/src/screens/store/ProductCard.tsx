@@ -1,9 +1,18 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { StoreProduct } from '@/models';
-import { ProductImage, formatLyd, isRightToLeft, palette, toggleState, withOpacity } from '@/ui';
+import {
+  ActionButton,
+  ProductImage,
+  RoundIconButton,
+  formatLyd,
+  isRightToLeft,
+  palette,
+  toggleState,
+  withOpacity,
+} from '@/ui';
 import { storeHomeTexts } from './texts';
 
 interface Props {
@@ -17,7 +26,23 @@ interface Props {
   onAdd: (product: StoreProduct) => void;
 }
 
-/** One cell of the grid; memoised so a change elsewhere in the shop leaves it alone. */
+const heartSize = 30;
+const heartInset = 6;
+// The heart's touch area is the 48 × 48 corner of the card it sits in.
+const heartSlop = {
+  top: heartInset,
+  left: heartInset,
+  bottom: 48 - heartSize - heartInset,
+  right: 48 - heartSize - heartInset,
+};
+
+/**
+ * One cell of the grid; memoised so a change elsewhere in the shop leaves it alone.
+ * The whole card opens the sheet, but a button inside a button is no valid page
+ * and no clear control for a screen reader: the card's own button lies under
+ * its content, which lets taps through to it except on the heart and the add
+ * button. The card is a named group of its three controls.
+ */
 export const ProductCard = memo(function ProductCard({
   product,
   imageUrl,
@@ -29,64 +54,73 @@ export const ProductCard = memo(function ProductCard({
   onAdd,
 }: Props) {
   return (
-    <Pressable
+    <View
       style={[styles.card, { width, height }]}
-      onPress={() => onOpen(product)}
-      accessibilityRole="button"
-      accessibilityLabel={product.nameAr}
+      role="group"
+      aria-label={product.nameAr}
+      testID="product-card"
     >
-      <View style={{ height: (height * 5) / 11 }}>
-        <ProductImage uri={imageUrl} style={StyleSheet.absoluteFill} />
-        <Pressable
-          style={[styles.heart, heartCorner()]}
-          onPress={() => onToggleFav(product.id)}
-          accessibilityRole="button"
-          accessibilityLabel={storeHomeTexts.favouriteLabel(product.nameAr)}
-          {...toggleState(favourite)}
-          hitSlop={6}
-        >
-          <Icon
-            source={favourite ? 'heart' : 'heart-outline'}
-            size={17}
-            color={favourite ? palette.red : withOpacity(palette.black, 0.54)}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => onOpen(product)}
+        accessibilityRole="button"
+        accessibilityLabel={product.nameAr}
+      />
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        <View style={{ height: (height * 5) / 11 }} pointerEvents="box-none">
+          <View style={StyleSheet.absoluteFill} pointerEvents="none">
+            <ProductImage uri={imageUrl} style={StyleSheet.absoluteFill} />
+          </View>
+          <RoundIconButton
+            icon={favourite ? 'heart' : 'heart-outline'}
+            iconColor={favourite ? palette.red : withOpacity(palette.black, 0.54)}
+            iconSize={17}
+            size={heartSize}
+            backgroundColor={withOpacity(palette.white, 0.9)}
+            slop={heartSlop}
+            onPress={() => onToggleFav(product.id)}
+            accessibilityLabel={storeHomeTexts.favouriteLabel(product.nameAr)}
+            toggle={toggleState(favourite)}
+            style={[styles.heart, heartCorner()]}
           />
-        </Pressable>
-      </View>
-      <View style={styles.lower}>
-        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
-          {product.nameAr}
-        </Text>
-        <View style={styles.priceRow}>
-          <Text style={styles.price}>{formatLyd(product.priceLyd)}</Text>
-          {product.sizeLabel !== '' && (
-            <Text style={styles.size} numberOfLines={1}>
-              {product.sizeLabel}
-            </Text>
-          )}
         </View>
-        <Button
-          mode="contained"
-          icon={({ color }) => <Icon source="cart-plus" size={15} color={color} />}
-          onPress={() => onAdd(product)}
-          style={styles.add}
-          contentStyle={styles.addContent}
-          labelStyle={styles.addLabel}
-          buttonColor={palette.primary}
-          textColor={palette.white}
-          compact
-          accessibilityLabel={storeHomeTexts.addToCartLabel(product.nameAr)}
-        >
-          {storeHomeTexts.addToCart}
-        </Button>
+        <View style={styles.lower} pointerEvents="box-none">
+          <View pointerEvents="none">
+            <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+              {product.nameAr}
+            </Text>
+          </View>
+          <View style={styles.priceRow} pointerEvents="none">
+            <Text style={styles.price}>{formatLyd(product.priceLyd)}</Text>
+            {product.sizeLabel !== '' && (
+              <Text style={styles.size} numberOfLines={1}>
+                {product.sizeLabel}
+              </Text>
+            )}
+          </View>
+          <ActionButton
+            label={storeHomeTexts.addToCart}
+            icon="cart-plus"
+            iconSize={15}
+            onPress={() => onAdd(product)}
+            height={34}
+            paddingHorizontal={0}
+            style={styles.add}
+            labelStyle={styles.addLabel}
+            buttonColor={palette.primary}
+            textColor={palette.white}
+            accessibilityLabel={storeHomeTexts.addToCartLabel(product.nameAr)}
+          />
+        </View>
       </View>
-    </Pressable>
+    </View>
   );
 });
 
 // The heart sits at the physical left in both directions; in a right-to-left
 // layout that is the end side.
 function heartCorner() {
-  return isRightToLeft() ? { end: 6 } : { start: 6 };
+  return isRightToLeft() ? { end: heartInset } : { start: heartInset };
 }
 
 const styles = StyleSheet.create({
@@ -97,22 +131,12 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(palette.black, 0.06),
     overflow: 'hidden',
   },
-  heart: {
-    position: 'absolute',
-    top: 6,
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    backgroundColor: withOpacity(palette.white, 0.9),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  heart: { position: 'absolute', top: heartInset },
   lower: { flex: 1, padding: 10, justifyContent: 'space-between', alignItems: 'stretch' },
   name: { color: palette.primary, fontWeight: 'bold', fontSize: 14, lineHeight: 20 },
   priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 4 },
   price: { color: palette.secondary, fontWeight: '900', fontSize: 15 },
   size: { flexShrink: 1, fontSize: 11, color: withOpacity(palette.black, 0.54) },
-  add: { borderRadius: 8, minWidth: 0 },
-  addContent: { height: 34, paddingHorizontal: 0 },
-  addLabel: { fontSize: 12, fontWeight: 'bold', marginHorizontal: 0, marginVertical: 0 },
+  add: { borderRadius: 8 },
+  addLabel: { fontSize: 12, fontWeight: 'bold' },
 });

@@ -18,7 +18,8 @@ const tricky = makeProduct({ id: 'tricky', nameAr: 'زيت & زيتون? 5 لت�
 
 const cartTab = () => screen.getByRole('tab', { name: new RegExp(shellTexts.tabs[1]) });
 const openSheet = (name: string) => {
-  fireEvent.press(screen.getByLabelText(name));
+  // The card's own button, under its name and picture.
+  fireEvent.press(screen.getByRole('button', { name }));
   // The sheet mounts on the next animation frame.
   act(() => jest.advanceTimersByTime(50));
 };
@@ -26,6 +27,8 @@ const plus = () => screen.getByLabelText(productSheetTexts.increaseLabel);
 const minus = () => screen.getByLabelText(productSheetTexts.decreaseLabel);
 const addLabel = (total: string) =>
   productSheetTexts.addPrefix + total + productSheetTexts.addSuffix;
+// Named by its label; as drawn, the price keeps to one line (no-break spaces).
+const addButton = (total: string) => screen.getByRole('button', { name: addLabel(total) });
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -40,19 +43,19 @@ describe('product sheet', () => {
   it('steps the quantity, never below 1, and the label follows the rounded total', async () => {
     await renderShell(makeCatalog([oil]));
     openSheet(oil.nameAr);
-    expect(screen.getByText(addLabel('13'))).toBeTruthy();
+    expect(addButton('13')).toBeTruthy();
 
     fireEvent.press(minus());
     expect(screen.getByLabelText(productSheetTexts.quantityLabel(1))).toBeTruthy();
-    expect(screen.getByText(addLabel('13'))).toBeTruthy();
+    expect(addButton('13')).toBeTruthy();
 
     fireEvent.press(plus());
     fireEvent.press(plus());
     // 12.5 × 3 = 37.5, written as 38.
     expect(screen.getByLabelText(productSheetTexts.quantityLabel(3))).toBeTruthy();
-    expect(screen.getByText(addLabel('38'))).toBeTruthy();
+    expect(addButton('38')).toBeTruthy();
     fireEvent.press(minus());
-    expect(screen.getByText(addLabel('25'))).toBeTruthy();
+    expect(addButton('25')).toBeTruthy();
   });
 
   it('shows the old price struck through and the size as plain text', async () => {
@@ -75,7 +78,7 @@ describe('product sheet', () => {
     openSheet(oil.nameAr);
     fireEvent.press(plus());
     fireEvent.press(plus());
-    fireEvent.press(screen.getByText(addLabel('38')));
+    fireEvent.press(addButton('38'));
 
     expect(store.getSnapshot().cart.map((line) => [line.product.id, line.qty])).toEqual([
       ['oil', 5],
@@ -124,7 +127,7 @@ describe('product sheet', () => {
     openSheet(oil.nameAr);
     fireEvent.press(screen.getByText(productSheetTexts.whatsApp));
     await act(async () => {});
-    expect(screen.getByText(addLabel('13'))).toBeTruthy();
+    expect(addButton('13')).toBeTruthy();
     expect(screen.queryByText(/no handler/)).toBeNull();
   });
 });

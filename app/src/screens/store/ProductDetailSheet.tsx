@@ -18,16 +18,19 @@ import {
   type BottomSheetBackgroundProps,
   type GestureEventHandlerCallbackType,
 } from '@gorhom/bottom-sheet';
-import { Button, Icon, IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { brandName, openLink, whatsAppMessageLink } from '@/company';
 import type { StoreProduct } from '@/models';
 import type { ShopStore } from '@/shop';
 import {
+  ActionButton,
   ProductImage,
+  RoundIconButton,
   formatLyd,
   formatLydNumber,
   hasBackAction,
+  keepTogether,
   latinLineStyle,
   palette,
   toggleState,
@@ -101,6 +104,16 @@ export function orderMessage(product: StoreProduct, quantity: number): string {
 
 export function addLabel(product: StoreProduct, quantity: number): string {
   return texts.addPrefix + formatLydNumber(product.priceLyd * quantity) + texts.addSuffix;
+}
+
+/**
+ * The add label as drawn: where it needs two lines it breaks before the total,
+ * never inside "(1140 د.ل)", so the price is read whole.
+ */
+function shownAddLabel(product: StoreProduct, quantity: number): string {
+  return (
+    texts.addPrefix + keepTogether(formatLydNumber(product.priceLyd * quantity) + texts.addSuffix)
+  );
 }
 
 /**
@@ -253,13 +266,13 @@ function SheetContent({
 
       <View style={styles.nameRow}>
         <Text style={styles.name}>{product.nameAr}</Text>
-        <IconButton
+        <RoundIconButton
           icon={favourite ? 'heart' : 'heart-outline'}
           iconColor={favourite ? palette.red : withOpacity(palette.black, 0.45)}
           onPress={onToggleFav}
           accessibilityLabel={texts.favouriteLabel}
-          accessibilityRole="button"
-          {...toggleState(favourite)}
+          toggle={toggleState(favourite)}
+          style={styles.iconButton}
         />
       </View>
       <Text style={styles.nameEn}>{product.nameEn}</Text>
@@ -289,55 +302,57 @@ function SheetContent({
 
       <View style={styles.actionRow}>
         <View style={styles.stepper}>
-          <IconButton
+          <RoundIconButton
             icon="plus"
             iconColor={palette.primary}
-            size={20}
+            size={stepSize}
             onPress={onPlus}
             accessibilityLabel={texts.increaseLabel}
-            accessibilityRole="button"
+            style={styles.iconButton}
           />
           <Text style={styles.quantity} accessibilityLabel={texts.quantityLabel(quantity)}>
             {String(quantity)}
           </Text>
-          <IconButton
+          <RoundIconButton
             icon="minus"
-            size={20}
+            size={stepSize}
             onPress={onMinus}
             accessibilityLabel={texts.decreaseLabel}
-            accessibilityRole="button"
+            style={styles.iconButton}
           />
         </View>
-        <Button
-          mode="contained"
+        <ActionButton
+          label={shownAddLabel(product, quantity)}
+          accessibilityLabel={addLabel(product, quantity)}
           icon="cart-plus"
           onPress={onAdd}
+          height={50}
+          paddingHorizontal={12}
           style={styles.add}
-          contentStyle={styles.addContent}
           labelStyle={styles.addLabel}
           buttonColor={palette.primary}
           textColor={palette.white}
-          accessibilityRole="button"
-        >
-          {addLabel(product, quantity)}
-        </Button>
+          testID="sheet-add"
+        />
       </View>
 
-      <Button
+      <ActionButton
         mode="outlined"
-        icon={({ size }) => <Icon source="chat" size={size} color={palette.whatsApp} />}
+        label={texts.whatsApp}
+        icon="chat"
+        iconColor={palette.whatsApp}
         onPress={onWhatsApp}
+        height={46}
         style={styles.whatsApp}
-        contentStyle={styles.whatsAppContent}
         labelStyle={styles.whatsAppLabel}
         textColor={palette.primary}
-        accessibilityRole="button"
-      >
-        {texts.whatsApp}
-      </Button>
+      />
     </BottomSheetScrollView>
   );
 }
+
+// Paper's small icon button: a 20 sign in a circle of 36.
+const stepSize = 36;
 
 const styles = StyleSheet.create({
   libraryBackground: { backgroundColor: 'white', borderRadius: 15 },
@@ -397,10 +412,9 @@ const styles = StyleSheet.create({
     borderRadius: 14,
   },
   quantity: { minWidth: 24, textAlign: 'center', fontWeight: '900', fontSize: 17 },
+  iconButton: { margin: 6 },
   add: { flex: 1, borderRadius: 14 },
-  addContent: { height: 50 },
-  addLabel: { fontWeight: 'bold', fontSize: 15 },
+  addLabel: { fontWeight: 'bold', fontSize: 15, lineHeight: 20 },
   whatsApp: { borderRadius: 14, borderColor: withOpacity(palette.primary, 0.4) },
-  whatsAppContent: { height: 46 },
   whatsAppLabel: { fontWeight: 'bold', fontSize: 15 },
 });

@@ -3,20 +3,25 @@ import {
   FlatList,
   ScrollView,
   StyleSheet,
+  TextInput,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, Button, Icon, Searchbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { storeBaseUrl } from '@/api';
 import type { StoreCategory, StoreProduct } from '@/models';
 import type { ShopState, ShopStore } from '@/shop';
 import {
+  ActionButton,
   ChoiceChip,
+  DecorativeIcon,
+  MessageBarSpacer,
   PullToRefreshOverlay,
+  RoundIconButton,
   palette,
   refreshControl,
   rightToLeftProps,
@@ -117,6 +122,7 @@ export function StoreHome({ store, state, fullImageUrl, onOpenProduct }: Props) 
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
         refreshControl={refreshControl(pull)}
+        ListFooterComponent={MessageBarSpacer}
         ListHeaderComponent={
           <View onLayout={onHeaderLayout} style={styles.header}>
             <Banner />
@@ -172,7 +178,10 @@ function Banner() {
 
 /**
  * Built afresh with the tab, it starts with the search that still filters the
- * grid; every change goes to the shop as typed.
+ * grid; every change goes to the shop as typed. Drawn as Paper's search bar,
+ * whose magnifier is a button that does nothing and whose clear button stays
+ * focusable while it is invisible; here the magnifier is a picture and the clear
+ * button exists only while there is something to clear.
  */
 function SearchField({
   initialText,
@@ -181,28 +190,44 @@ function SearchField({
   initialText: string;
   onChange: (text: string) => void;
 }) {
+  const theme = useTheme();
   const [text, setText] = useState(initialText);
+  const change = (next: string) => {
+    setText(next);
+    onChange(next);
+  };
+  const iconColor = withOpacity(palette.black, 0.54);
   return (
-    <Searchbar
-      // An empty input counts as left to right in the browser, hint and all.
-      {...rightToLeftProps}
-      value={text}
-      onChangeText={(next) => {
-        setText(next);
-        onChange(next);
-      }}
-      placeholder={texts.searchHint}
-      accessibilityLabel={texts.searchHint}
-      // Paper gives the input the landmark role "search"; the field itself is a search box.
-      role="searchbox"
-      searchAccessibilityLabel={texts.searchIconLabel}
-      clearAccessibilityLabel={texts.clearSearchLabel}
-      style={styles.search}
-      inputStyle={styles.searchInput}
-      iconColor={withOpacity(palette.black, 0.54)}
-      elevation={0}
-      mode="bar"
-    />
+    <View style={styles.search}>
+      <View style={styles.searchIcon}>
+        <DecorativeIcon source="magnify" size={24} color={iconColor} />
+      </View>
+      <TextInput
+        // An empty input counts as left to right in the browser, hint and all.
+        {...rightToLeftProps}
+        value={text}
+        onChangeText={change}
+        placeholder={texts.searchHint}
+        placeholderTextColor={theme.colors.onSurfaceVariant}
+        accessibilityLabel={texts.searchHint}
+        role="searchbox"
+        returnKeyType="search"
+        selectionColor={theme.colors.primary}
+        underlineColorAndroid="transparent"
+        style={[styles.searchInput, theme.fonts.bodyLarge, { color: theme.colors.onSurface }]}
+      />
+      {text === '' ? (
+        <View style={styles.clearSpace} />
+      ) : (
+        <RoundIconButton
+          icon="close"
+          iconColor={iconColor}
+          onPress={() => change('')}
+          accessibilityLabel={texts.clearSearchLabel}
+          style={styles.clear}
+        />
+      )}
+    </View>
   );
 }
 
@@ -242,16 +267,15 @@ function CategoryRow({
 function FailureBox({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.failure}>
-      <Icon source="wifi-off" size={42} color={palette.orange} />
+      <DecorativeIcon source="wifi-off" size={42} color={palette.orange} />
       <Text style={styles.failureText}>{texts.serverHintPrefix + storeBaseUrl}</Text>
-      <Button
-        mode="contained"
+      <ActionButton
+        label={texts.retry}
         onPress={onRetry}
         buttonColor={palette.primary}
-        accessibilityLabel={texts.retry}
-      >
-        {texts.retry}
-      </Button>
+        height={40}
+        paddingHorizontal={24}
+      />
     </View>
   );
 }
@@ -282,11 +306,19 @@ const styles = StyleSheet.create({
   search: {
     marginHorizontal: sidePadding,
     marginTop: 14,
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
     backgroundColor: palette.white,
     borderRadius: 14,
   },
-  searchInput: { minHeight: 0 },
-  chipStrip: { height: 42, flexGrow: 0, marginTop: 12 },
+  searchIcon: { marginHorizontal: 16 },
+  searchInput: { flex: 1, alignSelf: 'stretch', paddingVertical: 0, outlineWidth: 0 },
+  clear: { margin: 4 },
+  clearSpace: { width: 48 },
+  // 42 high as drawn; the extra 3 above and below keep the chips' 48-high touch
+  // areas inside the strip, which clips what it scrolls.
+  chipStrip: { height: 48, marginTop: 12 - 3, marginBottom: -3, flexGrow: 0 },
   chips: { paddingHorizontal: sidePadding, gap: 8, alignItems: 'center' },
   chip: { borderRadius: 999, borderWidth: 1, borderColor: withOpacity(palette.primary, 0.15) },
   chipOn: { backgroundColor: palette.primary },

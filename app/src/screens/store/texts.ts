@@ -7,7 +7,6 @@ export interface StoreHomeTexts {
   companyName: string;
   bannerSubtitle: string;
   searchHint: string;
-  searchIconLabel: string;
   clearSearchLabel: string;
   serverHintPrefix: string;
   retry: string;
@@ -25,7 +24,6 @@ export const storeHomeTexts: StoreHomeTexts = {
   companyName: 'شركة تارفيلو لصناعة المواد الغذائية',
   bannerSubtitle: 'اطلب مباشرة من التطبيق — متصل لحظياً بلوحة الإدارة والمخازن',
   searchHint: 'ابحث عن منتج...',
-  searchIconLabel: 'بحث',
   clearSearchLabel: 'مسح البحث',
   serverHintPrefix: 'تأكد من تشغيل الخادم على ',
   retry: 'إعادة المحاولة',

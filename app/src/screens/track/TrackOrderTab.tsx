@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Card, Chip, Text } from 'react-native-paper'
 import type { StoreApi } from '@/api';
 import type { TrackedOrder } from '@/models';
 import { createTrackingStore, statusLabel } from '@/tracking';
-import { TextField, formatLyd, palette, useComponentStore, withOpacity } from '@/ui';
+import { ActionChip, TextField, formatLyd, palette, useComponentStore, withOpacity } from '@/ui';
 import { trackOrderTexts as t } from './texts';
 
 export interface TrackOrderTabProps {
@@ -60,15 +60,13 @@ export function TrackOrderTab({ recentOrders, trackOrder }: TrackOrderTabProps) 
 
       <View style={styles.chips}>
         {recentOrders.map((orderNo) => (
-          <Chip
+          <ActionChip
             key={orderNo}
-            compact
+            label={orderNo}
             onPress={() => void store.track(orderNo)}
             textStyle={styles.chipText}
             accessibilityLabel={t.quickPickLabel(orderNo)}
-          >
-            {orderNo}
-          </Chip>
+          />
         ))}
       </View>
 
@@ -121,7 +119,8 @@ const styles = StyleSheet.create({
   entryRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   tall: { height: 52 },
   trackButton: { borderRadius: 12 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // Rows of chips 16 apart, so their 48-high touch areas do not meet.
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 16 },
   chipText: { fontSize: 12, fontWeight: 'bold' },
   progress: { alignSelf: 'center' },
   card: { backgroundColor: palette.white, borderRadius: 16 },

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -7,9 +7,11 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Icon, Modal, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Modal, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { DecorativeIcon } from '../DecorativeIcon';
 import { palette } from '@/common';
+import { comboboxAccessibility } from '../platform';
 
 export interface SelectOption {
   readonly value: string;
@@ -33,7 +35,9 @@ export interface SelectFieldProps {
  * the entries over the page. Paper's Menu can stay open but invisible when it is
  * opened right after mounting or reopened while it animates shut, so the list is
  * a Paper Modal that exists only while the list is open: each opening mounts a
- * fresh one with nothing left over from the one before.
+ * fresh one with nothing left over from the one before. For screen readers the
+ * field is a combobox whose list is a dialog with one radio button per entry.
+ * Entries and the shown value wrap instead of being cut, as they carry a fee.
  */
 export function SelectField({
   label,
@@ -49,6 +53,7 @@ export function SelectField({
   const [open, setOpen] = useState(false);
   const shown = options.find((option) => option.value === value) ?? null;
   const close = () => setOpen(false);
+  const listId = useId();
 
   return (
     <>
@@ -57,7 +62,7 @@ export function SelectField({
         accessibilityRole="combobox"
         accessibilityLabel={label}
         accessibilityValue={{ text: shown?.label ?? '' }}
-        accessibilityState={{ expanded: open }}
+        {...comboboxAccessibility(open, listId)}
         style={[
           styles.box,
           { borderTopLeftRadius: theme.roundness, borderTopRightRadius: theme.roundness },
@@ -73,11 +78,11 @@ export function SelectField({
             >
               {label}
             </Text>
-            <Text variant="bodyLarge" style={styles.value} numberOfLines={1}>
+            <Text variant="bodyLarge" style={styles.value}>
               {shown?.label ?? ''}
             </Text>
           </View>
-          <Icon
+          <DecorativeIcon
             source={open ? 'menu-up' : 'menu-down'}
             size={24}
             color={theme.colors.onSurfaceVariant}
@@ -92,40 +97,42 @@ export function SelectField({
             overlayAccessibilityLabel={closeLabel}
             contentContainerStyle={[styles.sheet, { borderRadius: theme.roundness * 3 }]}
           >
-            <Text variant="titleMedium" style={styles.title}>
-              {label}
-            </Text>
-            <ScrollView style={{ maxHeight: height * 0.6 }} accessibilityRole="list">
-              {options.map((option, index) => {
-                const selected = option === shown;
-                return (
-                  <TouchableRipple
-                    // Two zones may carry the same city; the position tells them apart.
-                    key={index}
-                    onPress={() => {
-                      setOpen(false);
-                      onSelect(option.value);
-                    }}
-                    accessibilityRole="menuitem"
-                    accessibilityLabel={option.label}
-                    accessibilityState={{ selected }}
-                    style={[
-                      styles.option,
-                      selected ? { backgroundColor: theme.colors.secondaryContainer } : null,
-                    ]}
-                  >
-                    <View style={styles.row}>
-                      <Text variant="bodyLarge" style={styles.texts}>
-                        {option.label}
-                      </Text>
-                      {selected ? (
-                        <Icon source="check" size={20} color={theme.colors.primary} />
-                      ) : null}
-                    </View>
-                  </TouchableRipple>
-                );
-              })}
-            </ScrollView>
+            <View id={listId} role="dialog" aria-label={label}>
+              <Text variant="titleMedium" style={styles.title} aria-hidden>
+                {label}
+              </Text>
+              <ScrollView style={{ maxHeight: height * 0.6 }} role="radiogroup" aria-label={label}>
+                {options.map((option, index) => {
+                  const selected = option === shown;
+                  return (
+                    <TouchableRipple
+                      // Two zones may carry the same city; the position tells them apart.
+                      key={index}
+                      onPress={() => {
+                        setOpen(false);
+                        onSelect(option.value);
+                      }}
+                      role="radio"
+                      accessibilityLabel={option.label}
+                      aria-checked={selected}
+                      style={[
+                        styles.option,
+                        selected ? { backgroundColor: theme.colors.secondaryContainer } : null,
+                      ]}
+                    >
+                      <View style={styles.row}>
+                        <Text variant="bodyLarge" style={styles.texts}>
+                          {option.label}
+                        </Text>
+                        {selected ? (
+                          <DecorativeIcon source="check" size={20} color={theme.colors.primary} />
+                        ) : null}
+                      </View>
+                    </TouchableRipple>
+                  );
+                })}
+              </ScrollView>
+            </View>
           </Modal>
         </Portal>
       ) : null}
