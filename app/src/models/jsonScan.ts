@@ -20,8 +20,19 @@ export class JsonNumber {
 
   /** From the literal as written. */
   static of(literal: string): JsonNumber {
-    return new JsonNumber(Number(literal), INTEGER_LITERAL.test(literal) ? literal : null);
+    return new JsonNumber(
+      Number(literal),
+      INTEGER_LITERAL.test(literal) ? detached(literal) : null,
+    );
   }
+}
+
+/**
+ * A piece of the answer's text that does not keep the whole text alive: engines cut longer
+ * pieces as views into the text, and these digits live as long as the records.
+ */
+function detached(piece: string): string {
+  return ` ${piece}`.slice(1);
 }
 
 const INTEGER_LITERAL = /^-?\d+$/;
@@ -169,7 +180,7 @@ class Walk {
     if (written) {
       // A walk that does not line up to the end has its tree thrown away, so this goes in now.
       container[step] = integer
-        ? new JsonNumber(value, text.slice(start, i))
+        ? new JsonNumber(value, detached(text.slice(start, i)))
         : this.wholeReal(value);
     }
     this.at = i;
