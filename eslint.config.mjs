@@ -18,6 +18,7 @@ export default tseslint.config(
       '**/node_modules/**',
       'app/dist/**',
       'app/dist-e2e/**',
+      'app/dist-e2e-production/**',
       'app/dist-bench/**',
       'app/.android-bundle/**',
       'app/.expo/**',

@@ -21,7 +21,15 @@ export const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
 /** The store address built into the e2e web build; the server listens here. */
 export const e2ePort = Number(process.env.E2E_PORT ?? 18473);
 export const shopUrl = `http://127.0.0.1:${e2ePort}`;
-const webRoot = join(repoRoot, 'app', 'dist-e2e');
+/**
+ * The journeys run on a development build, where React's own checks warn; the
+ * smoke test runs on the production build that `npm start` serves.
+ */
+export type BuildKind = 'development' | 'production';
+const webRoots: Record<BuildKind, string> = {
+  development: join(repoRoot, 'app', 'dist-e2e'),
+  production: join(repoRoot, 'app', 'dist-e2e-production'),
+};
 
 const chromiumNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -59,8 +67,9 @@ export function findChromium(): string {
  * It is a development build, so React's and React Native's own checks run in
  * every journey and a warning of theirs fails it.
  */
-export async function buildWebForE2E(): Promise<string> {
-  await buildWeb({ baseUrl: shopUrl, outDir: webRoot, quiet: true, dev: true });
+export async function buildWebForE2E(kind: BuildKind = 'development'): Promise<string> {
+  const webRoot = webRoots[kind];
+  await buildWeb({ baseUrl: shopUrl, outDir: webRoot, quiet: true, dev: kind === 'development' });
   return webRoot;
 }
 
@@ -76,13 +85,13 @@ export class StoreServer {
   private child: ChildProcess | null = null;
   private log = '';
 
-  private constructor() {
+  private constructor(private readonly webRoot: string) {
     this.dir = mkdtempSync(join(tmpdir(), 'tarvilo-e2e-'));
     this.dbPath = join(this.dir, 'store.db');
   }
 
-  static async start(): Promise<StoreServer> {
-    const server = new StoreServer();
+  static async start(webRoot = webRoots.development): Promise<StoreServer> {
+    const server = new StoreServer(webRoot);
     try {
       await server.start();
     } catch (error) {
@@ -103,7 +112,7 @@ export class StoreServer {
     const child = spawnStoreServer({
       port: e2ePort,
       output: 'pipe',
-      env: { HOST: '127.0.0.1', STORE_DB: this.dbPath, WEB_ROOT: webRoot, CORS_ORIGINS: '' },
+      env: { HOST: '127.0.0.1', STORE_DB: this.dbPath, WEB_ROOT: this.webRoot, CORS_ORIGINS: '' },
     });
     const keep = (chunk: Buffer) => {
       this.log = (this.log + chunk.toString()).slice(-20_000);
@@ -261,13 +270,15 @@ export interface Shop {
  * Everything a test file needs: the build, a server with a new database and
  * a browser. Call it in `before` and `close()` it in `after`.
  */
-export async function startShop(): Promise<Shop> {
+export async function startShop({
+  build = 'development',
+}: { build?: BuildKind } = {}): Promise<Shop> {
   // Fail before the slow build when there is no browser, or when another run
   // holds the port (it would be using the same build directory too).
   const executable = findChromium();
   await ensurePortFree(e2ePort, '127.0.0.1');
-  await buildWebForE2E();
-  const server = await StoreServer.start();
+  const webRoot = await buildWebForE2E(build);
+  const server = await StoreServer.start(webRoot);
   let browser: Browser;
   try {
     browser = await launchChromium();

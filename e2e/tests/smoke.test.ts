@@ -1,14 +1,17 @@
 // The pieces every journey stands on: the server hands out the web build and
-// the store API from one origin, and the harness can stop and restart it.
+// the store API from one origin, and the harness can stop and restart it. This
+// file runs on the production build, as `npm start` serves it, so what only the
+// production bundle does (minified, tree-shaken) is tried in a browser too.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { startShop, type Shop } from '../harness';
+import { texts } from '../journeys';
 
 const appTitle = 'تارفيلو';
 
 let shop: Shop;
 before(async () => {
-  shop = await startShop();
+  shop = await startShop({ build: 'production' });
 });
 after(async () => {
   await shop?.close();
@@ -33,6 +36,9 @@ test('the server serves the app at / and the store API on the same origin', asyn
     };
   });
   assert.deepEqual(catalog, { status: 200, arrays: [true, true, true] });
+
+  // After the splash the store home draws the catalog's cards.
+  await page.locator(`[aria-label^="${texts.cardAdd}: "]`).first().waitFor({ timeout: 15_000 });
 
   assert.deepEqual(consoleErrors, []);
   assert.deepEqual(blockedRequests, []);
