@@ -165,6 +165,16 @@ const catalogs: CatalogCase[] = [
   { label: '10,000 products', products: 10_000, requests: 600 },
 ];
 
+/** What the catalog answer weighs on the wire in each coding (Android's client asks for gzip). */
+async function printSizes(store: Target): Promise<void> {
+  const sizes: string[] = [];
+  for (const accept of ['identity', 'gzip', 'br']) {
+    const answer = await getRaw(store.port, catalogPath, { 'Accept-Encoding': accept });
+    sizes.push(`${answer.headers['content-encoding'] ?? 'identity'} ${kib(answer.body.length)}`);
+  }
+  console.log(`  catalog answer: ${sizes.join(', ')}`);
+}
+
 async function throughput(store: Target, bare: Target, catalog: CatalogCase): Promise<void> {
   for (const encoding of encodings) {
     const answer = await getRaw(store.port, catalogPath, encoding.headers);
@@ -300,6 +310,7 @@ export async function runServerBench(): Promise<void> {
       const store = await startTarget(['store', dbPath]);
       try {
         console.log(`${catalog.label}:`);
+        await printSizes(store);
         if (catalog.products >= 10_000) await latency(store, bare, catalog);
         await throughput(store, bare, catalog);
         if (catalog.products === 0) await postAgainstGet(store);

@@ -55,18 +55,9 @@ function writeJsonError(response: ServerResponse, status: number, error: ErrorTe
   response.end(body);
 }
 
-/**
- * Answers a request that Node's HTTP parser refused, or that timed out,
- * straight on the socket (no Fastify request exists for it) and closes it.
- */
-export function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, text] =
-    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? [408, errorTexts.requestTimeout]
-      : error.code === 'HPE_HEADER_OVERFLOW'
-        ? [431, errorTexts.headersTooLarge]
-        : [400, errorTexts.badRequest];
+/** Writes a JSON refusal straight on a socket that has no Fastify request, and closes it. */
+function refuseOnSocket(socket: Socket, status: number, text: ErrorText): void {
+  if (socket.destroyed) return;
   if (!socket.writable) {
     socket.destroy();
     return;
@@ -81,6 +72,18 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Socket):
   // A peer that neither reads nor closes must not keep the socket; the grace
   // lets a well-behaved one read the answer before the close.
   setTimeout(() => socket.destroy(), closeGraceMs).unref();
+}
+
+/** Answers a request that Node's HTTP parser refused, or that timed out. */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET') return;
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    refuseOnSocket(socket, 408, errorTexts.requestTimeout);
+  } else if (error.code === 'HPE_HEADER_OVERFLOW') {
+    refuseOnSocket(socket, 431, errorTexts.headersTooLarge);
+  } else {
+    refuseOnSocket(socket, 400, errorTexts.badRequest);
+  }
 }
 
 type Handler = Parameters<typeof createServer>[1] & {};
@@ -107,6 +110,10 @@ export function httpServerFactory(limits: ServerLimits) {
       },
     );
     server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+    // This is no proxy; without a listener Node would drop a CONNECT unanswered.
+    server.on('connect', (_request, socket: Socket) =>
+      refuseOnSocket(socket, 400, errorTexts.badRequest),
+    );
     // Node answers an Expect header other than 100-continue with an empty 417.
     server.on('checkExpectation', (_request, response: ServerResponse) =>
       writeJsonError(response, 417, errorTexts.badRequest),

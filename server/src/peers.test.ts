@@ -121,6 +121,11 @@ describe('refusals below the routes', () => {
         status: 400,
       },
       { name: 'not HTTP at all', raw: 'hello\r\n\r\n', status: 400 },
+      {
+        name: 'a proxy CONNECT',
+        raw: 'CONNECT example.com:443 HTTP/1.1\r\nHost: x\r\n\r\n',
+        status: 400,
+      },
     ];
     for (const c of cases) {
       const { bytes } = await rawExchange(baseUrl(), [c.raw], { answers: 1 });
