@@ -8,7 +8,8 @@ import type { Catalog } from './database';
 
 export type ContentCoding = 'br' | 'gzip' | 'identity';
 
-const compressedCodings = ['br', 'gzip'] as const;
+// In order of preference; handed to the negotiator as it is, at every request.
+const compressedCodings: ('br' | 'gzip')[] = ['br', 'gzip'];
 
 /**
  * The coding to send for an Accept-Encoding header: brotli, then gzip, else
@@ -17,7 +18,7 @@ const compressedCodings = ['br', 'gzip'] as const;
 export function pickCoding(acceptEncoding: string | undefined): ContentCoding {
   if (!acceptEncoding) return 'identity';
   const header = acceptEncoding.toLowerCase().replace(/\*/g, 'gzip');
-  return negotiate(header, [...compressedCodings]) ?? 'identity';
+  return negotiate(header, compressedCodings) ?? 'identity';
 }
 
 const brotli = promisify(brotliCompress);
