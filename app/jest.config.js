@@ -8,7 +8,6 @@ const esmAllowList = [
   'react-navigation',
   '@react-navigation/.*',
   'react-native-.*',
-  '@material/material-color-utilities',
   '@gorhom/.*',
   'lossless-json',
 ].join('|');

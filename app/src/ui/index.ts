@@ -1,6 +1,6 @@
 export { formatLyd, formatLydNumber } from './formatLyd';
 export { palette, withOpacity } from './palette';
-export { appTheme, buildColors } from './theme';
+export { appTheme } from './theme';
 export { forceRightToLeft, isRightToLeft, rightToLeftProps } from './rtl';
 export { hasBackAction, latinLineStyle, setPageTitle, useNativeDriver } from './platform';
 export { createMessageQueue } from './messageQueue';
