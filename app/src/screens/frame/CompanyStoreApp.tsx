@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { StatusBar } from 'expo-status-bar';
 
-import { appTheme, palette, rightToLeftProps, setPageTitle } from '@/ui';
+import { appTheme, palette, paperSettings, rightToLeftProps, setPageTitle } from '@/ui';
 import { brandName } from '@/company';
 import { MainShell, type MainShellProps } from '@/screens/shell';
 import { SplashScreen } from './SplashScreen';
@@ -47,7 +47,7 @@ export function AppFrame({ children }: { children: ReactNode }) {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <View style={styles.root} {...rightToLeftProps}>
-          <PaperProvider theme={appTheme}>
+          <PaperProvider theme={appTheme} settings={paperSettings}>
             <BottomSheetModalProvider>{children}</BottomSheetModalProvider>
           </PaperProvider>
         </View>
