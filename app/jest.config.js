@@ -18,7 +18,7 @@ module.exports = {
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   setupFilesAfterEnv: ['<rootDir>/testing/jest/setup.ts'],
   moduleNameMapper: {
-    // Paper's vector-icon lookup gets the app's drawn icons, as in metro.config.js.
+    // Paper's vector-icon lookup gets the app's own icons, as in metro.config.js.
     '^(@react-native-vector-icons/material-design-icons|@expo/vector-icons/MaterialCommunityIcons|react-native-vector-icons/MaterialCommunityIcons)$':
       '<rootDir>/src/ui/icons/vectorIconModule.ts',
     '^@/(.*)$': '<rootDir>/src/$1',

@@ -15,7 +15,7 @@ config.cacheVersion = `${config.cacheVersion ?? ''}\n${publicEnv}`;
 
 // Paper looks for one of these vector-icon packages (in a try/require) to draw
 // its own icons. Each would bring a 1.3 MB font and a map of 7,000 glyph names;
-// the app's drawn icon set answers instead (the same list is in jest.config.js).
+// the app's own icon font answers instead (the same list is in jest.config.js).
 const vectorIconPackages = new Set([
   '@react-native-vector-icons/material-design-icons',
   '@expo/vector-icons/MaterialCommunityIcons',

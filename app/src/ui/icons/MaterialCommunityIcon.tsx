@@ -1,38 +1,41 @@
 import { memo } from 'react';
-import {
-  StyleSheet,
-  View,
-  type ColorValue,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { StyleSheet, Text, type ColorValue, type StyleProp, type TextStyle } from 'react-native';
+import { useFonts } from 'expo-font';
 
-import { iconPaths } from './iconPaths';
+import { iconGlyphs } from './iconGlyphs';
 
 export interface MaterialCommunityIconProps {
   /** A Material Design Icons name, such as "cart-plus". */
   name: string;
   size?: number;
   color?: ColorValue;
-  /** Mirrors the drawing, as Paper asks for icons that point along the reading direction. */
+  /** Mirrors the icon, as Paper asks for icons that point along the reading direction. */
   direction?: 'rtl' | 'ltr' | null;
-  /**
-   * Paper hands the vector-icon font's text style here (its mirroring
-   * transform, a line height); only the transform applies to a drawing.
-   */
-  style?: StyleProp<ViewStyle | TextStyle>;
+  /** Paper hands its own mirroring and line height here, as to the vector-icon package. */
+  style?: StyleProp<TextStyle>;
+  allowFontScaling?: boolean;
   testID?: string;
+}
+
+const iconFontFamily = 'TarviloIcons';
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const iconFont = { [iconFontFamily]: require('./iconFont.ttf') };
+
+/**
+ * Loads the icon font once for the whole app; true once icons can be drawn.
+ * The frame calls it too, so the font arrives while the splash is shown.
+ */
+export function useIconFont(): boolean {
+  return useFonts(iconFont)[0];
 }
 
 const reported = new Set<string>();
 
 /**
- * One icon of the app's own set, drawn as SVG, in place of the vector-icon
- * font (1.3 MB for 7,000 glyphs of which the app shows a few dozen). Icons
- * are decorative: the control around them carries the name, so screen
- * readers skip them.
+ * One icon of the app's own font, a subset of Material Design Icons holding
+ * only the icons the app shows (app/scripts/make-icons.ts), in place of the
+ * vector-icon package's full font. Icons are decorative: the control around
+ * them carries the name, so screen readers skip them.
  */
 export const MaterialCommunityIcon = memo(function MaterialCommunityIcon({
   name,
@@ -40,36 +43,43 @@ export const MaterialCommunityIcon = memo(function MaterialCommunityIcon({
   color = 'black',
   direction,
   style,
+  allowFontScaling,
   testID,
 }: MaterialCommunityIconProps) {
-  const path = iconPaths[name];
-  if (path === undefined && !reported.has(name)) {
-    // A name the icon set lacks: regenerate it (app/scripts/make-icons.ts).
+  const loaded = useIconFont();
+  const glyph = iconGlyphs[name];
+  if (glyph === undefined && !reported.has(name)) {
     reported.add(name);
-    console.error(`No drawing for the icon "${name}"; run app/scripts/make-icons.ts`);
+    console.error(`No icon "${name}" in the icon font; run app/scripts/make-icons.ts`);
   }
-  const transform = StyleSheet.flatten(style)?.transform;
   return (
-    <View
+    <Text
       testID={testID}
+      allowFontScaling={allowFontScaling}
+      selectable={false}
       style={[
-        { width: size, height: size },
-        transform ? { transform } : direction === 'rtl' ? styles.mirrored : null,
+        styles.icon,
+        { width: size, height: size, fontSize: size, lineHeight: size, color },
+        direction === 'rtl' ? styles.mirrored : null,
+        style,
       ]}
-      pointerEvents="none"
       accessible={false}
       aria-hidden
       importantForAccessibility="no-hide-descendants"
     >
-      {path === undefined ? null : (
-        <Svg width={size} height={size} viewBox="0 0 24 24">
-          <Path d={path} fill={color} />
-        </Svg>
-      )}
-    </View>
+      {/* Until the font is there a glyph would show as a box. */}
+      {loaded && glyph !== undefined ? String.fromCodePoint(glyph) : null}
+    </Text>
   );
 });
 
 const styles = StyleSheet.create({
+  icon: {
+    fontFamily: iconFontFamily,
+    fontWeight: 'normal',
+    fontStyle: 'normal',
+    textAlign: 'center',
+    backgroundColor: 'transparent',
+  },
   mirrored: { transform: [{ scaleX: -1 }] },
 });

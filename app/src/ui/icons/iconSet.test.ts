@@ -2,24 +2,31 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import {
-  iconDrawings,
+  glyphCount,
+  iconFont,
+  iconFontFile,
+  iconGlyphs as glyphsFor,
+  iconGlyphsFile,
+  iconGlyphsModule,
   iconNamesIn,
-  iconPathsFile,
-  iconPathsModule,
   usedIconNames,
 } from '@scripts/make-icons';
-import { iconPaths } from './iconPaths';
+import { iconGlyphs } from './iconGlyphs';
 
-test('every icon the sources name, and those Paper draws itself, has its drawing', async () => {
+test('every icon the sources name, and those Paper draws itself, is in the committed font', async () => {
   const used = usedIconNames();
   assert.deepEqual(
-    used.filter((name) => !(name in iconPaths)),
+    used.filter((name) => !(name in iconGlyphs)),
     [],
-    'icons without a drawing: run app/scripts/make-icons.ts',
+    'icons missing from the font: run app/scripts/make-icons.ts',
   );
-  // Nothing more either, and each drawing is the icon's own.
-  assert.deepEqual(iconPaths, iconDrawings(used));
-  assert.equal(readFileSync(iconPathsFile, 'utf8'), await iconPathsModule(iconDrawings(used)));
+  // Nothing more either, each at its own character, and the font holds exactly these glyphs.
+  const glyphs = glyphsFor(used);
+  assert.deepEqual(iconGlyphs, glyphs);
+  assert.equal(readFileSync(iconGlyphsFile, 'utf8'), await iconGlyphsModule(glyphs));
+  const committed = readFileSync(iconFontFile);
+  assert.equal(glyphCount(committed), used.length + 1);
+  assert.ok(committed.equals(await iconFont(glyphs)), 'iconFont.ttf is not the generated subset');
 });
 
 test('icon names are found in every way the sources write them, and only there', () => {
@@ -36,11 +43,12 @@ test('icon names are found in every way the sources write them, and only there',
     ['iconColor={palette.primary} accessibilityRole="image"', []],
     ["searchIconLabel: 'بحث', emptyCartIconLabel: t.x", []],
     ['icon: { width: 54, height: 54 }', []],
+    ["icon: { fontWeight: 'normal', textAlign: 'center' }", []],
     ['<Image source={appIcon} />', []],
   ];
   for (const [source, names] of cases) assert.deepEqual(iconNamesIn(source), names, source);
 });
 
 test('a name Material Design Icons lacks stops the generation', () => {
-  assert.throws(() => iconDrawings(['heart', 'no-such-icon']), /no-such-icon/);
+  assert.throws(() => glyphsFor(['heart', 'no-such-icon']), /no-such-icon/);
 });

@@ -1,4 +1,4 @@
-export { MaterialCommunityIcon } from './MaterialCommunityIcon';
+export { MaterialCommunityIcon, useIconFont } from './MaterialCommunityIcon';
 export type { MaterialCommunityIconProps } from './MaterialCommunityIcon';
 export { paperSettings } from './paperIcons';
-export { iconPaths } from './iconPaths';
+export { iconGlyphs } from './iconGlyphs';

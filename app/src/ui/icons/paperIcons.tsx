@@ -7,7 +7,7 @@ type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings'
 
 /**
  * Paper's settings: every icon named through `icon=` or `<Icon source=…>`
- * comes from the app's own set. (Paper's components that draw an icon of
+ * comes from the app's own icon font. (Paper's components that draw an icon of
  * their own ask the vector-icon package directly; the bundler hands them
  * the same component, see metro.config.js.)
  */
