@@ -23,5 +23,5 @@ export type { PullToRefreshProps } from './pullToRefreshProps';
 export type { ChoiceChipProps } from './ChoiceChip';
 export { SegmentedChoice } from './SegmentedChoice';
 export type { SegmentedChoiceOption, SegmentedChoiceProps } from './SegmentedChoice';
-export { MaterialCommunityIcon, paperSettings, useIconFont } from './icons';
+export { MaterialCommunityIcon, loadIconFont, paperSettings, useIconFont } from './icons';
 export type { MaterialCommunityIconProps } from './icons';

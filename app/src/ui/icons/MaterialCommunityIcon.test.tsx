@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Chip, Icon, IconButton, Searchbar } from 'react-native-paper';
 
@@ -17,15 +17,12 @@ function icons(): ReactTestInstance[] {
 }
 const shown = (icon: ReactTestInstance) => [icon.props.children].flat().join('');
 
-async function renderInFrame(ui: React.ReactElement) {
-  render(<AppFrame>{ui}</AppFrame>);
-  // The font loads asynchronously, as on the phone.
-  await act(async () => undefined);
-}
+// The jest setup has loaded the icon font, as the splash has on the phone.
+const renderInFrame = (ui: React.ReactElement) => render(<AppFrame>{ui}</AppFrame>);
 
 describe('icons', () => {
-  it("come from the app's font for Paper's named and built-in icons, hidden from screen readers", async () => {
-    await renderInFrame(
+  it("come from the app's font for Paper's named and built-in icons, hidden from screen readers", () => {
+    renderInFrame(
       <>
         <IconButton icon="heart" accessibilityLabel="المفضلة" onPress={() => undefined} />
         <Searchbar value="زيت" placeholder="ابحث" />
@@ -48,8 +45,8 @@ describe('icons', () => {
     expect(screen.getByRole('button', { name: 'المفضلة' })).toBeOnTheScreen();
   });
 
-  it('mirror when Paper asks for the right-to-left direction', async () => {
-    await renderInFrame(
+  it('mirror when Paper asks for the right-to-left direction', () => {
+    renderInFrame(
       <>
         <Icon source={{ source: 'refresh', direction: 'rtl' }} size={20} />
         <Icon source="refresh" size={20} />
@@ -60,10 +57,10 @@ describe('icons', () => {
     expect(plain).not.toContainEqual({ transform: [{ scaleX: -1 }] });
   });
 
-  it('leave an empty square for a name the font lacks, and say so once', async () => {
+  it('leave an empty square for a name the font lacks, and say so once', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      await renderInFrame(
+      renderInFrame(
         <>
           <Icon source="no-such-icon" size={20} />
           <Icon source="no-such-icon" size={20} />

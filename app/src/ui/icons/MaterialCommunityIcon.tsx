@@ -1,6 +1,6 @@
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { StyleSheet, Text, type ColorValue, type StyleProp, type TextStyle } from 'react-native';
-import { useFonts } from 'expo-font';
+import { isLoaded, loadAsync } from 'expo-font';
 
 import { iconGlyphs } from './iconGlyphs';
 
@@ -21,12 +21,37 @@ const iconFontFamily = 'TarviloIcons';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const iconFont = { [iconFontFamily]: require('./iconFont.ttf') };
 
+let loading: Promise<void> | null = null;
+
+/** Loads the icon font; one load at a time, and a failed one is tried again by the next caller. */
+export function loadIconFont(): Promise<void> {
+  loading ??= loadAsync(iconFont).catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
+}
+
 /**
- * Loads the icon font once for the whole app; true once icons can be drawn.
- * The frame calls it too, so the font arrives while the splash is shown.
+ * True once icons can be drawn. An icon mounted after the font is there does
+ * no loading work at all, which matters for a grid that mounts cards as it
+ * scrolls. The frame calls it too, so the font arrives while the splash shows.
  */
 export function useIconFont(): boolean {
-  return useFonts(iconFont)[0];
+  const [loaded, setLoaded] = useState(() => isLoaded(iconFontFamily));
+  useEffect(() => {
+    if (loaded) return undefined;
+    let live = true;
+    loadIconFont().then(
+      () => live && setLoaded(true),
+      // No icons then, as with no network; the next icon to mount tries again.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [loaded]);
+  return loaded;
 }
 
 const reported = new Set<string>();
