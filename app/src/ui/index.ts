@@ -16,6 +16,7 @@ export { isolateLtr, isolateRtl } from './bidi';
 export { toggleState } from './a11y';
 export type { ToggleStateProps } from './a11y';
 export { useComponentStore } from './useComponentStore';
+export { shallowEqual, useStoreSelection } from './useStoreSelection';
 export { ChoiceChip } from './ChoiceChip';
 export { PullToRefreshOverlay, refreshControl } from './PullToRefresh';
 export { pullThreshold } from './pullToRefreshProps';

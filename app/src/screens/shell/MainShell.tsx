@@ -1,20 +1,21 @@
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ComponentProps,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { BottomNavigation, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { StoreApiService, type PlaceOrderArgs, type StoreApi } from '@/api';
 import type { StoreProduct } from '@/models';
-import { createShopStore, type ShopStore, type ShopStoreDeps } from '@/shop';
-import { MessageBar, appIcon, createMessageQueue, palette, toggleState, withOpacity } from '@/ui';
+import { createShopStore, type ShopState, type ShopStore, type ShopStoreDeps } from '@/shop';
+import {
+  MessageBar,
+  appIcon,
+  createMessageQueue,
+  palette,
+  shallowEqual,
+  toggleState,
+  useStoreSelection,
+  withOpacity,
+} from '@/ui';
 import { brandName } from '@/company';
 import { CartCheckoutTab } from '@/screens/cart';
 import { AboutCompanyTab } from '@/screens/company';
@@ -42,6 +43,17 @@ const routes: TabRoute[] = [
   { key: 'company', focusedIcon: 'office-building', unfocusedIcon: 'office-building-outline' },
 ].map((route, i) => ({ ...route, title: shellTexts.tabs[i] }));
 
+// What the shell itself draws or hands to a tab. The store home and the sheet
+// follow their own parts of the shop, so typing a search redraws the grid, not
+// the app bar and the navigation.
+const selectShell = ({ tab, favOnly, cart, zones, recentOrders }: ShopState) => ({
+  tab,
+  favOnly,
+  cart,
+  zones,
+  recentOrders,
+});
+
 /**
  * The main screen: the shop store lives exactly as long as this component.
  * Only the selected tab is mounted, so a tab that is left loses its own state.
@@ -54,7 +66,7 @@ export function MainShell({
     const messages = createMessageQueue();
     return { queue: messages, store: createStore({ api, showMessage: messages.show }) };
   });
-  const state = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  const state = useStoreSelection(store, selectShell, shallowEqual);
   const insets = useSafeAreaInsets();
   const sheet = useRef<ProductDetailSheetHandle>(null);
 
@@ -98,7 +110,6 @@ export function MainShell({
         return (
           <StoreHome
             store={store}
-            state={state}
             fullImageUrl={client.fullImageUrl}
             onOpenProduct={openProductDetail}
           />
