@@ -147,9 +147,13 @@ export function StoreHome({ store, fullImageUrl, onOpenProduct }: Props) {
         extraData={favs}
         columnWrapperStyle={styles.row}
         getItemLayout={getItemLayout}
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={7}
+        // Counted in rows of two cards. Small batches, one a frame, keep every task
+        // short while scrolling; a window of seven screens each way keeps them ahead
+        // of a fast fling (measured in bench/web with 10,000 products).
+        initialNumToRender={4}
+        maxToRenderPerBatch={2}
+        windowSize={15}
+        updateCellsBatchingPeriod={16}
         removeClippedSubviews
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
