@@ -147,10 +147,12 @@ export function StoreHome({ store, fullImageUrl, onOpenProduct }: Props) {
         extraData={favs}
         columnWrapperStyle={styles.row}
         getItemLayout={getItemLayout}
-        // Counted in rows of two cards. Small batches, one a frame, keep every task
-        // short while scrolling; a window of seven screens each way keeps them ahead
-        // of a fast fling (measured in bench/web with 10,000 products).
-        initialNumToRender={4}
+        // Counted in rows of two cards. The first render fills a tall screen: the
+        // list adds rows later only when something (a scroll, a layout) asks.
+        // Small batches, one a frame, keep every task short while scrolling; a
+        // window of seven screens each way keeps them ahead of a fast fling
+        // (measured in bench/web with 10,000 products).
+        initialNumToRender={8}
         maxToRenderPerBatch={2}
         windowSize={15}
         updateCellsBatchingPeriod={16}
