@@ -78,7 +78,8 @@ export default tseslint.config(
   },
   {
     files: ['**/*.{ts,tsx,mts}'],
-    ignores: ['**/*alette.ts'],
+    // Palette files name the colours; the colour scheme is generated from the palette.
+    ignores: ['**/*alette.ts', 'app/src/ui/colorScheme.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -8,7 +8,6 @@ const esmAllowList = [
   'react-navigation',
   '@react-navigation/.*',
   'react-native-.*',
-  '@material/material-color-utilities',
   '@gorhom/.*',
   'lossless-json',
 ].join('|');
@@ -19,6 +18,9 @@ module.exports = {
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   setupFilesAfterEnv: ['<rootDir>/testing/jest/setup.ts'],
   moduleNameMapper: {
+    // Paper's vector-icon lookup gets the app's own icons, as in metro.config.js.
+    '^(@react-native-vector-icons/material-design-icons|@expo/vector-icons/MaterialCommunityIcons|react-native-vector-icons/MaterialCommunityIcons)$':
+      '<rootDir>/src/ui/icons/vectorIconModule.ts',
     '^@/(.*)$': '<rootDir>/src/$1',
     '^@testing/(.*)$': '<rootDir>/testing/$1',
   },

@@ -1,3 +1,4 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -11,5 +12,20 @@ const publicEnv = Object.keys(process.env)
   .map((key) => `${key}=${process.env[key]}`)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}\n${publicEnv}`;
+
+// Paper looks for one of these vector-icon packages (in a try/require) to draw
+// its own icons. Each would bring a 1.3 MB font and a map of 7,000 glyph names;
+// the app's own icon font answers instead (the same list is in jest.config.js).
+const vectorIconPackages = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const iconModule = path.join(__dirname, 'src', 'ui', 'icons', 'vectorIconModule.ts');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (vectorIconPackages.has(moduleName)) return { type: 'sourceFile', filePath: iconModule };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -23,6 +23,7 @@ const inputs = [
   'app/src',
   'app/index.ts',
   'app/app.json',
+  'app/.env',
   'app/assets',
   'app/public',
   'app/package.json',

@@ -3,6 +3,9 @@
 //   node --import tsx app/scripts/make-artwork.ts
 //
 // The PNGs are committed, so this only needs to run again after the drawing changes.
+// icon.png is the 1024 px launcher icon; the app itself shows the artwork from
+// files drawn at the sizes it is shown at (1x, 2x and 3x for the screen's
+// density; React Native picks the nearest), so a phone fetches a few KB, not 178.
 // Fonts are loaded from explicit files (no system lookup) so the lettering does not
 // silently fall back to a font without Arabic shaping.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -311,7 +314,7 @@ function assertGlyphs(family: string, text: string): void {
  * Lays out crest, Arabic name and Latin name by their measured extents and crops the
  * result to what is drawn, so the image has no wasted margin.
  */
-function makeLogo(): Buffer {
+function logoSvg(): string {
   const nameAr =
     `<text x="0" y="0" text-anchor="middle" direction="rtl" font-family="${arabicFamily}" ` +
     `font-weight="700" font-size="150" fill="${colors.olive}">${brandNameAr}</text>`;
@@ -344,13 +347,12 @@ function makeLogo(): Buffer {
   const all = measure(content);
   const pad = 4;
   const viewBox = [all.x - pad, all.y - pad, all.width + 2 * pad, all.height + 2 * pad];
-  const svg = svgDoc(
+  return svgDoc(
     Math.round(viewBox[2]),
     Math.round(viewBox[3]),
     viewBox.map(num).join(' '),
     content,
   );
-  return render(svg, 760).png;
 }
 
 const iconSize = 1024;
@@ -409,6 +411,20 @@ function adaptiveIconPng(): Buffer {
   return fitted.png;
 }
 
+// The widest each image is shown in the app, in points: the placeholder's icon
+// (the app bar's is 34) and the company tab's logo (140 high; the splash's is 190 wide).
+const shownWidths = { icon: 54, logo: 228 } as const;
+const densities = [1, 2, 3] as const;
+
+/** `name.png`, `name@2x.png` and `name@3x.png`, each drawn at its own width. */
+function writeDensities(name: string, svg: string, width: number): string[] {
+  return densities.map((density) => {
+    const file = density === 1 ? `${name}.png` : `${name}@${density}x.png`;
+    writeFileSync(path.join(outDir, file), render(svg, width * density).png);
+    return file;
+  });
+}
+
 function main(): void {
   const missing = Object.values(fontFiles).filter((file) => !existsSync(file));
   if (missing.length > 0) {
@@ -421,12 +437,14 @@ function main(): void {
   assertGlyphs(latinFamily, brandNameEn);
   mkdirSync(outDir, { recursive: true });
 
-  writeFileSync(path.join(outDir, 'logo.png'), makeLogo());
-
+  const written = [
+    ...writeDensities('logo', logoSvg(), shownWidths.logo),
+    ...writeDensities('icon-small', iconSvg(), shownWidths.icon),
+  ];
   writeFileSync(path.join(outDir, 'icon.png'), render(iconSvg(), iconSize).png);
   writeFileSync(path.join(outDir, 'adaptive-icon.png'), adaptiveIconPng());
 
-  console.log(`Wrote logo.png, icon.png and adaptive-icon.png to ${outDir}`);
+  console.log(`Wrote ${[...written, 'icon.png', 'adaptive-icon.png'].join(', ')} to ${outDir}`);
 }
 
 main();

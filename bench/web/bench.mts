@@ -1,11 +1,12 @@
-// The web build: how much JavaScript it ships, how long the store home takes
-// from the catalog answer to a painted grid of 1,000 products, and how the
-// grid scrolls, in headless Chromium at a phone's size against the real store
-// server.
+// The web build: what it ships (JavaScript and fonts, raw and compressed),
+// what the first screen costs over the wire as the server sends it, how long
+// the store home takes from the catalog answer to a painted grid of 1,000
+// products, and how a grid of 10,000 scrolls and fills after a jump to its
+// end, in headless Chromium at a phone's size against the real store server.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
 import { findChromium, launchChromium, openPhonePage, repoRoot } from '@tarvilo/e2e/harness';
@@ -20,15 +21,19 @@ import {
 import { writeCatalogDb, type GeneratedCatalog } from './catalogDb.mjs';
 import {
   catalogTiming,
+  jumpToEnd,
   markScroller,
   nameShim,
   remainingAfterFrames,
+  responsesEndedBy,
   startScrollProbe,
   stopScrollProbe,
   watchFirstCard,
   type BenchWindow,
+  type JumpFigures,
   type ScrollFigures,
 } from './inPage.mjs';
+import { assetKind, recordWire, type AssetKind, type WireResponse } from './wire.mjs';
 
 // Away from the e2e port, so a test run and a benchmark can share the machine.
 const port = Number(process.env.BENCH_WEB_PORT ?? 18700);
@@ -38,15 +43,22 @@ if (!Number.isInteger(port) || port <= 0 || port > 65535) {
 const baseUrl = `http://127.0.0.1:${port}`;
 const outDir = join(repoRoot, 'app', 'dist-bench');
 const catalogPath = '/api/store/catalog';
-const productCount = 1_000;
+const paintProducts = 1_000;
+const scrollProducts = 10_000;
+const wireRuns = 3;
 const paintRuns = 5;
 const scrollRuns = 3;
 const wheelStepPx = 800;
-const maxWheelSteps = 300;
-const scrollBudgetMs = 60_000;
+const wheelSteps = 250;
+const jumpWatchMs = 1_500;
 const frameBudgetMs = 1000 / 60;
+// The targets, in decimal kilobytes as the figures are given.
+const firstScreenTargetBytes = 450_000;
+const shippedGzipTargetBytes = 400_000;
 // Every card carries an add button labelled with this prefix and the product's name.
 const cardSelector = `[aria-label^="${texts.cardAdd}: "]`;
+// Taller than a stretch between two rows of cards, or below the last, can be.
+const rowGapAllowancePx = 40;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -55,31 +67,49 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 
-function sizeLine(label: string, files: string[]): string {
-  let raw = 0;
-  let gzip = 0;
-  for (const file of files) {
-    const bytes = readFileSync(file);
-    raw += bytes.length;
-    gzip += gzipSync(bytes).length;
-  }
-  return `  ${label}: ${raw} B (${kib(raw)}) raw, ${gzip} B (${kib(gzip)}) gzip`;
+interface Sizes {
+  raw: number;
+  gzip: number;
+  brotli: number;
 }
 
+function sizesOf(files: string[]): Sizes {
+  const sizes: Sizes = { raw: 0, gzip: 0, brotli: 0 };
+  for (const file of files) {
+    const bytes = readFileSync(file);
+    sizes.raw += bytes.length;
+    sizes.gzip += gzipSync(bytes).length;
+    sizes.brotli += brotliCompressSync(bytes).length;
+  }
+  return sizes;
+}
+
+const sizeText = ({ raw, gzip, brotli }: Sizes) =>
+  `${raw} B (${kb(raw)}) raw, ${gzip} B (${kb(gzip)}) gzip, ${brotli} B (${kb(brotli)}) brotli`;
+
+/** What the build ships, by kind; compressed as the files are, one by one. */
 function printSizes(): void {
-  const files = filesUnder(outDir);
+  const built = filesUnder(outDir).filter((file) => !/\.(gz|br|map)$/.test(file));
   const name = (file: string) => relative(outDir, file).split(sep).join('/');
-  const scripts = files.filter((file) => file.endsWith('.js'));
+  const scripts = built.filter((file) => file.endsWith('.js'));
   if (scripts.length === 0) throw new Error(`No .js files in ${outDir}`);
-  const largest = scripts.reduce((a, b) => (statSync(a).size >= statSync(b).size ? a : b));
-  console.log(sizeLine(`JavaScript, ${scripts.length} file(s)`, scripts));
-  console.log(sizeLine(`largest bundle ${name(largest)}`, [largest]));
-  const fonts = files.filter((file) => /Icons[^/]*\.(ttf|otf|woff2?)$/.test(file));
-  if (fonts.length === 0) console.log('  icon font: none in the export');
-  for (const font of fonts) console.log(sizeLine(`icon font ${name(font)}`, [font]));
+  const fonts = built.filter((file) => /\.(ttf|otf|woff2?)$/.test(file));
+  const images = built.filter((file) => /\.(png|jpe?g|ico)$/.test(file));
+  const js = sizesOf(scripts);
+  const font = sizesOf(fonts);
+  console.log(`  JavaScript, ${scripts.length} file(s): ${sizeText(js)}`);
+  console.log(`  fonts, ${fonts.length} file(s): ${sizeText(font)}`);
+  for (const file of fonts) console.log(`    ${name(file)}: ${statSync(file).size} B`);
+  console.log(`  images, ${images.length} file(s): ${sizeText(sizesOf(images))}`);
+  const shipped = js.gzip + font.gzip;
+  console.log(
+    `  JavaScript + fonts: ${shipped} B (${kb(shipped)}) gzip against a target of ` +
+      `${kb(shippedGzipTargetBytes)} (${(shipped / shippedGzipTargetBytes).toFixed(2)}×)`,
+  );
 }
 
 function median(values: number[]): number {
@@ -89,25 +119,109 @@ function median(values: number[]): number {
 }
 
 /** A fresh phone page on the shop, back once the first card has been painted. */
-async function openStoreHome(browser: Browser) {
+async function openStoreHome(browser: Browser, beforeGoto?: (phone: PhonePage) => Promise<void>) {
   const phone = await openPhonePage(browser);
   const { page } = phone;
   await page.addInitScript({ content: nameShim });
   await page.addInitScript(watchFirstCard, cardSelector);
+  await beforeGoto?.(phone);
   await page.goto(`${baseUrl}/`);
   try {
     // The splash stands for about two seconds before the catalog is asked for.
     await page.waitForFunction(
       () => (window as unknown as BenchWindow).benchFirstCardPaint !== undefined,
       null,
-      { timeout: 30_000 },
+      { timeout: 60_000 },
     );
   } catch (error) {
     throw new Error(
       `No product card appeared: ${String(error)}\nPage errors: ${phone.consoleErrors.join('\n')}`,
     );
   }
+  if (phone.consoleErrors.length > 0) {
+    console.log(`  page errors: ${phone.consoleErrors.join(' | ')}`);
+  }
   return phone;
+}
+type PhonePage = Awaited<ReturnType<typeof openPhonePage>>;
+
+interface FirstScreen {
+  /** What the page fetched before its first card was in the document, all ended by its paint. */
+  needed: WireResponse[];
+  /** What the first cards asked for themselves (product images) and got by that paint. */
+  withCards: WireResponse[];
+}
+
+/** Every response the page had received by the time its first card was painted. */
+async function firstScreen(browser: Browser): Promise<FirstScreen> {
+  let wire: Awaited<ReturnType<typeof recordWire>> | undefined;
+  const { context, page } = await openStoreHome(browser, async ({ context, page }) => {
+    wire = await recordWire(context, page);
+  });
+  try {
+    const marks = await page.evaluate(() => {
+      const w = window as unknown as BenchWindow;
+      return { time: w.benchFirstCardPaint ?? 0, before: w.benchFirstCardInDom ?? 0 };
+    });
+    const ended = await page.evaluate(responsesEndedBy, marks);
+    const finished = wire?.finished() ?? [];
+    // The protocol's record of each response the page timed (a file fetched twice counts
+    // twice); the page's own figure for one the protocol did not report (the favicon).
+    const wired = ended.map(({ url, transferSize, requestedBefore }) => {
+      const at = finished.findIndex((response) => response.url === url);
+      const response =
+        at >= 0
+          ? finished.splice(at, 1)[0]
+          : { url, encodedBytes: transferSize, encoding: 'unknown (page timing)' };
+      return { response, requestedBefore };
+    });
+    return {
+      needed: wired.filter((r) => r.requestedBefore).map((r) => r.response),
+      withCards: wired.filter((r) => !r.requestedBefore).map((r) => r.response),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function printByKind(responses: WireResponse[]): void {
+  const byKind = new Map<AssetKind, WireResponse[]>();
+  for (const response of responses) {
+    const kind = assetKind(response.url);
+    byKind.set(kind, [...(byKind.get(kind) ?? []), response]);
+  }
+  for (const [kind, group] of byKind) {
+    const encodings = [...new Set(group.map((r) => r.encoding))].join(', ');
+    const bytes = sum(group.map((r) => r.encodedBytes));
+    console.log(
+      `    ${kind}: ${group.length} response(s), ${bytes} B (${kb(bytes)}), ${encodings}`,
+    );
+  }
+}
+
+async function measureFirstScreen(browser: Browser): Promise<void> {
+  const runs: FirstScreen[] = [];
+  for (let i = 0; i < wireRuns; i++) runs.push(await firstScreen(browser));
+  const bytes = (responses: WireResponse[]) => sum(responses.map((r) => r.encodedBytes));
+  const totals = runs.map((run) => bytes(run.needed));
+  const total = median(totals);
+  const typical = runs[totals.indexOf(total)] ?? runs[0];
+  console.log(
+    `first screen over the wire (the demo catalog, a fresh page, as the server encodes it), ` +
+      `median of ${wireRuns}:`,
+  );
+  console.log(
+    `  fetched before the first card was in the page: ${total} B (${kb(total)}) in ` +
+      `${typical.needed.length} responses, against a target of ${kb(firstScreenTargetBytes)} ` +
+      `(${(total / firstScreenTargetBytes).toFixed(2)}×)`,
+  );
+  printByKind(typical.needed);
+  const withCards = bytes(typical.withCards);
+  console.log(
+    `  and asked for by the first cards, in by their paint: ${withCards} B (${kb(withCards)}) in ` +
+      `${typical.withCards.length} responses`,
+  );
+  printByKind(typical.withCards);
 }
 
 interface PaintRun {
@@ -118,7 +232,7 @@ interface PaintRun {
 }
 
 async function measurePaint(browser: Browser): Promise<PaintRun> {
-  const { context, page, consoleErrors } = await openStoreHome(browser);
+  const { context, page } = await openStoreHome(browser);
   try {
     const marks = await page.evaluate(() => {
       const w = window as unknown as BenchWindow;
@@ -129,7 +243,6 @@ async function measurePaint(browser: Browser): Promise<PaintRun> {
     });
     const timing = await page.evaluate(catalogTiming, catalogPath);
     if (!timing) throw new Error('The page shows cards but made no catalog request');
-    if (consoleErrors.length > 0) console.log(`  page errors: ${consoleErrors.join(' | ')}`);
     return {
       inDom: marks.inDom - timing.responseEnd,
       painted: marks.painted - timing.responseEnd,
@@ -140,87 +253,131 @@ async function measurePaint(browser: Browser): Promise<PaintRun> {
   }
 }
 
-interface ScrollRun extends ScrollFigures {
-  steps: number;
-  remaining: number;
-  lastCardRendered: boolean;
+async function measurePaints(browser: Browser): Promise<void> {
+  const runs: PaintRun[] = [];
+  for (let i = 0; i < paintRuns; i++) runs.push(await measurePaint(browser));
+  const painted = runs.map((run) => run.painted);
+  const inDom = runs.map((run) => run.inDom);
+  console.log(
+    `catalog answer (${paintProducts} products, ${kb(runs[0].bodyBytes)} body) to the first ` +
+      `painted card, ${paintRuns} fresh pages: median ${ms(median(painted))}, ` +
+      `max ${ms(Math.max(...painted))}`,
+  );
+  console.log(`  runs: ${painted.map(ms).join(', ')}`);
+  console.log(
+    `  of which until the first card is in the DOM: median ${ms(median(inDom))}, ` +
+      `max ${ms(Math.max(...inDom))}`,
+  );
 }
 
-async function wheelToEnd(page: Page, catalog: GeneratedCatalog): Promise<ScrollRun> {
+interface ScrollRun extends ScrollFigures {
+  steps: number;
+  jump: JumpFigures;
+  lastCardShown: boolean;
+}
+
+async function wheelThenJump(page: Page, catalog: GeneratedCatalog): Promise<ScrollRun> {
   const target = await page.evaluate(markScroller, cardSelector);
   if (!target) throw new Error('Found no scrolling element around the product grid');
   await page.mouse.move(target.x, target.y);
   await page.evaluate(startScrollProbe);
-  const started = Date.now();
   let steps = 0;
   let remaining = await page.evaluate(remainingAfterFrames, 1);
-  while (remaining > 1 && steps < maxWheelSteps && Date.now() - started < scrollBudgetMs) {
+  while (remaining > 1 && steps < wheelSteps) {
     await page.mouse.wheel(0, wheelStepPx);
     remaining = await page.evaluate(remainingAfterFrames, 2);
     steps++;
   }
-  // The list fills in the last rows after the scrolling has stopped; that work counts too.
-  const lastCardRendered = await page
+  const scrolled = await page.evaluate(stopScrollProbe);
+  const jump = await page.evaluate(jumpToEnd, {
+    selector: cardSelector,
+    gapPx: rowGapAllowancePx,
+    watchMs: jumpWatchMs,
+  });
+  const lastCardShown = await page
     .getByRole('button', { name: catalog.lastName, exact: true })
-    .waitFor({ state: 'attached', timeout: 10_000 })
-    .then(
-      () => true,
-      () => false,
-    );
-  await page.evaluate(remainingAfterFrames, 2);
-  return { ...(await page.evaluate(stopScrollProbe)), steps, remaining, lastCardRendered };
-}
-
-async function measureScroll(browser: Browser, catalog: GeneratedCatalog): Promise<ScrollRun> {
-  const { context, page } = await openStoreHome(browser);
-  try {
-    return await wheelToEnd(page, catalog);
-  } finally {
-    await context.close();
-  }
+    .isVisible();
+  return { ...scrolled, steps, jump, lastCardShown };
 }
 
 function printScroll(run: number, figures: ScrollRun): void {
-  const longest = figures.longTasks.length > 0 ? Math.max(...figures.longTasks) : 0;
+  const longest = (tasks: number[]) => (tasks.length > 0 ? Math.max(...tasks) : 0);
+  const tasksText = (tasks: number[]) =>
+    `long tasks (> 50 ms): ${tasks.length}` +
+    (tasks.length > 0 ? `, longest ${ms(longest(tasks))}` : '');
   const fps = (figures.frames * 1000) / figures.durationMs;
-  const reached = figures.remaining <= 1 ? 'reached the end' : `${figures.remaining} px short`;
   console.log(
-    `  run ${run}: ${figures.steps} wheel steps of ${wheelStepPx} px in ${ms(figures.durationMs)} ` +
-      `(${reached}${figures.lastCardRendered ? ', last card rendered' : ', last card NOT rendered'})`,
-  );
-  console.log(
-    `    long tasks (> 50 ms): ${figures.longTasks.length}` +
-      (figures.longTasks.length > 0 ? `, longest ${ms(longest)}` : '') +
-      `; frames: ${figures.frames} (${fps.toFixed(1)} per second), ` +
+    `  run ${run}: ${figures.steps} wheel steps of ${wheelStepPx} px in ${ms(figures.durationMs)}: ` +
+      `${tasksText(figures.longTasks)}; frames: ${figures.frames} (${fps.toFixed(1)} per second), ` +
       `longest gap between frames ${ms(figures.longestGap)}`,
+  );
+  const { jump } = figures;
+  const blankFrames = jump.blankByFrame.filter((px) => px > 0);
+  console.log(
+    `    jump to the end: ` +
+      (jump.filledAfterMs === null
+        ? `the view never filled in ${jumpWatchMs} ms`
+        : `view full after ${ms(jump.filledAfterMs)}` +
+          (jump.stayedFull ? '' : ', then blank again') +
+          `, ${blankFrames.length} frame(s) with blank rows ` +
+          `(most ${Math.max(0, ...jump.blankByFrame)} px)`) +
+      `; ${tasksText(jump.longTasks)}; ` +
+      `${jump.remaining <= 1 ? 'at the end' : `${jump.remaining} px short of the end`}, ` +
+      `last card ${figures.lastCardShown ? 'shown' : 'NOT shown'}`,
   );
 }
 
-async function runInBrowser(catalog: GeneratedCatalog): Promise<void> {
-  const browser = await launchChromium();
-  try {
-    const runs: PaintRun[] = [];
-    for (let i = 0; i < paintRuns; i++) runs.push(await measurePaint(browser));
-    const painted = runs.map((run) => run.painted);
-    const inDom = runs.map((run) => run.inDom);
-    console.log(
-      `catalog answer (${productCount} products, ${kib(runs[0].bodyBytes)} body) to the first ` +
-        `painted card, ${paintRuns} fresh pages: median ${ms(median(painted))}, ` +
-        `max ${ms(Math.max(...painted))}`,
-    );
-    console.log(`  runs: ${painted.map(ms).join(', ')}`);
-    console.log(
-      `  of which until the first card is in the DOM: median ${ms(median(inDom))}, ` +
-        `max ${ms(Math.max(...inDom))}`,
-    );
+async function measureScrolls(browser: Browser, catalog: GeneratedCatalog): Promise<void> {
+  console.log(
+    `scrolling the grid of ${catalog.count} products, then jumping to its end ` +
+      `(frame budget ${ms(frameBudgetMs)} at 60 Hz):`,
+  );
+  for (let i = 1; i <= scrollRuns; i++) {
+    const { context, page } = await openStoreHome(browser);
+    try {
+      printScroll(i, await wheelThenJump(page, catalog));
+    } finally {
+      await context.close();
+    }
+  }
+}
 
-    console.log(
-      `scrolling the grid of ${productCount} products to the end ` +
-        `(frame budget ${ms(frameBudgetMs)} at 60 Hz):`,
-    );
-    for (let i = 1; i <= scrollRuns; i++) printScroll(i, await measureScroll(browser, catalog));
+/** Runs `measure` against a store server on the bench port serving this database. */
+async function withServer(dbPath: string, measure: () => Promise<void>): Promise<void> {
+  const server = spawnStoreServer({
+    port,
+    output: 'pipe',
+    env: {
+      HOST: '127.0.0.1',
+      STORE_DB: dbPath,
+      WEB_ROOT: outDir,
+      CORS_ORIGINS: '',
+      // `npm run bench` sets a relative one for itself; the server runs from server/.
+      TSX_TSCONFIG_PATH: join(repoRoot, 'server', 'tsconfig.json'),
+    },
+  });
+  let log = '';
+  const keep = (chunk: Buffer) => (log = (log + chunk.toString()).slice(-20_000));
+  server.stdout?.on('data', keep);
+  server.stderr?.on('data', keep);
+  try {
+    try {
+      await waitUntilServing(server, port, 30_000);
+    } catch (error) {
+      throw new Error(`${String(error)}\n--- server output ---\n${log.slice(-4_000)}`);
+    }
+    await measure();
   } finally {
-    await browser.close();
+    await stopStoreServer(server);
+  }
+}
+
+async function expectProducts(count: number): Promise<void> {
+  const answer = (await (await fetch(`${baseUrl}${catalogPath}`)).json()) as {
+    products: unknown[];
+  };
+  if (answer.products.length !== count) {
+    throw new Error(`The server lists ${answer.products.length} products, not ${count}`);
   }
 }
 
@@ -238,42 +395,26 @@ export async function runWebBench(): Promise<void> {
   printSizes();
 
   const dir = mkdtempSync(join(tmpdir(), 'tarvilo-bench-web-'));
+  const browser = await launchChromium();
   try {
-    const dbPath = join(dir, 'store.db');
-    const catalog = writeCatalogDb(dbPath, productCount);
-    const server = spawnStoreServer({
-      port,
-      output: 'pipe',
-      env: {
-        HOST: '127.0.0.1',
-        STORE_DB: dbPath,
-        WEB_ROOT: outDir,
-        CORS_ORIGINS: '',
-        // `npm run bench` sets a relative one for itself; the server runs from server/.
-        TSX_TSCONFIG_PATH: join(repoRoot, 'server', 'tsconfig.json'),
-      },
+    // The server makes and seeds a missing database: the demo catalog npm start serves.
+    await withServer(join(dir, 'demo.db'), () => measureFirstScreen(browser));
+
+    const paintDb = join(dir, `catalog-${paintProducts}.db`);
+    writeCatalogDb(paintDb, paintProducts);
+    await withServer(paintDb, async () => {
+      await expectProducts(paintProducts);
+      await measurePaints(browser);
     });
-    let log = '';
-    const keep = (chunk: Buffer) => (log = (log + chunk.toString()).slice(-20_000));
-    server.stdout?.on('data', keep);
-    server.stderr?.on('data', keep);
-    try {
-      try {
-        await waitUntilServing(server, port, 30_000);
-      } catch (error) {
-        throw new Error(`${String(error)}\n--- server output ---\n${log.slice(-4_000)}`);
-      }
-      const answer = (await (await fetch(`${baseUrl}${catalogPath}`)).json()) as {
-        products: unknown[];
-      };
-      if (answer.products.length !== productCount) {
-        throw new Error(`The server lists ${answer.products.length} products, not ${productCount}`);
-      }
-      await runInBrowser(catalog);
-    } finally {
-      await stopStoreServer(server);
-    }
+
+    const scrollDb = join(dir, `catalog-${scrollProducts}.db`);
+    const catalog = writeCatalogDb(scrollDb, scrollProducts);
+    await withServer(scrollDb, async () => {
+      await expectProducts(scrollProducts);
+      await measureScrolls(browser, catalog);
+    });
   } finally {
+    await browser.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

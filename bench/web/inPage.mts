@@ -150,3 +150,109 @@ export function remainingAfterFrames(count: number): Promise<number> {
     requestAnimationFrame(step);
   });
 }
+
+export interface JumpFigures {
+  /** Rows of the view with no card drawn in them, in px summed over both columns, frame by frame. */
+  blankByFrame: number[];
+  /** From the jump to the first frame with no blank rows; null when the view never filled. */
+  filledAfterMs: number | null;
+  /** Whether the view stayed full from then on, up to the end of the watch. */
+  stayedFull: boolean;
+  longTasks: number[];
+  remaining: number;
+}
+
+/**
+ * Jumps the marked scroller to its end in one go, then watches frame by frame
+ * for `watchMs` how much of the view has no card in it. A stretch counts as
+ * blank when it is taller than the gaps between rows (and the list's bottom
+ * padding) could explain. Cards are found by the add button each carries.
+ */
+export function jumpToEnd(args: { selector: string; gapPx: number; watchMs: number }) {
+  const { selector, gapPx, watchMs } = args;
+  const scroller = document.querySelector('[data-bench-scroller]');
+  if (!scroller) throw new Error('No marked scroller');
+
+  function blankPx(): number {
+    const view = scroller!.getBoundingClientRect();
+    const middle = view.left + view.width / 2;
+    const columns: [number, number][][] = [[], []];
+    for (const button of document.querySelectorAll(selector)) {
+      // The card is the nearest button around the add button.
+      let card = button.parentElement;
+      while (card && card.getAttribute('role') !== 'button') card = card.parentElement;
+      if (!card) continue;
+      const box = card.getBoundingClientRect();
+      const top = Math.max(box.top, view.top);
+      const bottom = Math.min(box.bottom, view.bottom);
+      if (bottom > top) columns[box.left + box.width / 2 < middle ? 0 : 1].push([top, bottom]);
+    }
+    let blank = 0;
+    for (const spans of columns) {
+      spans.sort((a, b) => a[0] - b[0]);
+      let covered = view.top;
+      for (const [top, bottom] of [...spans, [view.bottom, view.bottom] as [number, number]]) {
+        if (top - covered > gapPx) blank += top - covered;
+        covered = Math.max(covered, bottom);
+      }
+    }
+    return Math.round(blank);
+  }
+
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+
+  return new Promise<JumpFigures>((resolve) => {
+    const blankByFrame: number[] = [];
+    let filledAt: number | null = null;
+    let stayedFull = true;
+    const start = performance.now();
+    scroller.scrollTop = scroller.scrollHeight;
+    const onFrame = (time: number) => {
+      const blank = blankPx();
+      blankByFrame.push(blank);
+      if (blank === 0 && filledAt === null) filledAt = time;
+      if (blank > 0 && filledAt !== null) stayedFull = false;
+      if (time - start < watchMs) {
+        requestAnimationFrame(onFrame);
+        return;
+      }
+      for (const entry of observer.takeRecords()) longTasks.push(entry.duration);
+      observer.disconnect();
+      resolve({
+        blankByFrame,
+        filledAfterMs: filledAt === null ? null : filledAt - start,
+        stayedFull,
+        longTasks,
+        remaining: scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop,
+      });
+    };
+    requestAnimationFrame(onFrame);
+  });
+}
+
+export interface EndedResponse {
+  url: string;
+  /** Bytes transferred, as the page's own timing gives them. */
+  transferSize: number;
+  /** Asked for before `before` (page clock): the cards' own images come after. */
+  requestedBefore: boolean;
+}
+
+/** The page and every response that had ended by `time` (page clock). */
+export function responsesEndedBy(args: { time: number; before: number }): EndedResponse[] {
+  return (
+    performance
+      .getEntriesByType('navigation')
+      .concat(performance.getEntriesByType('resource')) as PerformanceResourceTiming[]
+  )
+    .filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= args.time)
+    .map((entry) => ({
+      url: entry.name,
+      transferSize: entry.transferSize,
+      requestedBefore: entry.startTime < args.before,
+    }));
+}

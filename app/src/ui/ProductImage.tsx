@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { CoverImage } from './CoverImage';
 import { PlaceholderBox } from './PlaceholderBox';
 
 /**
@@ -16,14 +17,7 @@ export function ProductImage({ uri, style }: { uri: string; style?: StyleProp<Vi
       {uri === '' || failed ? (
         <PlaceholderBox />
       ) : (
-        <Image
-          source={{ uri }}
-          style={StyleSheet.absoluteFill}
-          resizeMode="cover"
-          onError={() => setFailedUri(uri)}
-          accessible={false}
-          testID="product-image"
-        />
+        <CoverImage uri={uri} onError={() => setFailedUri(uri)} />
       )}
     </View>
   );

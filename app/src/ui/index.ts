@@ -1,6 +1,6 @@
 export { formatLyd, formatLydNumber } from '@/common';
 export { palette, withOpacity } from '@/common';
-export { appTheme, buildColors } from './theme';
+export { appTheme } from './theme';
 export { forceRightToLeft, isRightToLeft, rightToLeftProps } from './rtl';
 export {
   directionStyle,
@@ -24,6 +24,7 @@ export { toggleState } from './a11y';
 export type { ToggleStateProps } from './a11y';
 export { useComponentStore } from './useComponentStore';
 export { ActionChip, ChoiceChip } from './ChoiceChip';
+export { shallowEqual, useStoreSelection } from './useStoreSelection';
 export { PullToRefreshOverlay, refreshControl } from './PullToRefresh';
 export { pullThreshold } from './pullToRefreshProps';
 export type { PullToRefreshProps } from './pullToRefreshProps';
@@ -36,3 +37,5 @@ export { RoundIconButton } from './RoundIconButton';
 export type { RoundIconButtonProps } from './RoundIconButton';
 export { DecorativeIcon } from './DecorativeIcon';
 export { minTouchSize, slopAround, slopToHeight } from './touchTarget';
+export { MaterialCommunityIcon, loadIconFont, paperSettings, useIconFont } from './icons';
+export type { MaterialCommunityIconProps } from './icons';

@@ -1,5 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
+import { loadIconFont } from '@/ui';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock(
@@ -54,3 +56,8 @@ afterEach(() => {
     warn(...args);
   };
 }
+
+// The icon font is there before any screen is drawn, as it is on the phone after
+// the splash: a load finishing in the middle of a test would update icons
+// outside act().
+beforeAll(() => loadIconFont());

@@ -6,7 +6,15 @@ import { PaperProvider } from 'react-native-paper';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { StatusBar } from 'expo-status-bar';
 
-import { appTheme, directionStyle, palette, rightToLeftProps, setPageTitle } from '@/ui';
+import {
+  appTheme,
+  directionStyle,
+  palette,
+  paperSettings,
+  rightToLeftProps,
+  setPageTitle,
+  useIconFont,
+} from '@/ui';
 import { brandName } from '@/company';
 import { MainShell, type MainShellProps } from '@/screens/shell';
 import { SplashScreen } from './SplashScreen';
@@ -43,11 +51,13 @@ export function CompanyStoreApp(props: CompanyStoreAppProps) {
  * dialogs) sits beside the screens rather than under them.
  */
 export function AppFrame({ children }: { children: ReactNode }) {
+  // Starts loading the icon font at once: it is there before the first icon is.
+  useIconFont();
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <View style={styles.root} {...rightToLeftProps}>
-          <PaperProvider theme={appTheme}>
+          <PaperProvider theme={appTheme} settings={paperSettings}>
             <BottomSheetModalProvider>{children}</BottomSheetModalProvider>
           </PaperProvider>
         </View>

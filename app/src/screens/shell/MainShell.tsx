@@ -1,19 +1,11 @@
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ComponentProps,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Badge, BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { StoreApiService, type PlaceOrderArgs, type StoreApi } from '@/api';
 import type { StoreProduct } from '@/models';
-import { createShopStore, type ShopStore, type ShopStoreDeps } from '@/shop';
+import { createShopStore, type ShopState, type ShopStore, type ShopStoreDeps } from '@/shop';
 import {
   DecorativeIcon,
   MessageBar,
@@ -21,7 +13,9 @@ import {
   appIcon,
   createMessageQueue,
   palette,
+  shallowEqual,
   toggleState,
+  useStoreSelection,
   withOpacity,
 } from '@/ui';
 import { brandName } from '@/company';
@@ -51,6 +45,17 @@ const routes: TabRoute[] = [
   { key: 'company', focusedIcon: 'office-building', unfocusedIcon: 'office-building-outline' },
 ].map((route, i) => ({ ...route, title: shellTexts.tabs[i] }));
 
+// What the shell itself draws or hands to a tab. The store home and the sheet
+// follow their own parts of the shop, so typing a search redraws the grid, not
+// the app bar and the navigation.
+const selectShell = ({ tab, favOnly, cart, zones, recentOrders }: ShopState) => ({
+  tab,
+  favOnly,
+  cart,
+  zones,
+  recentOrders,
+});
+
 /**
  * The main screen: the shop store lives exactly as long as this component.
  * Only the selected tab is mounted, so a tab that is left loses its own state.
@@ -63,7 +68,7 @@ export function MainShell({
     const messages = createMessageQueue();
     return { queue: messages, store: createStore({ api, showMessage: messages.show }) };
   });
-  const state = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  const state = useStoreSelection(store, selectShell, shallowEqual);
   const insets = useSafeAreaInsets();
   const sheet = useRef<ProductDetailSheetHandle>(null);
 
@@ -107,7 +112,6 @@ export function MainShell({
         return (
           <StoreHome
             store={store}
-            state={state}
             fullImageUrl={client.fullImageUrl}
             onOpenProduct={openProductDetail}
           />

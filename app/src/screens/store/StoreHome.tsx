@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   ScrollView,
@@ -25,6 +25,8 @@ import {
   palette,
   refreshControl,
   rightToLeftProps,
+  shallowEqual,
+  useStoreSelection,
   withOpacity,
   type PullToRefreshProps,
 } from '@/ui';
@@ -33,7 +35,6 @@ import { storeHomeTexts as texts } from './texts';
 
 interface Props {
   store: ShopStore;
-  state: ShopState;
   fullImageUrl: (image: string) => string;
   onOpenProduct: (product: StoreProduct) => void;
 }
@@ -48,11 +49,30 @@ export function cardSize(windowWidth: number): { width: number; height: number }
   return { width, height: width / cellRatio };
 }
 
+// The parts of the shop the store home shows, the filter's inputs among them.
+const selectHome = ({
+  loading,
+  error,
+  categories,
+  category,
+  products,
+  favs,
+  favOnly,
+  query,
+}: ShopState) => ({ loading, error, categories, category, products, favs, favOnly, query });
+
+const noProducts: readonly StoreProduct[] = [];
+const productKey = (product: StoreProduct, index: number) =>
+  product.id === '' ? `#${index}` : product.id;
+
 /**
  * The store tab: banner, search and chips head one virtualised list whose rows
  * are pairs of cards, so a large catalog scrolls as smoothly as a small one.
+ * It follows its own part of the shop: a keystroke in the search redraws this
+ * list (its header's parts are memoised), not the shell around it.
  */
-export function StoreHome({ store, state, fullImageUrl, onOpenProduct }: Props) {
+export function StoreHome({ store, fullImageUrl, onOpenProduct }: Props) {
+  const state = useStoreSelection(store, selectHome, shallowEqual);
   const { width: windowWidth } = useWindowDimensions();
   const card = cardSize(windowWidth);
   const rowHeight = card.height + gap;
@@ -62,10 +82,18 @@ export function StoreHome({ store, state, fullImageUrl, onOpenProduct }: Props) 
   const list = useRef<FlatList<StoreProduct>>(null);
   const scrollElement = useCallback(() => list.current?.getScrollableNode(), []);
 
-  const visible = store.visibleProducts();
+  // Built afresh with the tab, the field starts with the search that still filters the grid.
+  const [initialQuery] = useState(() => store.getSnapshot().query);
+
+  const { products, category, favOnly, favs, query } = state;
+  const visible = useMemo(
+    () => store.visibleProducts(),
+    // The filter's inputs: the list stays the same object while they do.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [store, products, category, favOnly, favs, query],
+  );
   const showGrid = !state.loading && state.error === null;
-  const data = showGrid ? visible : [];
-  const { favs } = state;
+  const data = showGrid ? visible : noProducts;
 
   const onRefresh = useCallback(() => {
     // The indicator follows the load this pull started, not any other.
@@ -84,21 +112,34 @@ export function StoreHome({ store, state, fullImageUrl, onOpenProduct }: Props) 
     accessibilityLabel: texts.refreshingLabel,
   };
 
-  const renderItem: ListRenderItem<StoreProduct> = ({ item }) => (
-    <ProductCard
-      product={item}
-      imageUrl={fullImageUrl(item.image)}
-      favourite={favs.has(item.id)}
-      width={card.width}
-      height={card.height}
-      onOpen={onOpenProduct}
-      onToggleFav={store.toggleFav}
-      onAdd={store.addToCart}
-    />
+  const renderItem = useCallback<ListRenderItem<StoreProduct>>(
+    ({ item }) => (
+      <ProductCard
+        product={item}
+        imageUrl={fullImageUrl(item.image)}
+        favourite={favs.has(item.id)}
+        width={card.width}
+        height={card.height}
+        onOpen={onOpenProduct}
+        onToggleFav={store.toggleFav}
+        onAdd={store.addToCart}
+      />
+    ),
+    [favs, card.width, card.height, fullImageUrl, onOpenProduct, store],
+  );
+  const getItemLayout = useCallback(
+    (_: unknown, row: number) => ({
+      length: rowHeight,
+      offset: headerHeight + rowHeight * row,
+      index: row,
+    }),
+    [rowHeight, headerHeight],
   );
 
-  const onHeaderLayout = (event: LayoutChangeEvent) =>
-    setHeaderHeight(event.nativeEvent.layout.height);
+  const onHeaderLayout = useCallback(
+    (event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height),
+    [],
+  );
 
   return (
     <View style={styles.fill}>
@@ -106,18 +147,20 @@ export function StoreHome({ store, state, fullImageUrl, onOpenProduct }: Props) 
         ref={list}
         data={data}
         numColumns={2}
-        keyExtractor={(product, index) => (product.id === '' ? `#${index}` : product.id)}
+        keyExtractor={productKey}
         renderItem={renderItem}
         extraData={favs}
         columnWrapperStyle={styles.row}
-        getItemLayout={(_, row) => ({
-          length: rowHeight,
-          offset: headerHeight + rowHeight * row,
-          index: row,
-        })}
+        getItemLayout={getItemLayout}
+        // Counted in rows of two cards. The first render fills a tall screen: the
+        // list adds rows later only when something (a scroll, a layout) asks.
+        // Small batches, one a frame, keep every task short while scrolling; a
+        // window of seven screens each way keeps them ahead of a fast fling
+        // (measured in bench/web with 10,000 products).
         initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={7}
+        maxToRenderPerBatch={2}
+        windowSize={15}
+        updateCellsBatchingPeriod={16}
         removeClippedSubviews
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
@@ -126,7 +169,7 @@ export function StoreHome({ store, state, fullImageUrl, onOpenProduct }: Props) 
         ListHeaderComponent={
           <View onLayout={onHeaderLayout} style={styles.header}>
             <Banner />
-            <SearchField initialText={state.query} onChange={store.setQuery} />
+            <SearchField initialText={initialQuery} onChange={store.setQuery} />
             {state.categories.length > 0 && (
               <CategoryRow
                 categories={state.categories}
@@ -156,7 +199,7 @@ export function StoreHome({ store, state, fullImageUrl, onOpenProduct }: Props) 
   );
 }
 
-function Banner() {
+const Banner = memo(function Banner() {
   return (
     <LinearGradient
       colors={[palette.deepOlive, palette.primary]}
@@ -174,7 +217,7 @@ function Banner() {
       <Text style={styles.bannerSubtitle}>{texts.bannerSubtitle}</Text>
     </LinearGradient>
   );
-}
+});
 
 /**
  * Built afresh with the tab, it starts with the search that still filters the
@@ -183,7 +226,7 @@ function Banner() {
  * focusable while it is invisible; here the magnifier is a picture and the clear
  * button exists only while there is something to clear.
  */
-function SearchField({
+const SearchField = memo(function SearchField({
   initialText,
   onChange,
 }: {
@@ -229,9 +272,9 @@ function SearchField({
       )}
     </View>
   );
-}
+});
 
-function CategoryRow({
+const CategoryRow = memo(function CategoryRow({
   categories,
   selected,
   onSelect,
@@ -262,7 +305,7 @@ function CategoryRow({
       })}
     </ScrollView>
   );
-}
+});
 
 function FailureBox({ onRetry }: { onRetry: () => void }) {
   return (
