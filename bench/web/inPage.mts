@@ -178,9 +178,9 @@ export function jumpToEnd(args: { selector: string; gapPx: number; watchMs: numb
     const middle = view.left + view.width / 2;
     const columns: [number, number][][] = [[], []];
     for (const button of document.querySelectorAll(selector)) {
-      // The card is the nearest button around the add button.
+      // The card is the group around the add button.
       let card = button.parentElement;
-      while (card && card.getAttribute('role') !== 'button') card = card.parentElement;
+      while (card && card.getAttribute('role') !== 'group') card = card.parentElement;
       if (!card) continue;
       const box = card.getBoundingClientRect();
       const top = Math.max(box.top, view.top);
