@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { StoreDb } from '../../server/src/database';
 import { orderBody } from '../../server/testing';
 import { writeCatalogDb } from '../web/catalogDb.mjs';
-import { rawRequest, runLoad, type LoadResult, type LoadSpec } from './load.mjs';
+import { rawRequest, runLoad, type LoadResult, type LoadPlan } from './load.mjs';
 import type { BareAnswer, ParentMessage, TargetMessage } from './target.mjs';
 
 const targetScript = fileURLToPath(new URL('./target.mts', import.meta.url));
@@ -95,9 +95,9 @@ interface Measured extends LoadResult {
 }
 
 /** A load run against a target, with the CPU time the target spent on it. */
-async function measure(target: Target, spec: LoadSpec): Promise<Measured> {
+async function measure(target: Target, plan: LoadPlan): Promise<Measured> {
   const before = await cpuMicros(target);
-  const result = await load(spec);
+  const result = await load(plan);
   return { ...result, cpuPerRequest: ((await cpuMicros(target)) - before) / result.completed };
 }
 
@@ -139,8 +139,8 @@ function median(values: number[]): number {
   return percentile(values, 0.5);
 }
 
-async function load(spec: LoadSpec): Promise<LoadResult> {
-  const result = await runLoad(spec, loadThreads);
+async function load(plan: LoadPlan): Promise<LoadResult> {
+  const result = await runLoad(plan, loadThreads);
   if (result.failed > 0) {
     throw new Error(`${result.failed} requests failed; the first: ${result.firstFailure}`);
   }
@@ -184,7 +184,7 @@ async function throughput(store: Target, bare: Target, catalog: CatalogCase): Pr
       bodyBase64: answer.body.toString('base64'),
     });
     const sent = answer.headers['content-encoding'] ?? 'identity';
-    const spec = (port: number): LoadSpec => ({
+    const plan = (port: number): LoadPlan => ({
       port,
       request: rawRequest('GET', catalogPath, encoding.headers),
       connections,
@@ -193,13 +193,13 @@ async function throughput(store: Target, bare: Target, catalog: CatalogCase): Pr
       expectStatus: 200,
     });
     // A short warm-up of each, then interleaved rounds so both see the same machine.
-    await load({ ...spec(store.port), requests: Math.ceil(catalog.requests / 10) });
-    await load({ ...spec(bare.port), requests: Math.ceil(catalog.requests / 10) });
+    await load({ ...plan(store.port), requests: Math.ceil(catalog.requests / 10) });
+    await load({ ...plan(bare.port), requests: Math.ceil(catalog.requests / 10) });
     const storeRuns: Measured[] = [];
     const bareRuns: Measured[] = [];
     for (let round = 0; round < rounds; round++) {
-      bareRuns.push(await measure(bare, spec(bare.port)));
-      storeRuns.push(await measure(store, spec(store.port)));
+      bareRuns.push(await measure(bare, plan(bare.port)));
+      storeRuns.push(await measure(store, plan(store.port)));
     }
     const storeRate = median(storeRuns.map(perSecond));
     const bareRate = median(bareRuns.map(perSecond));
@@ -225,7 +225,7 @@ async function latency(store: Target, bare: Target, catalog: CatalogCase): Promi
     });
     const sent = answer.headers['content-encoding'] ?? 'identity';
     for (const connections of [1, 10]) {
-      const spec = (port: number): LoadSpec => ({
+      const plan = (port: number): LoadPlan => ({
         port,
         request: rawRequest('GET', catalogPath, encoding.headers),
         connections,
@@ -234,15 +234,15 @@ async function latency(store: Target, bare: Target, catalog: CatalogCase): Promi
         expectStatus: 200,
       });
       // Warm both up first: a fresh process runs its first requests unoptimised.
-      await load({ ...spec(store.port), requests: 100 });
-      await load({ ...spec(bare.port), requests: 100 });
+      await load({ ...plan(store.port), requests: 100 });
+      await load({ ...plan(bare.port), requests: 100 });
       // Tails of sub-millisecond answers move with whatever else the machine
       // does, so the percentiles are medians over interleaved rounds.
       const storeRuns: LoadResult[] = [];
       const bareRuns: LoadResult[] = [];
       for (let round = 0; round < rounds; round++) {
-        storeRuns.push(await load(spec(store.port)));
-        bareRuns.push(await load(spec(bare.port)));
+        storeRuns.push(await load(plan(store.port)));
+        bareRuns.push(await load(plan(bare.port)));
       }
       const at = (runs: LoadResult[], p: number) =>
         median(runs.map((run) => percentile(run.latenciesMs, p)));

@@ -5,7 +5,7 @@
 import { connect, type Socket } from 'node:net';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 
-export interface LoadSpec {
+export interface LoadPlan {
   port: number;
   /** The raw bytes of one request, sent again and again. */
   request: Uint8Array;
@@ -26,7 +26,7 @@ export interface LoadResult {
   firstFailure?: string;
 }
 
-interface WorkerJob extends LoadSpec {
+interface WorkerJob extends LoadPlan {
   /** This worker's share of the connections and requests. */
   connections: number;
   requests: number;
@@ -126,12 +126,12 @@ const workerBoot = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}
   tsx.tsImport(${JSON.stringify(import.meta.url)}, ${JSON.stringify(import.meta.url)}))`;
 
 /** Runs the load in up to `workers` threads and merges what they measured. */
-export async function runLoad(spec: LoadSpec, workers = 4): Promise<LoadResult> {
-  const threads = Math.max(1, Math.min(workers, spec.connections));
+export async function runLoad(plan: LoadPlan, workers = 4): Promise<LoadResult> {
+  const threads = Math.max(1, Math.min(workers, plan.connections));
   const jobs: WorkerJob[] = Array.from({ length: threads }, (_, i) => ({
-    ...spec,
-    connections: Math.floor(spec.connections / threads) + (i < spec.connections % threads ? 1 : 0),
-    requests: Math.floor(spec.requests / threads) + (i < spec.requests % threads ? 1 : 0),
+    ...plan,
+    connections: Math.floor(plan.connections / threads) + (i < plan.connections % threads ? 1 : 0),
+    requests: Math.floor(plan.requests / threads) + (i < plan.requests % threads ? 1 : 0),
   }));
   const results = await Promise.all(
     jobs.map(
