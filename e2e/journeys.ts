@@ -37,6 +37,8 @@ export const texts = {
   cardAdd: 'أضف للسلة',
   sheetAddPrefix: 'أضف للسلة (',
   sheetAddSuffix: ' د.ل)',
+  sheetOpening: 'جارٍ فتح تفاصيل المنتج',
+  sheetUnavailable: 'تعذر فتح تفاصيل المنتج، تحقق من اتصالك بالإنترنت',
   orderReceived: 'تم استلام طلبك بنجاح!',
   orderNoPrefix: 'رقم الطلب: ',
   totalPrefix: 'الإجمالي: ',

@@ -91,23 +91,37 @@ function sizesOf(files: string[]): Sizes {
 const sizeText = ({ raw, gzip, brotli }: Sizes) =>
   `${raw} B (${kb(raw)}) raw, ${gzip} B (${kb(gzip)}) gzip, ${brotli} B (${kb(brotli)}) brotli`;
 
+/** The scripts index.html loads itself; the others are fetched when the app asks for them. */
+function entryScripts(scripts: string[]): Set<string> {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  return new Set(scripts.filter((file) => sources.some((src) => file.endsWith(src))));
+}
+
 /** What the build ships, by kind; compressed as the files are, one by one. */
 function printSizes(): void {
   const built = filesUnder(outDir).filter((file) => !/\.(gz|br|map)$/.test(file));
   const name = (file: string) => relative(outDir, file).split(sep).join('/');
   const scripts = built.filter((file) => file.endsWith('.js'));
   if (scripts.length === 0) throw new Error(`No .js files in ${outDir}`);
+  const entries = entryScripts(scripts);
+  if (entries.size === 0) throw new Error(`index.html in ${outDir} loads none of its .js files`);
+  const later = scripts.filter((file) => !entries.has(file));
   const fonts = built.filter((file) => /\.(ttf|otf|woff2?)$/.test(file));
   const images = built.filter((file) => /\.(png|jpe?g|ico)$/.test(file));
-  const js = sizesOf(scripts);
+  const firstJs = sizesOf([...entries]);
   const font = sizesOf(fonts);
-  console.log(`  JavaScript, ${scripts.length} file(s): ${sizeText(js)}`);
+  console.log(`  JavaScript, ${scripts.length} file(s): ${sizeText(sizesOf(scripts))}`);
+  console.log(`    loaded by the page, ${entries.size} file(s): ${sizeText(firstJs)}`);
+  for (const file of later) {
+    console.log(`    fetched when the app asks, ${name(file)}: ${sizeText(sizesOf([file]))}`);
+  }
   console.log(`  fonts, ${fonts.length} file(s): ${sizeText(font)}`);
   for (const file of fonts) console.log(`    ${name(file)}: ${statSync(file).size} B`);
   console.log(`  images, ${images.length} file(s): ${sizeText(sizesOf(images))}`);
-  const shipped = js.gzip + font.gzip;
+  const shipped = firstJs.gzip + font.gzip;
   console.log(
-    `  JavaScript + fonts: ${shipped} B (${kb(shipped)}) gzip against a target of ` +
+    `  JavaScript the page loads + fonts: ${shipped} B (${kb(shipped)}) gzip against a target of ` +
       `${kb(shippedGzipTargetBytes)} (${(shipped / shippedGzipTargetBytes).toFixed(2)}×)`,
   );
 }

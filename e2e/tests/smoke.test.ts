@@ -4,8 +4,17 @@
 // production bundle does (minified, tree-shaken) is tried in a browser too.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import type { Route } from 'playwright-core';
 import { startShop, type Shop } from '../harness';
-import { texts } from '../journeys';
+import {
+  fetchCatalog,
+  openProduct,
+  productById,
+  sheetAddButton,
+  texts,
+  waitForShell,
+  waitMs,
+} from '../journeys';
 
 const appTitle = 'تارفيلو';
 
@@ -64,4 +73,46 @@ test('an order status set with the orders tool outlives a server restart', async
 
   await shop.server.start();
   assert.deepEqual(await lookUp(), { status: 200, orderStatus: 'shipping' });
+});
+
+test('the product sheet comes in a file of its own: the cards need none of it, a tap waits for it', async () => {
+  const honey = productById(await fetchCatalog(shop), 'honey-sidr');
+  const { page, consoleErrors } = await shop.newPage();
+  // Each fetch of the sheet's file waits here until the test lets it go.
+  const held: Route[] = [];
+  await page.route(/\/_expo\/static\/js\/web\/ProductSheetLayer-[0-9a-f]+\.js$/, (route) => {
+    held.push(route);
+  });
+  await page.goto(`${shop.url}/`);
+  await waitForShell(page);
+  await page.locator(`[aria-label^="${texts.cardAdd}: "]`).first().waitFor({ timeout: waitMs });
+  const heldCount = async (count: number) => {
+    for (let i = 0; i < 100 && held.length < count; i++) await page.waitForTimeout(100);
+    assert.equal(held.length, count, 'fetches of the sheet file');
+  };
+  // Once the catalog is in, the app asks for the sheet by itself.
+  await heldCount(1);
+
+  // Tapped while it is on its way: the screen dims and says it is opening.
+  await openProduct(page, honey.nameAr);
+  const opening = page.getByRole('progressbar', { name: texts.sheetOpening, exact: true });
+  await opening.waitFor({ timeout: waitMs });
+  // The fetch fails (the phone went offline): the customer is told, and nothing is open.
+  await held[0].abort('internetdisconnected');
+  await page.getByText(texts.sheetUnavailable, { exact: true }).waitFor({ timeout: waitMs });
+  await opening.waitFor({ state: 'detached', timeout: waitMs });
+
+  // The next tap fetches it afresh and opens the product once it has arrived.
+  await openProduct(page, honey.nameAr);
+  await heldCount(2);
+  await opening.waitFor({ timeout: waitMs });
+  await held[1].continue();
+  await sheetAddButton(page, honey, 1).waitFor({ timeout: waitMs });
+  await opening.waitFor({ state: 'detached', timeout: waitMs });
+
+  // The failed fetch is the browser's own console line; nothing else is.
+  assert.deepEqual(
+    consoleErrors.filter((line) => !line.includes('ERR_INTERNET_DISCONNECTED')),
+    [],
+  );
 });

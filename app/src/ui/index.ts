@@ -36,6 +36,7 @@ export type { ActionButtonProps } from './ActionButton';
 export { RoundIconButton } from './RoundIconButton';
 export type { RoundIconButtonProps } from './RoundIconButton';
 export { DecorativeIcon } from './DecorativeIcon';
+export { GestureRoot } from './GestureRoot';
 export { minTouchSize, slopAround, slopToHeight } from './touchTarget';
 export { MaterialCommunityIcon, loadIconFont, paperSettings, useIconFont } from './icons';
 export type { MaterialCommunityIconProps } from './icons';

@@ -1,14 +1,13 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PaperProvider } from 'react-native-paper';
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { StatusBar } from 'expo-status-bar';
 
 import {
   appTheme,
   directionStyle,
+  GestureRoot,
   palette,
   paperSettings,
   rightToLeftProps,
@@ -46,7 +45,8 @@ export function CompanyStoreApp(props: CompanyStoreAppProps) {
 }
 
 /**
- * Gestures, safe area, direction, theme and the sheet host around every screen.
+ * Gestures, safe area, direction and theme around every screen (the product
+ * sheet brings its own host).
  * The direction wraps Paper's provider, whose portal host (drop-down lists,
  * dialogs) sits beside the screens rather than under them.
  */
@@ -54,15 +54,15 @@ export function AppFrame({ children }: { children: ReactNode }) {
   // Starts loading the icon font at once: it is there before the first icon is.
   useIconFont();
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <View style={styles.root} {...rightToLeftProps}>
           <PaperProvider theme={appTheme} settings={paperSettings}>
-            <BottomSheetModalProvider>{children}</BottomSheetModalProvider>
+            {children}
           </PaperProvider>
         </View>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -21,7 +21,7 @@ import {
 import { brandName } from '@/company';
 import { CartCheckoutTab } from '@/screens/cart';
 import { AboutCompanyTab } from '@/screens/company';
-import { ProductDetailSheet, StoreHome, type ProductDetailSheetHandle } from '@/screens/store';
+import { ProductSheetLoader, StoreHome, type ProductDetailSheetHandle } from '@/screens/store';
 import { TrackOrderTab } from '@/screens/track';
 import { shellTexts } from './texts';
 
@@ -187,7 +187,12 @@ export function MainShell({
         renderTouchable={renderTab}
       />
 
-      <ProductDetailSheet ref={sheet} store={store} fullImageUrl={client.fullImageUrl} />
+      <ProductSheetLoader
+        ref={sheet}
+        store={store}
+        fullImageUrl={client.fullImageUrl}
+        showMessage={queue.show}
+      />
     </View>
   );
 }

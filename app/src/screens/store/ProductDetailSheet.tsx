@@ -43,7 +43,7 @@ export interface ProductDetailSheetHandle {
   open(product: StoreProduct): void;
 }
 
-interface Props {
+export interface ProductDetailSheetProps {
   store: ShopStore;
   fullImageUrl: (image: string) => string;
 }
@@ -122,7 +122,7 @@ function shownAddLabel(product: StoreProduct, quantity: number): string {
  * reach it and its own controls redraw only it.
  */
 export const ProductDetailSheet = memo(
-  forwardRef<ProductDetailSheetHandle, Props>(function ProductDetailSheet(
+  forwardRef<ProductDetailSheetHandle, ProductDetailSheetProps>(function ProductDetailSheet(
     { store, fullImageUrl },
     ref,
   ) {

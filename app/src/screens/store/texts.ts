@@ -50,6 +50,10 @@ export interface ProductSheetTexts {
   sheetLabel: string;
   closeLabel: string;
   closeHint: string;
+  /** While the sheet's own code is still on its way (a slow first tap on the web). */
+  openingLabel: string;
+  /** The sheet's code could not be fetched. */
+  unavailable: string;
 }
 
 export const productSheetTexts: ProductSheetTexts = {
@@ -67,4 +71,6 @@ export const productSheetTexts: ProductSheetTexts = {
   sheetLabel: 'تفاصيل المنتج',
   closeLabel: 'إغلاق',
   closeHint: 'يغلق تفاصيل المنتج',
+  openingLabel: 'جارٍ فتح تفاصيل المنتج',
+  unavailable: 'تعذر فتح تفاصيل المنتج، تحقق من اتصالك بالإنترنت',
 };

@@ -1,0 +1,187 @@
+import {
+  forwardRef,
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { messageDurationMs, type Message } from '@/common';
+import type { StoreProduct } from '@/models';
+import type { ShopState } from '@/shop';
+import { hasBackAction, palette, useStoreSelection, withOpacity } from '@/ui';
+import type { ProductDetailSheetHandle, ProductDetailSheetProps } from './ProductDetailSheet';
+import type { ProductSheetLayer } from './ProductSheetLayer';
+import { importProductSheet } from './productSheetCode';
+import { productSheetTexts as texts } from './texts';
+
+export type LoadProductSheet = () => Promise<typeof ProductSheetLayer>;
+
+let loading: Promise<typeof ProductSheetLayer> | null = null;
+
+/**
+ * The sheet's code, fetched once (on the web it is a file of its own); after a
+ * failed fetch the next call tries afresh.
+ */
+export const loadProductSheet: LoadProductSheet = () => {
+  loading ??= importProductSheet().catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
+};
+
+export interface ProductSheetLoaderProps extends ProductDetailSheetProps {
+  showMessage: (message: Message) => void;
+  /** Where the sheet's code comes from; tests hand in their own. */
+  load?: LoadProductSheet;
+}
+
+const selectCatalogSettled = (state: ShopState) => !state.loading;
+
+/**
+ * Runs `callback` once the next frame has been painted (an animation frame
+ * comes just before the paint, a task queued from it just after); a cancel.
+ */
+function afterNextPaint(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * Stands in for the product sheet until its code is in. The code is fetched
+ * once the first catalog load has ended and its outcome is on the screen, so
+ * it never competes with the first screen; a product tapped before it has arrived is shown as soon as it does,
+ * over a dimmed screen that a tap or the back action dismisses.
+ */
+export const ProductSheetLoader = memo(
+  forwardRef<ProductDetailSheetHandle, ProductSheetLoaderProps>(function ProductSheetLoader(
+    { store, fullImageUrl, showMessage, load = loadProductSheet },
+    ref,
+  ) {
+    const [Layer, setLayer] = useState<typeof ProductSheetLayer | null>(null);
+    const [waiting, setWaiting] = useState<StoreProduct | null>(null);
+    const waitingFor = useRef<StoreProduct | null>(null);
+    const sheet = useRef<ProductDetailSheetHandle>(null);
+    const catalogSettled = useStoreSelection(store, selectCatalogSettled);
+
+    const wait = useCallback((product: StoreProduct | null) => {
+      waitingFor.current = product;
+      setWaiting(product);
+    }, []);
+
+    const fetchLayer = useCallback(
+      () =>
+        load().then(
+          (layer) => {
+            setLayer(() => layer);
+            return true;
+          },
+          () => false,
+        ),
+      [load],
+    );
+
+    useImperativeHandle(
+      ref,
+      () => ({
+        open(product) {
+          if (sheet.current) {
+            sheet.current.open(product);
+            return;
+          }
+          wait(product);
+          void fetchLayer().then((fetched) => {
+            if (fetched || waitingFor.current !== product) return;
+            wait(null);
+            showMessage({ text: texts.unavailable, durationMs: messageDurationMs });
+          });
+        },
+      }),
+      [fetchLayer, showMessage, wait],
+    );
+
+    // A failure here is quiet: the customer has asked for nothing yet, and a
+    // tap on a card tries again.
+    useEffect(() => {
+      if (!catalogSettled || Layer !== null) return;
+      return afterNextPaint(() => void fetchLayer());
+    }, [catalogSettled, Layer, fetchLayer]);
+
+    // The sheet has mounted with its handle set: show what was tapped.
+    useEffect(() => {
+      if (Layer === null || waiting === null || sheet.current === null) return;
+      sheet.current.open(waiting);
+      wait(null);
+    }, [Layer, waiting, wait]);
+
+    useEffect(() => {
+      if (waiting === null || !hasBackAction) return;
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        wait(null);
+        return true;
+      });
+      return () => subscription.remove();
+    }, [waiting, wait]);
+
+    return (
+      <>
+        {Layer !== null && <Layer ref={sheet} store={store} fullImageUrl={fullImageUrl} />}
+        {Layer === null && waiting !== null && (
+          <View style={styles.layer}>
+            <Pressable
+              style={styles.backdrop}
+              onPress={() => wait(null)}
+              accessibilityRole="button"
+              accessibilityLabel={texts.closeLabel}
+              accessibilityHint={texts.closeHint}
+            />
+            <View style={styles.sheet}>
+              <View style={styles.handle} />
+              <ActivityIndicator
+                color={palette.primary}
+                accessibilityLabel={texts.openingLabel}
+                style={styles.spinner}
+              />
+            </View>
+          </View>
+        )}
+      </>
+    );
+  }),
+);
+
+// The sheet's look as it opens: dimmed screen, white top at 78 % with its handle.
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity(palette.black, 0.5) },
+  sheet: {
+    position: 'absolute',
+    start: 0,
+    end: 0,
+    bottom: 0,
+    height: '78%',
+    backgroundColor: palette.white,
+    borderTopStartRadius: 15,
+    borderTopEndRadius: 15,
+    alignItems: 'center',
+  },
+  handle: {
+    width: 44,
+    height: 4.5,
+    borderRadius: 2.25,
+    marginTop: 10,
+    backgroundColor: withOpacity(palette.black, 0.12),
+  },
+  spinner: { marginTop: 48 },
+});
