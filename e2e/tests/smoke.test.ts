@@ -5,8 +5,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Route } from 'playwright-core';
-import { startShop, type Shop } from '../harness';
+import { screenshot, startShop, viewports, type Shop } from '../harness';
 import {
+  assertAccessible,
   fetchCatalog,
   openProduct,
   productById,
@@ -77,7 +78,7 @@ test('an order status set with the orders tool outlives a server restart', async
 
 test('the product sheet comes in a file of its own: the cards need none of it, a tap waits for it', async () => {
   const honey = productById(await fetchCatalog(shop), 'honey-sidr');
-  const { page, consoleErrors } = await shop.newPage();
+  const { page, consoleErrors } = await shop.newPage(viewports[0]);
   // Each fetch of the sheet's file waits here until the test lets it go.
   const held: Route[] = [];
   await page.route(/\/_expo\/static\/js\/web\/ProductSheetLayer-[0-9a-f]+\.js$/, (route) => {
@@ -97,6 +98,8 @@ test('the product sheet comes in a file of its own: the cards need none of it, a
   await openProduct(page, honey.nameAr);
   const opening = page.getByRole('progressbar', { name: texts.sheetOpening, exact: true });
   await opening.waitFor({ timeout: waitMs });
+  await assertAccessible(page, 'the product sheet on its way');
+  await screenshot(page, 'product-sheet-on-its-way-360x640');
   // The fetch fails (the phone went offline): the customer is told, and nothing is open.
   await held[0].abort('internetdisconnected');
   await page.getByText(texts.sheetUnavailable, { exact: true }).waitFor({ timeout: waitMs });

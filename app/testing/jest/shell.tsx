@@ -7,7 +7,6 @@ import { DeliveryZone, StoreCategory, type StoreProduct } from '@/models';
 import { createShopStore, type ShopStore } from '@/shop';
 import { AppFrame } from '@/screens';
 import { MainShell } from '@/screens/shell';
-import { loadProductSheet } from '@/screens/store';
 
 export function makeCatalog(
   products: StoreProduct[],
@@ -71,11 +70,5 @@ export async function answer(
   await act(async () => {
     if (outcome instanceof Error) requests[index].reject(outcome);
     else requests[index].resolve(outcome);
-  });
-  // A frame after the catalog has settled the shell asks for the product
-  // sheet's code; let that frame pass and the code land.
-  await act(async () => {
-    jest.advanceTimersByTime(20);
-    await loadProductSheet();
   });
 }

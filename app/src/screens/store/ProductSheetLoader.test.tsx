@@ -5,27 +5,36 @@ import type { Message } from '@/common';
 import { createShopStore } from '@/shop';
 import { AppFrame, answer, fakeApi, makeCatalog, makeProduct } from '@testing/jest';
 import type { ProductDetailSheetHandle } from './ProductDetailSheet';
-import { ProductSheetLoader, loadProductSheet, type LoadProductSheet } from './ProductSheetLoader';
+import { ProductSheetLayer } from './ProductSheetLayer';
+import { ProductSheetLoader } from './ProductSheetLoader';
+import type { ProductSheetCode } from './productSheetCode';
 import { productSheetTexts as texts } from './texts';
 
 const oil = makeProduct({ id: 'oil', nameAr: 'زيت زيتون بكر', priceLyd: 45 });
 
-/** A loader whose every fetch of the sheet's code waits for the test to end it. */
-function heldLoad() {
-  const fetches: { succeed(): Promise<void>; fail(): Promise<void> }[] = [];
-  const load = jest.fn<ReturnType<LoadProductSheet>, []>(
-    () =>
-      new Promise((resolve, reject) => {
-        fetches.push({
-          succeed: () => act(async () => resolve(await loadProductSheet())),
-          fail: () => act(async () => reject(new TypeError('Failed to fetch'))),
-        });
-      }),
-  );
-  return { load, fetches };
+/** Sheet code as on the web: not in at first, and every load waits for the test to end it. */
+function heldCode() {
+  const loads: { succeed(): Promise<void>; fail(): Promise<void> }[] = [];
+  const code = {
+    loaded: null,
+    prefetch: jest.fn(),
+    load: jest.fn(
+      () =>
+        new Promise<typeof ProductSheetLayer>((resolve, reject) => {
+          loads.push({
+            succeed: () => act(async () => resolve(ProductSheetLayer)),
+            fail: () => act(async () => reject(new TypeError('Failed to fetch'))),
+          });
+        }),
+    ),
+  } satisfies ProductSheetCode;
+  return { code, loads };
 }
 
-function renderLoader(load: LoadProductSheet) {
+// A frame and the task after it: when the loader acts on what it was asked.
+const nextPaint = () => act(() => jest.advanceTimersByTime(50));
+
+function renderLoader(code: ProductSheetCode) {
   const { api, requests } = fakeApi();
   const messages: Message[] = [];
   const store = createShopStore({ api, showMessage: (m) => messages.push(m) });
@@ -37,15 +46,14 @@ function renderLoader(load: LoadProductSheet) {
         store={store}
         fullImageUrl={api.fullImageUrl}
         showMessage={(m) => messages.push(m)}
-        load={load}
+        code={code}
       />
     </AppFrame>,
   );
   void store.start();
   const open = () => {
     act(() => sheet.current?.open(oil));
-    // The sheet mounts on the next animation frame.
-    act(() => jest.advanceTimersByTime(50));
+    nextPaint();
   };
   return { requests, messages, open };
 }
@@ -62,68 +70,58 @@ afterEach(() => {
 });
 
 describe('product sheet loader', () => {
-  it('fetches the code once the first catalog load has ended, not before', async () => {
-    const { load, fetches } = heldLoad();
-    const { requests, open } = renderLoader(load);
-    expect(load).not.toHaveBeenCalled();
+  it('fetches the code once the first catalog is on the screen, and runs it at the first tap', async () => {
+    const { code, loads } = heldCode();
+    const { requests, open } = renderLoader(code);
+    nextPaint();
+    expect(code.prefetch).not.toHaveBeenCalled();
 
     await answer(requests, 0, makeCatalog([oil]));
-    expect(load).toHaveBeenCalledTimes(1);
-    await fetches[0].succeed();
-
-    open();
-    expect(sheetShown()).toBe(true);
-    expect(load).toHaveBeenCalledTimes(1);
-  });
-
-  it('shows a product tapped before the code is in as soon as it arrives', async () => {
-    const { load, fetches } = heldLoad();
-    const { requests, open } = renderLoader(load);
-    await answer(requests, 0, makeCatalog([oil]));
+    nextPaint();
+    expect(code.prefetch).toHaveBeenCalledTimes(1);
+    expect(code.load).not.toHaveBeenCalled();
 
     open();
     expect(waitingShown()).toBe(true);
     expect(sheetShown()).toBe(false);
+    expect(code.load).toHaveBeenCalledTimes(1);
 
-    await fetches[0].succeed();
-    act(() => jest.advanceTimersByTime(50));
+    await loads[0].succeed();
+    nextPaint();
     expect(waitingShown()).toBe(false);
     expect(sheetShown()).toBe(true);
     expect(screen.getByText(oil.nameAr)).toBeTruthy();
+    expect(code.prefetch).toHaveBeenCalledTimes(1);
   });
 
-  it('lets a tap on the dimmed screen call off the wait', async () => {
-    const { load, fetches } = heldLoad();
-    const { requests, open } = renderLoader(load);
+  it('lets a tap on the dimmed screen call off the opening', async () => {
+    const { code, loads } = heldCode();
+    const { requests, open } = renderLoader(code);
     await answer(requests, 0, makeCatalog([oil]));
 
     open();
     fireEvent.press(screen.getByRole('button', { name: texts.closeLabel }));
     expect(waitingShown()).toBe(false);
 
-    await fetches[0].succeed();
-    act(() => jest.advanceTimersByTime(50));
+    await loads[0].succeed();
+    nextPaint();
     expect(sheetShown()).toBe(false);
   });
 
   it('says so when the code cannot be fetched, and tries again at the next tap', async () => {
-    const { load, fetches } = heldLoad();
-    const { requests, messages, open } = renderLoader(load);
+    const { code, loads } = heldCode();
+    const { requests, messages, open } = renderLoader(code);
     await answer(requests, 0, makeCatalog([oil]));
-    // The quiet fetch after the catalog fails, and so does the one the tap asked for.
-    await fetches[0].fail();
-    expect(messages).toEqual([]);
 
     open();
-    expect(load).toHaveBeenCalledTimes(2);
-    await fetches[1].fail();
+    await loads[0].fail();
     expect(waitingShown()).toBe(false);
     expect(messages.map((m) => m.text)).toEqual([texts.unavailable]);
 
     open();
-    expect(load).toHaveBeenCalledTimes(3);
-    await fetches[2].succeed();
-    act(() => jest.advanceTimersByTime(50));
+    expect(code.load).toHaveBeenCalledTimes(2);
+    await loads[1].succeed();
+    nextPaint();
     expect(sheetShown()).toBe(true);
     expect(messages).toHaveLength(1);
   });

@@ -16,29 +16,40 @@ import type { ShopState } from '@/shop';
 import { hasBackAction, palette, useStoreSelection, withOpacity } from '@/ui';
 import type { ProductDetailSheetHandle, ProductDetailSheetProps } from './ProductDetailSheet';
 import type { ProductSheetLayer } from './ProductSheetLayer';
-import { importProductSheet } from './productSheetCode';
+import { productSheetCode, type ProductSheetCode } from './productSheetCode';
 import { productSheetTexts as texts } from './texts';
 
-export type LoadProductSheet = () => Promise<typeof ProductSheetLayer>;
+type SheetLayer = typeof ProductSheetLayer;
 
-let loading: Promise<typeof ProductSheetLayer> | null = null;
+const loading = new WeakMap<ProductSheetCode, Promise<SheetLayer>>();
+const loaded = new WeakMap<ProductSheetCode, SheetLayer>();
 
 /**
- * The sheet's code, fetched once (on the web it is a file of its own); after a
- * failed fetch the next call tries afresh.
+ * The sheet's code, fetched and run once; after a failed fetch the next call
+ * tries afresh.
  */
-export const loadProductSheet: LoadProductSheet = () => {
-  loading ??= importProductSheet().catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
-  return loading;
-};
+function loadOnce(code: ProductSheetCode): Promise<SheetLayer> {
+  let load = loading.get(code);
+  if (!load) {
+    load = code.load().then(
+      (layer) => {
+        loaded.set(code, layer);
+        return layer;
+      },
+      (error: unknown) => {
+        loading.delete(code);
+        throw error;
+      },
+    );
+    loading.set(code, load);
+  }
+  return load;
+}
 
 export interface ProductSheetLoaderProps extends ProductDetailSheetProps {
   showMessage: (message: Message) => void;
   /** Where the sheet's code comes from; tests hand in their own. */
-  load?: LoadProductSheet;
+  code?: ProductSheetCode;
 }
 
 const selectCatalogSettled = (state: ShopState) => !state.loading;
@@ -59,17 +70,21 @@ function afterNextPaint(callback: () => void): () => void {
 }
 
 /**
- * Stands in for the product sheet until its code is in. The code is fetched
- * once the first catalog load has ended and its outcome is on the screen, so
- * it never competes with the first screen; a product tapped before it has arrived is shown as soon as it does,
- * over a dimmed screen that a tap or the back action dismisses.
+ * Stands in for the product sheet until its code is in (on the web, where it
+ * is a file of its own). The file is fetched once the first catalog load has
+ * ended and its outcome is on the screen, so it never competes with the first
+ * screen, and it is run at the first tap on a product: the screen dims at
+ * once, and the sheet opens as soon as its code has run. A tap on the dimmed
+ * screen or the back action calls that opening off.
  */
 export const ProductSheetLoader = memo(
   forwardRef<ProductDetailSheetHandle, ProductSheetLoaderProps>(function ProductSheetLoader(
-    { store, fullImageUrl, showMessage, load = loadProductSheet },
+    { store, fullImageUrl, showMessage, code = productSheetCode },
     ref,
   ) {
-    const [Layer, setLayer] = useState<typeof ProductSheetLayer | null>(null);
+    const [Layer, setLayer] = useState<SheetLayer | null>(
+      () => code.loaded ?? loaded.get(code) ?? null,
+    );
     const [waiting, setWaiting] = useState<StoreProduct | null>(null);
     const waitingFor = useRef<StoreProduct | null>(null);
     const sheet = useRef<ProductDetailSheetHandle>(null);
@@ -80,18 +95,6 @@ export const ProductSheetLoader = memo(
       setWaiting(product);
     }, []);
 
-    const fetchLayer = useCallback(
-      () =>
-        load().then(
-          (layer) => {
-            setLayer(() => layer);
-            return true;
-          },
-          () => false,
-        ),
-      [load],
-    );
-
     useImperativeHandle(
       ref,
       () => ({
@@ -101,22 +104,27 @@ export const ProductSheetLoader = memo(
             return;
           }
           wait(product);
-          void fetchLayer().then((fetched) => {
-            if (fetched || waitingFor.current !== product) return;
-            wait(null);
-            showMessage({ text: texts.unavailable, durationMs: messageDurationMs });
+          // The dimmed screen is painted before the code runs.
+          afterNextPaint(() => {
+            if (waitingFor.current !== product) return;
+            loadOnce(code).then(
+              (layer) => setLayer(() => layer),
+              () => {
+                if (waitingFor.current !== product) return;
+                wait(null);
+                showMessage({ text: texts.unavailable, durationMs: messageDurationMs });
+              },
+            );
           });
         },
       }),
-      [fetchLayer, showMessage, wait],
+      [code, showMessage, wait],
     );
 
-    // A failure here is quiet: the customer has asked for nothing yet, and a
-    // tap on a card tries again.
     useEffect(() => {
       if (!catalogSettled || Layer !== null) return;
-      return afterNextPaint(() => void fetchLayer());
-    }, [catalogSettled, Layer, fetchLayer]);
+      return afterNextPaint(() => code.prefetch());
+    }, [catalogSettled, Layer, code]);
 
     // The sheet has mounted with its handle set: show what was tapped.
     useEffect(() => {

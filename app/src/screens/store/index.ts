@@ -1,7 +1,8 @@
 export { StoreHome } from './StoreHome';
-// The sheet itself is reached only through the loader, so that its code can
-// stay out of the first download.
-export { ProductSheetLoader, loadProductSheet } from './ProductSheetLoader';
-export type { LoadProductSheet, ProductSheetLoaderProps } from './ProductSheetLoader';
+// The sheet itself is reached only through the loader, so that on the web its
+// code can stay out of the first download.
+export { ProductSheetLoader } from './ProductSheetLoader';
+export type { ProductSheetLoaderProps } from './ProductSheetLoader';
 export type { ProductDetailSheetHandle } from './ProductDetailSheet';
+export type { ProductSheetCode } from './productSheetCode';
 export { productSheetTexts, storeHomeTexts } from './texts';
