@@ -64,6 +64,41 @@ module.exports = {
       },
     },
     {
+      name: 'sheet-stack-stays-in-the-sheet',
+      comment:
+        "On the web the bottom sheet, Reanimated and gesture-handler come in the product sheet's own file, after the first screen; only the sheet's modules (and the phone's gesture root) may use them.",
+      severity: 'error',
+      from: {
+        path: '^app/src/',
+        pathNot: [
+          '^app/src/screens/store/(ProductDetailSheet|ProductSheetLayer)\\.tsx$',
+          '^app/src/ui/GestureRoot\\.tsx$',
+          '\\.test\\.tsx?$',
+        ],
+      },
+      to: {
+        path: 'node_modules/(@gorhom/bottom-sheet|@gorhom/portal|react-native-reanimated|react-native-gesture-handler|react-native-worklets)/',
+        dependencyTypesNot: ['type-only'],
+      },
+    },
+    {
+      name: 'product-sheet-through-its-code',
+      comment:
+        'The product sheet is reached through productSheetCode only, which on the web fetches it as a file of its own; a plain import would put it back into the first download.',
+      severity: 'error',
+      from: {
+        path: '^app/src/',
+        pathNot: [
+          '^app/src/screens/store/(productSheetCode(\\.web)?\\.ts|ProductSheetLayer\\.tsx)$',
+          '\\.test\\.tsx?$',
+        ],
+      },
+      to: {
+        path: '^app/src/screens/store/(ProductDetailSheet|ProductSheetLayer)\\.tsx$',
+        dependencyTypesNot: ['type-only'],
+      },
+    },
+    {
       name: 'declared-packages',
       comment: "Every package a file imports is declared by that file's own workspace.",
       severity: 'error',
