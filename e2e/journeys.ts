@@ -38,6 +38,7 @@ export const texts = {
   sheetAddPrefix: 'أضف للسلة (',
   sheetAddSuffix: ' د.ل)',
   sheetOpening: 'جارٍ فتح تفاصيل المنتج',
+  sheetClose: 'إغلاق',
   sheetUnavailable: 'تعذر فتح تفاصيل المنتج، تحقق من اتصالك بالإنترنت',
   orderReceived: 'تم استلام طلبك بنجاح!',
   orderNoPrefix: 'رقم الطلب: ',

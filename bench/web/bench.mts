@@ -47,6 +47,7 @@ const paintProducts = 1_000;
 const scrollProducts = 10_000;
 const wireRuns = 3;
 const paintRuns = 5;
+const sheetRuns = 3;
 const scrollRuns = 3;
 const wheelStepPx = 800;
 const wheelSteps = 250;
@@ -238,6 +239,57 @@ async function measureFirstScreen(browser: Browser): Promise<void> {
   printByKind(typical.withCards);
 }
 
+/** In the page: resolves with the time after the next frame has been painted. */
+const afterPaint = () =>
+  new Promise<number>((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now()))),
+  );
+
+/**
+ * From a tap on a product card to its sheet painted: the first opening, which
+ * runs the sheet's code (fetched after the first screen), and the second.
+ */
+async function measureSheetOpenings(browser: Browser): Promise<void> {
+  const first: number[] = [];
+  const second: number[] = [];
+  for (let run = 0; run < sheetRuns; run++) {
+    const { context, page } = await openStoreHome(browser);
+    try {
+      // The sheet's file is fetched once the first screen has been painted.
+      await page.waitForFunction(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .some((entry) => /\/ProductSheetLayer-[0-9a-f]+\.js$/.test(entry.name)),
+        null,
+        { timeout: 30_000 },
+      );
+      const card = page.locator(cardSelector).first();
+      const name = ((await card.getAttribute('aria-label')) ?? '').slice(
+        `${texts.cardAdd}: `.length,
+      );
+      const sheetAdd = page.locator(`[aria-label^="${texts.sheetAddPrefix}"]`).first();
+      for (const times of [first, second]) {
+        const started = await page.evaluate(() => performance.now());
+        await page.getByRole('button', { name, exact: true }).first().click();
+        await sheetAdd.waitFor({ timeout: 30_000 });
+        times.push((await page.evaluate(afterPaint)) - started);
+        await page
+          .getByRole('button', { name: texts.sheetClose, exact: true })
+          .click({ position: { x: 20, y: 20 } });
+        await sheetAdd.waitFor({ state: 'detached', timeout: 30_000 });
+      }
+    } finally {
+      await context.close();
+    }
+  }
+  console.log(
+    `tap on a product card to its sheet painted (the demo catalog, ${sheetRuns} fresh pages), ` +
+      `medians: first opening ${ms(median(first))} (runs ${first.map(ms).join(', ')}), ` +
+      `second ${ms(median(second))} (runs ${second.map(ms).join(', ')})`,
+  );
+}
+
 interface PaintRun {
   /** From the end of the catalog answer to the first card in the DOM, and to its paint. */
   inDom: number;
@@ -412,7 +464,10 @@ export async function runWebBench(): Promise<void> {
   const browser = await launchChromium();
   try {
     // The server makes and seeds a missing database: the demo catalog npm start serves.
-    await withServer(join(dir, 'demo.db'), () => measureFirstScreen(browser));
+    await withServer(join(dir, 'demo.db'), async () => {
+      await measureFirstScreen(browser);
+      await measureSheetOpenings(browser);
+    });
 
     const paintDb = join(dir, `catalog-${paintProducts}.db`);
     writeCatalogDb(paintDb, paintProducts);

@@ -300,7 +300,7 @@ for (const viewport of viewports) {
         .getByRole('region', { name: 'تفاصيل المنتج', exact: true })
         .waitFor({ timeout: waitMs });
       await page
-        .getByRole('button', { name: 'إغلاق', exact: true })
+        .getByRole('button', { name: texts.sheetClose, exact: true })
         .click({ position: { x: viewport.width / 2, y: 60 } });
       await sheetAdd(1).waitFor({ state: 'detached', timeout: waitMs });
       assert.deepEqual(consoleErrors, []);
@@ -421,7 +421,7 @@ for (const viewport of viewports) {
       const sheetAdd = sheetAddButton(page, honey, 1);
       const closeSheet = async () => {
         await page
-          .getByRole('button', { name: 'إغلاق', exact: true })
+          .getByRole('button', { name: texts.sheetClose, exact: true })
           .click({ position: { x: viewport.width / 2, y: 30 } });
         await sheetAdd.waitFor({ state: 'detached', timeout: waitMs });
       };
