@@ -36,6 +36,7 @@ import {
   toggleState,
   withOpacity,
 } from '@/ui';
+import { SheetHandle, sheetCornerRadius } from './SheetHandle';
 import { productSheetTexts as texts } from './texts';
 
 export interface ProductDetailSheetHandle {
@@ -230,11 +231,7 @@ function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
 }
 
 function DragHandle() {
-  return (
-    <View style={styles.handleArea} testID="sheet-handle">
-      <View style={styles.handle} />
-    </View>
-  );
+  return <SheetHandle testID="sheet-handle" />;
 }
 
 interface ContentProps {
@@ -355,15 +352,8 @@ function SheetContent({
 const stepSize = 36;
 
 const styles = StyleSheet.create({
-  libraryBackground: { backgroundColor: 'white', borderRadius: 15 },
+  libraryBackground: { backgroundColor: 'white', borderRadius: sheetCornerRadius },
   background: { backgroundColor: palette.white },
-  handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 8 },
-  handle: {
-    width: 44,
-    height: 4.5,
-    borderRadius: 2.25,
-    backgroundColor: withOpacity(palette.black, 0.12),
-  },
   content: { paddingHorizontal: 18, paddingBottom: 32, gap: 10 },
   image: { height: 210, borderRadius: 18 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },

@@ -17,6 +17,7 @@ import { hasBackAction, palette, useStoreSelection, withOpacity } from '@/ui';
 import type { ProductDetailSheetHandle, ProductDetailSheetProps } from './ProductDetailSheet';
 import type { ProductSheetLayer } from './ProductSheetLayer';
 import { productSheetCode, type ProductSheetCode } from './productSheetCode';
+import { SheetHandle, sheetCornerRadius } from './SheetHandle';
 import { productSheetTexts as texts } from './texts';
 
 type SheetLayer = typeof ProductSheetLayer;
@@ -155,7 +156,7 @@ export const ProductSheetLoader = memo(
               accessibilityHint={texts.closeHint}
             />
             <View style={styles.sheet}>
-              <View style={styles.handle} />
+              <SheetHandle />
               <ActivityIndicator
                 color={palette.primary}
                 accessibilityLabel={texts.openingLabel}
@@ -180,16 +181,9 @@ const styles = StyleSheet.create({
     bottom: 0,
     height: '78%',
     backgroundColor: palette.white,
-    borderTopStartRadius: 15,
-    borderTopEndRadius: 15,
+    borderTopStartRadius: sheetCornerRadius,
+    borderTopEndRadius: sheetCornerRadius,
     alignItems: 'center',
   },
-  handle: {
-    width: 44,
-    height: 4.5,
-    borderRadius: 2.25,
-    marginTop: 10,
-    backgroundColor: withOpacity(palette.black, 0.12),
-  },
-  spinner: { marginTop: 48 },
+  spinner: { marginTop: 40 },
 });
