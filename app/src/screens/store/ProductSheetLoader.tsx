@@ -22,31 +22,6 @@ import { productSheetTexts as texts } from './texts';
 
 type SheetLayer = typeof ProductSheetLayer;
 
-const loading = new WeakMap<ProductSheetCode, Promise<SheetLayer>>();
-const loaded = new WeakMap<ProductSheetCode, SheetLayer>();
-
-/**
- * The sheet's code, fetched and run once; after a failed fetch the next call
- * tries afresh.
- */
-function loadOnce(code: ProductSheetCode): Promise<SheetLayer> {
-  let load = loading.get(code);
-  if (!load) {
-    load = code.load().then(
-      (layer) => {
-        loaded.set(code, layer);
-        return layer;
-      },
-      (error: unknown) => {
-        loading.delete(code);
-        throw error;
-      },
-    );
-    loading.set(code, load);
-  }
-  return load;
-}
-
 export interface ProductSheetLoaderProps extends ProductDetailSheetProps {
   showMessage: (message: Message) => void;
   /** Where the sheet's code comes from; tests hand in their own. */
@@ -83,9 +58,7 @@ export const ProductSheetLoader = memo(
     { store, fullImageUrl, showMessage, code = productSheetCode },
     ref,
   ) {
-    const [Layer, setLayer] = useState<SheetLayer | null>(
-      () => code.loaded ?? loaded.get(code) ?? null,
-    );
+    const [Layer, setLayer] = useState<SheetLayer | null>(code.loaded);
     const [waiting, setWaiting] = useState<StoreProduct | null>(null);
     const waitingFor = useRef<StoreProduct | null>(null);
     const sheet = useRef<ProductDetailSheetHandle>(null);
@@ -108,7 +81,8 @@ export const ProductSheetLoader = memo(
           // The dimmed screen is painted before the code runs.
           afterNextPaint(() => {
             if (waitingFor.current !== product) return;
-            loadOnce(code).then(
+            // Loading again is cheap: Metro keeps a module once run, and drops a failed fetch.
+            code.load().then(
               (layer) => setLayer(() => layer),
               () => {
                 if (waitingFor.current !== product) return;
