@@ -6,5 +6,5 @@ export { storeBaseUrl } from './storeBaseUrl';
 export { apiTexts } from './texts';
 export { errorText } from './errorText';
 export { ClientError, FormatError, RequestTimeoutError, isTransportError } from './errors';
-export { decodeCatalogBody } from './wire';
+export { decodeCatalogBody, decodeCatalogText } from './wire';
 export type { CatalogResult, PlaceOrderArgs } from './wire';

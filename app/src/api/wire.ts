@@ -61,16 +61,26 @@ function listOf<T>(answer: JsonObject, key: string, fromJson: (json: JsonObject)
   return records;
 }
 
-/** The catalog from the bytes of a successful answer; one bad record fails it all. */
+/**
+ * The catalog from the text of a successful answer; one bad record fails it all. The phone
+ * takes a UTF-8 answer as text from the platform and comes here directly.
+ */
+export function decodeCatalogText(text: string): CatalogResult {
+  return decodeJson(text, catalogOf);
+}
+
+/** The catalog from the bytes of a successful answer, by their charset. */
 export function decodeCatalogBody(bytes: Uint8Array, contentType: string | null): CatalogResult {
-  return decodeJson(bodyText(bytes, contentType), (root) => {
-    const answer = answerObject(root);
-    return {
-      categories: listOf(answer, 'categories', StoreCategory.fromJson),
-      products: listOf(answer, 'products', StoreProduct.fromJson),
-      zones: listOf(answer, 'deliveryZones', DeliveryZone.fromJson),
-    };
-  });
+  return decodeCatalogText(bodyText(bytes, contentType));
+}
+
+function catalogOf(root: JsonValue): CatalogResult {
+  const answer = answerObject(root);
+  return {
+    categories: listOf(answer, 'categories', StoreCategory.fromJson),
+    products: listOf(answer, 'products', StoreProduct.fromJson),
+    zones: listOf(answer, 'deliveryZones', DeliveryZone.fromJson),
+  };
 }
 
 /**

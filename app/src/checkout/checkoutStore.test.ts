@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { PlaceOrderArgs } from '@/api';
 import { DeliveryZone, TrackedOrder, type StoreProduct } from '@/models';
-import { makeProduct as productWith } from '@testing/node';
+import { makeProduct as productWith } from '@testing/fixtures';
 import type { Message } from '@/common';
 import { createShopStore } from '@/shop';
 import {

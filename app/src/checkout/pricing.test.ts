@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { CartItem, DeliveryZone } from '@/models';
-import { makeProduct } from '@testing/node';
+import { makeProduct } from '@testing/fixtures';
 import { delivery, discount, orderTotal, priceOrder, subtotal } from '@/checkout';
 import { formatLyd } from '@/common';
 

@@ -13,7 +13,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './index';
-import { seededRandom } from '@testing/node';
+import { seededRandom } from '@testing/random';
 
 /** What the client makes of a catalog text: its records, and the text form of the whole. */
 function readCatalog(root: JsonValue) {

@@ -34,24 +34,121 @@ function parseLossless(text: string): JsonValue {
 }
 
 /**
- * Parses `text` and hands the tree to `build`. The tree is `JSON.parse`'s,
- * with `JsonNumber` in place of every literal whose double would lose its
- * written form (`12.0`, `1e2`, `-0`, long integers), so it reads exactly as
- * lossless-json's tree, at close to `JSON.parse`'s speed. Deeper nesting than
- * `maxJsonDepth` fails with a DecodeError.
+ * Number literals, in a value's place, whose double would lose what a text field needs: more
+ * than 15 integer digits, a whole value written with zeros after the point, an exponent, a
+ * fraction too long for a double, and -0. Some of these (1e-7) would read the same from the
+ * double; marking them too costs nothing. Inside a string the pattern may match as well: the
+ * mark then breaks the text, JSON.parse fails, and the text is read the careful way. A
+ * literal alone at the root is not looked for here (see `readJson`).
+ */
+const WRITTEN =
+  /([:,[][\t\n\r ]*)(-?(?:\d{16,}|\d+\.0+|\d+(?:\.\d+)?[eE][+-]?\d+|(?=[\d.]{17})\d+\.\d+)|-0)(?=[\t\n\r ]*(?:[,\]}]|$))/g;
+
+/**
+ * Such a literal becomes a string that starts with this private-use character. A text that
+ * holds it already, raw or escaped, is read the careful way.
+ */
+const MARK = 0xe000;
+const MARKED = '$1"\ue000$2"';
+const ESCAPED_MARK = /\\u[eE]000/;
+
+function holdsMark(text: string): boolean {
+  // indexOf first: it is far quicker than a regular expression over a long text.
+  return (
+    text.indexOf('\ue000') >= 0 || (text.indexOf('\\u') >= 0 && ESCAPED_MARK.test(text))
+  );
+}
+
+/** A text whose root is not an object or an array (a number alone, say). */
+const SCALAR_ROOT = /^[\t\n\r ]*[^\t\n\r [{]/;
+
+/**
+ * Whether JSON.parse itself refuses nesting deeper than our limit (Hermes stops at 511
+ * levels), so that a parsed tree needs no depth check. V8 parses any depth.
+ */
+const parseStopsAtLimit = (() => {
+  try {
+    JSON.parse('['.repeat(maxJsonDepth + 1) + ']'.repeat(maxJsonDepth + 1));
+    return false;
+  } catch {
+    return true;
+  }
+})();
+
+/**
+ * Parses `text` and hands the tree to `build`. The tree is `JSON.parse`'s, with `JsonNumber`
+ * in place of every literal whose double would lose its written form (`12.0`, `1e2`, `-0`,
+ * long integers), so it reads exactly as lossless-json's tree reads. The literals are found by
+ * one regular expression over the text and marked as strings before JSON.parse, so the text is
+ * read by native code only: on an engine without a JIT (Hermes) a walk of the text in
+ * JavaScript costs several times JSON.parse. Deeper nesting than `maxJsonDepth` fails with a
+ * DecodeError.
  */
 export function decodeJson<T>(text: string, build: (value: JsonValue) => T): T {
+  return build(readJson(text));
+}
+
+function readJson(text: string): JsonValue {
+  if (holdsMark(text) || SCALAR_ROOT.test(text)) return readWalking(text);
+  const marked = text.replace(WRITTEN, MARKED);
+  let tree: JsonValue;
+  try {
+    tree = JSON.parse(marked) as JsonValue;
+  } catch (error) {
+    // A mark inside a string, or text that is not JSON: the careful reader decides and words it.
+    if (marked.length !== text.length || error instanceof RangeError) return readWalking(text);
+    throw error;
+  }
+  if (marked.length !== text.length) return settle(tree, true);
+  return parseStopsAtLimit ? tree : settle(tree, false);
+}
+
+/** JSON.parse and a walk of the text beside the tree; the digit-keeping reader where they part. */
+function readWalking(text: string): JsonValue {
   let tree: JsonValue;
   try {
     tree = JSON.parse(text) as JsonValue;
   } catch (error) {
-    // V8 parses any depth; an engine that parses by recursion runs out of stack here.
-    if (error instanceof RangeError) throw tooDeep();
+    // Deeper than JSON.parse goes (Hermes stops at 511 levels): the digit-keeping reader,
+    // which checks the depth first.
+    if (error instanceof RangeError) return parseJson(text);
     throw error;
   }
   const kept = keepWrittenNumbers(text, tree);
   // Text and tree out of step (a key given twice, array-index keys): the slow reader decides.
-  return build(kept === null ? parseJson(text) : (kept as JsonValue));
+  return kept === null ? parseJson(text) : (kept as JsonValue);
+}
+
+/** Puts the marked literals back as JsonNumber, and checks the depth, in place. */
+function settle(root: JsonValue, marks: boolean): JsonValue {
+  if (typeof root === 'string') return marks ? unmark(root) : root;
+  if (typeof root === 'object' && root !== null) settleMembers(root as Container, marks, 0);
+  return root;
+}
+
+type Container = Record<string | number, unknown>;
+
+function unmark(value: string): JsonValue {
+  return value.charCodeAt(0) === MARK ? JsonNumber.of(value.slice(1)) : value;
+}
+
+/** The members of `container`, which is `depth` deep. */
+function settleMembers(container: Container, marks: boolean, depth: number): void {
+  if (depth === maxJsonDepth) throw tooDeep();
+  if (Array.isArray(container)) {
+    for (let i = 0; i < container.length; i++) settleMember(container, i, marks, depth);
+  } else {
+    for (const key in container) settleMember(container, key, marks, depth);
+  }
+}
+
+function settleMember(container: Container, step: string | number, marks: boolean, depth: number) {
+  const member = container[step];
+  if (typeof member === 'string') {
+    if (marks && member.charCodeAt(0) === MARK) container[step] = JsonNumber.of(member.slice(1));
+  } else if (typeof member === 'object' && member !== null) {
+    settleMembers(member as Container, marks, depth + 1);
+  }
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {

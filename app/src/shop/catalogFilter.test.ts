@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { StoreProduct } from '@/models';
-import { makeProduct, seededRandom } from '@testing/node';
+import { makeProduct } from '@testing/fixtures';
+import { seededRandom } from '@testing/random';
 import { filterProducts, type CatalogFilter } from './catalogFilter';
 
 /** The rule as written: every name lower-cased at every call, nothing kept. */
