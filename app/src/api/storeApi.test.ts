@@ -13,7 +13,9 @@ import {
   storeBaseUrl,
   type PlaceOrderArgs,
   type StoreApi,
+  type StoreApiOptions,
 } from './index';
+import { phoneFetch } from '@testing/phoneFetch';
 
 type ErrorKind = new (message: string) => Error;
 import { defaultStoreBaseUrl, resolveStoreBaseUrl } from './storeBaseUrl';
@@ -133,380 +135,447 @@ const orderArgs: PlaceOrderArgs = {
   items: [new CartItem(product('{"id":12}'), 2), new CartItem(product('{"id":"p-7"}'), 1)],
 };
 
-describe('fetchCatalog', () => {
-  test('decodes the three lists in the order the server sent them', async () => {
-    server.reply = () =>
-      json({
-        categories: [{ id: 'all', nameAr: 'الكل' }, { id: 'oil' }],
-        products: [
-          { id: 12, category: 'oil', priceLyd: 45.5, netWeight: '1 L' },
-          { id: 'p-2', oldPriceLyd: 0 },
+/**
+ * Every case runs on both ways an answer body becomes text: Node's fetch (as the web's),
+ * whose body is read as bytes from its stream and decoded by TextDecoder, and the phone's,
+ * whose UTF-8 answers come as text from the platform.
+ */
+const paths = [
+  { name: 'body read as bytes (web)', fetch: undefined },
+  { name: 'UTF-8 answers taken as text (phone)', fetch: phoneFetch() },
+];
+let pathFetch: typeof fetch | undefined;
+const clientWith = (options: StoreApiOptions) => createStoreApi({ fetch: pathFetch, ...options });
+
+for (const path of paths) {
+  describe(path.name, () => {
+    beforeEach(() => {
+      pathFetch = path.fetch;
+      api = clientWith({ baseUrl: `${server.baseUrl}/` });
+    });
+
+    describe('fetchCatalog', () => {
+      test('decodes the three lists in the order the server sent them', async () => {
+        server.reply = () =>
+          json({
+            categories: [{ id: 'all', nameAr: 'الكل' }, { id: 'oil' }],
+            products: [
+              { id: 12, category: 'oil', priceLyd: 45.5, netWeight: '1 L' },
+              { id: 'p-2', oldPriceLyd: 0 },
+            ],
+            deliveryZones: [{ city: 'بنغازي', fee: 35 }, {}],
+            banner: 'ignored',
+          });
+        const catalog = await api.fetchCatalog();
+        assert.deepEqual(Object.keys(catalog), ['categories', 'products', 'zones']);
+        assert.deepEqual(
+          catalog.categories.map((c) => [c.id, c.nameAr]),
+          [
+            ['all', 'الكل'],
+            ['oil', ''],
+          ],
+        );
+        assert.deepEqual(
+          catalog.products.map((p) => [p.id, p.priceLyd, p.oldPriceLyd, p.sizeLabel]),
+          [
+            ['12', 45.5, null, '1 L'],
+            ['p-2', 0, 0, ''],
+          ],
+        );
+        assert.deepEqual(
+          catalog.zones.map((z) => [z.city, z.fee]),
+          [
+            ['بنغازي', 35],
+            ['طرابلس', 20],
+          ],
+        );
+        const [request] = server.received;
+        assert.equal(request.method, 'GET');
+        assert.equal(request.url, '/api/store/catalog');
+        assert.equal(request.headers['content-type'], undefined);
+        assert.equal(request.headers.cookie, undefined);
+      });
+
+      test('empty arrays give three empty lists', async () => {
+        server.reply = () => json({ categories: [], products: [], deliveryZones: [] });
+        assert.deepEqual(await api.fetchCatalog(), { categories: [], products: [], zones: [] });
+      });
+
+      for (const status of [201, 404, 500, 503]) {
+        test(`status ${status} fails with its code, whatever the body holds`, async () => {
+          server.reply = () => ({
+            status,
+            headers: { 'Content-Type': 'no media type' },
+            body: new Uint8Array([0xff, 0xfe, 0x00]),
+          });
+          const error = await failure(api.fetchCatalog());
+          assert.ok(error instanceof ClientError);
+          assert.equal(String(error), `Exception: تعذر تحميل المنتجات (${status})`);
+        });
+      }
+
+      const badShapes: [name: string, body: string, kind: ErrorKind, message?: RegExp][] = [
+        [
+          'no "deliveryZones"',
+          '{"categories":[],"products":[]}',
+          DecodeError,
+          /"deliveryZones".*nothing/,
         ],
-        deliveryZones: [{ city: 'بنغازي', fee: 35 }, {}],
-        banner: 'ignored',
-      });
-    const catalog = await api.fetchCatalog();
-    assert.deepEqual(Object.keys(catalog), ['categories', 'products', 'zones']);
-    assert.deepEqual(
-      catalog.categories.map((c) => [c.id, c.nameAr]),
-      [
-        ['all', 'الكل'],
-        ['oil', ''],
-      ],
-    );
-    assert.deepEqual(
-      catalog.products.map((p) => [p.id, p.priceLyd, p.oldPriceLyd, p.sizeLabel]),
-      [
-        ['12', 45.5, null, '1 L'],
-        ['p-2', 0, 0, ''],
-      ],
-    );
-    assert.deepEqual(
-      catalog.zones.map((z) => [z.city, z.fee]),
-      [
-        ['بنغازي', 35],
-        ['طرابلس', 20],
-      ],
-    );
-    const [request] = server.received;
-    assert.equal(request.method, 'GET');
-    assert.equal(request.url, '/api/store/catalog');
-    assert.equal(request.headers['content-type'], undefined);
-    assert.equal(request.headers.cookie, undefined);
-  });
-
-  test('empty arrays give three empty lists', async () => {
-    server.reply = () => json({ categories: [], products: [], deliveryZones: [] });
-    assert.deepEqual(await api.fetchCatalog(), { categories: [], products: [], zones: [] });
-  });
-
-  for (const status of [201, 404, 500, 503]) {
-    test(`status ${status} fails with its code, whatever the body holds`, async () => {
-      server.reply = () => ({
-        status,
-        headers: { 'Content-Type': 'no media type' },
-        body: new Uint8Array([0xff, 0xfe, 0x00]),
-      });
-      const error = await failure(api.fetchCatalog());
-      assert.ok(error instanceof ClientError);
-      assert.equal(String(error), `Exception: تعذر تحميل المنتجات (${status})`);
-    });
-  }
-
-  const badShapes: [name: string, body: string, kind: ErrorKind, message?: RegExp][] = [
-    [
-      'no "deliveryZones"',
-      '{"categories":[],"products":[]}',
-      DecodeError,
-      /"deliveryZones".*nothing/,
-    ],
-    [
-      '"products" null',
-      '{"categories":[],"products":null,"deliveryZones":[]}',
-      DecodeError,
-      /"products"/,
-    ],
-    [
-      'a product that is not an object',
-      '{"categories":[],"products":[{},7],"deliveryZones":[]}',
-      DecodeError,
-      /"products"\[1\].*a number/,
-    ],
-    [
-      'one product priced with a string',
-      '{"categories":[],"products":[{},{"priceLyd":"10"}],"deliveryZones":[]}',
-      DecodeError,
-      /"products"\[1\].*"priceLyd".*a string/,
-    ],
-    ['an array for a body', '[]', DecodeError, /expected an object, found an array/],
-    ['not JSON', '<html></html>', SyntaxError],
-  ];
-  for (const [name, body, kind, message] of badShapes) {
-    test(`${name} fails the whole catalog with the decoder's error`, async () => {
-      server.reply = () => ({ status: 200, headers: { 'Content-Type': 'application/json' }, body });
-      const error = await failure(api.fetchCatalog());
-      assert.ok(error instanceof kind, `got ${error}`);
-      if (message) assert.match((error as Error).message, message);
-    });
-  }
-});
-
-describe('the body becomes text by its charset, strictly', () => {
-  const catalogWith = (name: string) =>
-    `{"categories":[{"nameAr":"${name}"}],"products":[],"deliveryZones":[]}`;
-  const arabic = Buffer.from(catalogWith('زيت'), 'utf8');
-  const bom = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), arabic]);
-  // The same UTF-8 bytes read as Latin-1: one character per byte.
-  const misread = Buffer.from('زيت', 'utf8').toString('latin1');
-  const latin1 = Buffer.from(catalogWith('é\u0080ÿ'), 'latin1');
-  const [before, after] = catalogWith('\0').split('\0');
-  const nameBytes = (...bytes: number[]) =>
-    Buffer.concat([Buffer.from(before), Buffer.from(bytes), Buffer.from(after)]);
-
-  const cases: [
-    contentType: string | null,
-    body: Uint8Array,
-    what: string,
-    expected: string | null,
-  ][] = [
-    ['application/json', arabic, 'Arabic in UTF-8', 'زيت'],
-    ['application/json; charset=utf-8', arabic, 'Arabic in UTF-8', 'زيت'],
-    ['Application/JSON;CHARSET=UTF-8', arabic, 'Arabic in UTF-8', 'زيت'],
-    ['application/json; charset="csUTF8"', arabic, 'Arabic in UTF-8', 'زيت'],
-    ['text/plain; charset=utf-8', arabic, 'Arabic in UTF-8', 'زيت'],
-    ['application/json ;charset=utf-8; q=1;', arabic, 'Arabic in UTF-8', 'زيت'],
-    ['application/json', bom, 'a byte order mark, then UTF-8', 'زيت'],
-    [null, arabic, 'Arabic in UTF-8', misread],
-    ['text/plain', arabic, 'Arabic in UTF-8', misread],
-    ['application/problem+json', arabic, 'Arabic in UTF-8', misread],
-    ['application/json; charset=utf8', arabic, 'Arabic in UTF-8', misread],
-    ['application/json; charset=windows-1256', arabic, 'Arabic in UTF-8', misread],
-    ['application/json; charset=ISO-8859-1', latin1, 'E9 80 FF', 'é\u0080ÿ'],
-    ['application/json; charset=l1', latin1, 'E9 80 FF', 'é\u0080ÿ'],
-    ['application/json; charset=us-ascii', nameBytes(0x41), '41', 'A'],
-    ['application/json; charset=IBM367', nameBytes(0xe9), 'E9', null],
-    ['application/json', nameBytes(0xc3, 0x28), 'C3 28', null],
-    ['application/json', nameBytes(0xc0, 0xaf), 'overlong C0 AF', null],
-    ['application/json', nameBytes(0xed, 0xa0, 0x80), 'a surrogate ED A0 80', null],
-    ['application/json', nameBytes(0xd8), 'a cut-off D8', null],
-    ['', arabic, 'Arabic in UTF-8', null],
-    ['application', arabic, 'Arabic in UTF-8', null],
-    ['application/', arabic, 'Arabic in UTF-8', null],
-    ['application/json; charset', arabic, 'Arabic in UTF-8', null],
-    ['application/json; charset = utf-8', arabic, 'Arabic in UTF-8', null],
-    ['application/json; charset="utf-8', arabic, 'Arabic in UTF-8', null],
-    ['application/json utf-8', arabic, 'Arabic in UTF-8', null],
-  ];
-  for (const [contentType, body, what, expected] of cases) {
-    const outcome = expected === null ? 'a FormatError' : JSON.stringify(expected);
-    test(`Content-Type ${JSON.stringify(contentType)} with ${what} gives ${outcome}`, async () => {
-      const headers: Record<string, string> =
-        contentType === null ? {} : { 'Content-Type': contentType };
-      server.reply = () => ({ status: 200, headers, body });
-      if (expected === null) {
-        const error = await failure(api.fetchCatalog());
-        assert.ok(error instanceof FormatError, `got ${error}`);
-      } else {
-        assert.equal((await api.fetchCatalog()).categories[0].nameAr, expected);
+        [
+          '"products" null',
+          '{"categories":[],"products":null,"deliveryZones":[]}',
+          DecodeError,
+          /"products"/,
+        ],
+        [
+          'a product that is not an object',
+          '{"categories":[],"products":[{},7],"deliveryZones":[]}',
+          DecodeError,
+          /"products"\[1\].*a number/,
+        ],
+        [
+          'one product priced with a string',
+          '{"categories":[],"products":[{},{"priceLyd":"10"}],"deliveryZones":[]}',
+          DecodeError,
+          /"products"\[1\].*"priceLyd".*a string/,
+        ],
+        ['an array for a body', '[]', DecodeError, /expected an object, found an array/],
+        ['not JSON', '<html></html>', SyntaxError],
+      ];
+      for (const [name, body, kind, message] of badShapes) {
+        test(`${name} fails the whole catalog with the decoder's error`, async () => {
+          server.reply = () => ({
+            status: 200,
+            headers: { 'Content-Type': 'application/json' },
+            body,
+          });
+          const error = await failure(api.fetchCatalog());
+          assert.ok(error instanceof kind, `got ${error}`);
+          if (message) assert.match((error as Error).message, message);
+        });
       }
     });
-  }
-});
 
-describe('placeOrder', () => {
-  test('posts compact UTF-8 JSON in key order, with only a Content-Type header of its own', async () => {
-    server.reply = () => json({ order }, 201);
-    const placed = await api.placeOrder(orderArgs);
-    assert.deepEqual(
-      { ...placed },
-      { orderNo: 'TRV-ORD-1002', customerName: 'سالم', city: 'مصراتة', status: 'new', total: 95.5 },
-    );
-    const [request] = server.received;
-    assert.equal(request.method, 'POST');
-    assert.equal(request.url, '/api/store/orders');
-    assert.equal(request.headers['content-type'], 'application/json');
-    assert.equal(request.headers.cookie, undefined);
-    const expected =
-      '{"customerName":"سالم","customerPhone":"0912345678","city":"مصراتة",' +
-      '"address":"شارع \\"النصر\\" 5","paymentMethod":"cod","source":"mobile_android",' +
-      '"items":[{"productId":"12","qty":2},{"productId":"p-7","qty":1}]}';
-    assert.deepEqual(request.body, Buffer.from(expected, 'utf8'));
-  });
+    describe('the body becomes text by its charset, strictly', () => {
+      const catalogWith = (name: string) =>
+        `{"categories":[{"nameAr":"${name}"}],"products":[],"deliveryZones":[]}`;
+      const arabic = Buffer.from(catalogWith('زيت'), 'utf8');
+      const bom = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), arabic]);
+      // The same UTF-8 bytes read as Latin-1: one character per byte.
+      const misread = Buffer.from('زيت', 'utf8').toString('latin1');
+      const latin1 = Buffer.from(catalogWith('é\u0080ÿ'), 'latin1');
+      const [before, after] = catalogWith('\0').split('\0');
+      const nameBytes = (...bytes: number[]) =>
+        Buffer.concat([Buffer.from(before), Buffer.from(bytes), Buffer.from(after)]);
 
-  test('status 200 succeeds as 201 does', async () => {
-    server.reply = () => json({ order }, 200);
-    assert.equal((await api.placeOrder(orderArgs)).total, 95.5);
-  });
+      const cases: [
+        contentType: string | null,
+        body: Uint8Array,
+        what: string,
+        expected: string | null,
+      ][] = [
+        ['application/json', arabic, 'Arabic in UTF-8', 'زيت'],
+        ['application/json; charset=utf-8', arabic, 'Arabic in UTF-8', 'زيت'],
+        ['Application/JSON;CHARSET=UTF-8', arabic, 'Arabic in UTF-8', 'زيت'],
+        ['application/json; charset="csUTF8"', arabic, 'Arabic in UTF-8', 'زيت'],
+        ['text/plain; charset=utf-8', arabic, 'Arabic in UTF-8', 'زيت'],
+        ['application/json ;charset=utf-8; q=1;', arabic, 'Arabic in UTF-8', 'زيت'],
+        ['application/json', bom, 'a byte order mark, then UTF-8', 'زيت'],
+        ['application/json', Buffer.from(catalogWith('\ufffd')), 'a U+FFFD of its own', '\ufffd'],
+        [null, arabic, 'Arabic in UTF-8', misread],
+        ['text/plain', arabic, 'Arabic in UTF-8', misread],
+        ['application/problem+json', arabic, 'Arabic in UTF-8', misread],
+        ['application/json; charset=utf8', arabic, 'Arabic in UTF-8', misread],
+        ['application/json; charset=windows-1256', arabic, 'Arabic in UTF-8', misread],
+        ['application/json; charset=ISO-8859-1', latin1, 'E9 80 FF', 'é\u0080ÿ'],
+        ['application/json; charset=l1', latin1, 'E9 80 FF', 'é\u0080ÿ'],
+        ['application/json; charset=us-ascii', nameBytes(0x41), '41', 'A'],
+        ['application/json; charset=IBM367', nameBytes(0xe9), 'E9', null],
+        ['application/json', nameBytes(0xc3, 0x28), 'C3 28', null],
+        ['application/json', nameBytes(0xc0, 0xaf), 'overlong C0 AF', null],
+        ['application/json', nameBytes(0xed, 0xa0, 0x80), 'a surrogate ED A0 80', null],
+        ['application/json', nameBytes(0xd8), 'a cut-off D8', null],
+        ['', arabic, 'Arabic in UTF-8', null],
+        ['application', arabic, 'Arabic in UTF-8', null],
+        ['application/', arabic, 'Arabic in UTF-8', null],
+        ['application/json; charset', arabic, 'Arabic in UTF-8', null],
+        ['application/json; charset = utf-8', arabic, 'Arabic in UTF-8', null],
+        ['application/json; charset="utf-8', arabic, 'Arabic in UTF-8', null],
+        ['application/json utf-8', arabic, 'Arabic in UTF-8', null],
+      ];
+      for (const [contentType, body, what, expected] of cases) {
+        const outcome = expected === null ? 'a FormatError' : JSON.stringify(expected);
+        test(`Content-Type ${JSON.stringify(contentType)} with ${what} gives ${outcome}`, async () => {
+          const headers: Record<string, string> =
+            contentType === null ? {} : { 'Content-Type': contentType };
+          server.reply = () => ({ status: 200, headers, body });
+          if (expected === null) {
+            const error = await failure(api.fetchCatalog());
+            assert.ok(error instanceof FormatError, `got ${error}`);
+          } else {
+            assert.equal((await api.fetchCatalog()).categories[0].nameAr, expected);
+          }
+        });
+      }
+    });
 
-  test('sends the cart as it was at the call', async () => {
-    server.reply = () => json({ order }, 201);
-    const items = [...orderArgs.items];
-    const placing = api.placeOrder({ ...orderArgs, items });
-    items.push(new CartItem(product('{"id":"late"}'), 3));
-    await placing;
-    assert.equal(JSON.parse(server.received[0].body.toString()).items.length, 2);
-  });
-
-  test('a quantity that is not an integer is refused before anything is sent', async () => {
-    const items = [new CartItem(product('{"id":"p-1"}'), 1.5)];
-    assert.ok((await failure(api.placeOrder({ ...orderArgs, items }))) instanceof RangeError);
-    assert.equal(server.received.length, 0);
-  });
-});
-
-describe('answers of placeOrder and trackOrder that are not a found order', () => {
-  const operations: [name: string, call: () => Promise<unknown>, fallback: string][] = [
-    ['placeOrder', () => api.placeOrder(orderArgs), 'تعذر إرسال الطلب'],
-    ['trackOrder', () => api.trackOrder('TRV-ORD-1'), 'لم يتم العثور على الطلب'],
-  ];
-  const refusals: [reply: Reply, message: string | null][] = [
-    [json({ error: 'رقم الهاتف غير صحيح' }, 422), 'رقم الهاتف غير صحيح'],
-    [json({ error: null }, 400), null],
-    [json({}, 404), null],
-    [json({ error: '' }, 400), ''],
-    [{ ...json({}), status: 409, body: '{"error":12.0}' }, '12.0'],
-    [json({ error: 42 }, 409), '42'],
-    [json({ error: { code: 'x' } }, 409), '{"code":"x"}'],
-  ];
-  for (const [name, call, fallback] of operations) {
-    for (const [reply, message] of refusals) {
-      test(`${name}: ${reply.status} ${reply.body} fails with the message ${message ?? 'by default'}`, async () => {
-        server.reply = () => reply;
-        const error = await failure(call());
-        assert.ok(error instanceof ClientError, `got ${error}`);
-        assert.equal(String(error), `Exception: ${message ?? fallback}`);
+    describe('placeOrder', () => {
+      test('posts compact UTF-8 JSON in key order, with only a Content-Type header of its own', async () => {
+        server.reply = () => json({ order }, 201);
+        const placed = await api.placeOrder(orderArgs);
+        assert.deepEqual(
+          { ...placed },
+          {
+            orderNo: 'TRV-ORD-1002',
+            customerName: 'سالم',
+            city: 'مصراتة',
+            status: 'new',
+            total: 95.5,
+          },
+        );
+        const [request] = server.received;
+        assert.equal(request.method, 'POST');
+        assert.equal(request.url, '/api/store/orders');
+        assert.equal(request.headers['content-type'], 'application/json');
+        assert.equal(request.headers.cookie, undefined);
+        const expected =
+          '{"customerName":"سالم","customerPhone":"0912345678","city":"مصراتة",' +
+          '"address":"شارع \\"النصر\\" 5","paymentMethod":"cod","source":"mobile_android",' +
+          '"items":[{"productId":"12","qty":2},{"productId":"p-7","qty":1}]}';
+        assert.deepEqual(request.body, Buffer.from(expected, 'utf8'));
       });
-    }
 
-    const undecodable: [what: string, reply: Reply, kind: ErrorKind][] = [
-      [
-        '500 with an HTML page',
-        { status: 500, headers: { 'Content-Type': 'text/html' }, body: '<html>Error</html>' },
-        SyntaxError,
-      ],
-      [
-        '500 with bytes that are not UTF-8',
-        {
-          status: 500,
-          headers: { 'Content-Type': 'application/json' },
-          body: new Uint8Array([0xc3, 0x28]),
-        },
-        FormatError,
-      ],
-      ['422 with an array', json(['not', 'an', 'object'], 422), DecodeError],
-      ['200 with a null order', json({ order: null }, 200), DecodeError],
-      ['200 with a string for the order', json({ order: 'TRV-ORD-1' }, 200), DecodeError],
-      [
-        '200 with an object for the items',
-        json({ order: { ...order, items: {} } }, 200),
-        DecodeError,
-      ],
-      [
-        '200 with a string for the total',
-        json({ order: { ...order, total: '95.5' } }, 200),
-        DecodeError,
-      ],
-    ];
-    for (const [what, reply, kind] of undecodable) {
-      test(`${name}: ${what} fails with ${kind.name}, not a message`, async () => {
-        server.reply = () => reply;
-        const error = await failure(call());
-        assert.ok(error instanceof kind && !(error instanceof ClientError), `got ${error}`);
+      test('status 200 succeeds as 201 does', async () => {
+        server.reply = () => json({ order }, 200);
+        assert.equal((await api.placeOrder(orderArgs)).total, 95.5);
       });
-    }
-  }
 
-  test('a lookup succeeds on 200 only: an order answered 201 is not found', async () => {
-    server.reply = () => json({ order }, 201);
-    assert.equal(
-      String(await failure(api.trackOrder('TRV-ORD-1'))),
-      'Exception: لم يتم العثور على الطلب',
-    );
-  });
-});
+      test('sends the cart as it was at the call', async () => {
+        server.reply = () => json({ order }, 201);
+        const items = [...orderArgs.items];
+        const placing = api.placeOrder({ ...orderArgs, items });
+        items.push(new CartItem(product('{"id":"late"}'), 3));
+        await placing;
+        assert.equal(JSON.parse(server.received[0].body.toString()).items.length, 2);
+      });
 
-describe('trackOrder', () => {
-  const cases: [orderNo: string, query: string][] = [
-    ['  TRV-ORD-1001\t ', 'TRV-ORD-1001'],
-    ['TRV ORD 7', 'TRV%20ORD%207'],
-    ['طلب-1', '%D8%B7%D9%84%D8%A8-1'],
-    ['a&b=c/d?#%+', 'a%26b%3Dc%2Fd%3F%23%25%2B'],
-    ['   ', ''],
-  ];
-  for (const [orderNo, query] of cases) {
-    test(`${JSON.stringify(orderNo)} is sent as orderNo=${query}`, async () => {
-      server.reply = () => json({ order });
-      assert.equal((await api.trackOrder(orderNo)).orderNo, 'TRV-ORD-1002');
-      assert.equal(server.received[0].url, `/api/store/orders?orderNo=${query}`);
+      test('a quantity that is not an integer is refused before anything is sent', async () => {
+        const items = [new CartItem(product('{"id":"p-1"}'), 1.5)];
+        assert.ok((await failure(api.placeOrder({ ...orderArgs, items }))) instanceof RangeError);
+        assert.equal(server.received.length, 0);
+      });
     });
-  }
-});
 
-describe('time-outs end only the wait', () => {
-  test('an order still reaches the server after the client stopped waiting', async () => {
-    api = createStoreApi({ baseUrl: server.baseUrl, orderTimeoutMs: 50 });
-    server.reply = () => ({ ...json({ order }, 201), hold: server.hold() });
-    const arrived = server.nextRequest();
-    const error = await failure(api.placeOrder(orderArgs));
-    assert.ok(error instanceof RequestTimeoutError);
-    assert.match(String(error), /^انتهت .*50/);
-    assert.equal(JSON.parse((await arrived).body.toString()).source, 'mobile_android');
-  });
+    describe('answers of placeOrder and trackOrder that are not a found order', () => {
+      const operations: [name: string, call: () => Promise<unknown>, fallback: string][] = [
+        ['placeOrder', () => api.placeOrder(orderArgs), 'تعذر إرسال الطلب'],
+        ['trackOrder', () => api.trackOrder('TRV-ORD-1'), 'لم يتم العثور على الطلب'],
+      ];
+      const refusals: [reply: Reply, message: string | null][] = [
+        [json({ error: 'رقم الهاتف غير صحيح' }, 422), 'رقم الهاتف غير صحيح'],
+        [json({ error: null }, 400), null],
+        [json({}, 404), null],
+        [json({ error: '' }, 400), ''],
+        [{ ...json({}), status: 409, body: '{"error":12.0}' }, '12.0'],
+        [json({ error: 42 }, 409), '42'],
+        [json({ error: { code: 'x' } }, 409), '{"code":"x"}'],
+      ];
+      for (const [name, call, fallback] of operations) {
+        for (const [reply, message] of refusals) {
+          test(`${name}: ${reply.status} ${reply.body} fails with the message ${message ?? 'by default'}`, async () => {
+            server.reply = () => reply;
+            const error = await failure(call());
+            assert.ok(error instanceof ClientError, `got ${error}`);
+            assert.equal(String(error), `Exception: ${message ?? fallback}`);
+          });
+        }
 
-  for (const [name, reply] of [
-    ['no answer', (): Reply => ({ ...json({ order }), hold: server.hold() })],
-    [
-      'a body that stops half-way',
-      (): Reply => ({ ...json({ order }), bodyStart: '{"or', hold: server.hold() }),
-    ],
-  ] as const) {
-    test(`a read with ${name} ends with a time-out`, async () => {
-      api = createStoreApi({ baseUrl: server.baseUrl, readTimeoutMs: 50 });
-      server.reply = reply;
-      const arrived = server.nextRequest();
-      assert.ok((await failure(api.trackOrder('TRV-ORD-1'))) instanceof RequestTimeoutError);
-      assert.ok((await failure(api.fetchCatalog())) instanceof RequestTimeoutError);
-      assert.equal((await arrived).url, '/api/store/orders?orderNo=TRV-ORD-1');
+        const undecodable: [what: string, reply: Reply, kind: ErrorKind][] = [
+          [
+            '500 with an HTML page',
+            { status: 500, headers: { 'Content-Type': 'text/html' }, body: '<html>Error</html>' },
+            SyntaxError,
+          ],
+          [
+            '500 with bytes that are not UTF-8',
+            {
+              status: 500,
+              headers: { 'Content-Type': 'application/json' },
+              body: new Uint8Array([0xc3, 0x28]),
+            },
+            FormatError,
+          ],
+          ['422 with an array', json(['not', 'an', 'object'], 422), DecodeError],
+          ['200 with a null order', json({ order: null }, 200), DecodeError],
+          ['200 with a string for the order', json({ order: 'TRV-ORD-1' }, 200), DecodeError],
+          [
+            '200 with an object for the items',
+            json({ order: { ...order, items: {} } }, 200),
+            DecodeError,
+          ],
+          [
+            '200 with a string for the total',
+            json({ order: { ...order, total: '95.5' } }, 200),
+            DecodeError,
+          ],
+        ];
+        for (const [what, reply, kind] of undecodable) {
+          test(`${name}: ${what} fails with ${kind.name}, not a message`, async () => {
+            server.reply = () => reply;
+            const error = await failure(call());
+            assert.ok(error instanceof kind && !(error instanceof ClientError), `got ${error}`);
+          });
+        }
+      }
+
+      test('a lookup succeeds on 200 only: an order answered 201 is not found', async () => {
+        server.reply = () => json({ order }, 201);
+        assert.equal(
+          String(await failure(api.trackOrder('TRV-ORD-1'))),
+          'Exception: لم يتم العثور على الطلب',
+        );
+      });
     });
-  }
 
-  test('the default waits are 8 and 10 seconds, named in Arabic', () => {
-    assert.equal(String(new RequestTimeoutError(8000)), 'انتهت مهلة الاتصال بالخادم (8 ثوانٍ)');
-    assert.equal(String(new RequestTimeoutError(10000)), 'انتهت مهلة الاتصال بالخادم (10 ثوانٍ)');
-  });
-});
-
-test("a transport failure passes on as fetch's own error, marked as one", async () => {
-  const closed = createServer();
-  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-  const { port } = closed.address() as AddressInfo;
-  await new Promise((resolve) => closed.close(resolve));
-  api = createStoreApi({ baseUrl: `http://127.0.0.1:${port}` });
-  const calls = {
-    fetchCatalog: () => api.fetchCatalog(),
-    placeOrder: () => api.placeOrder({ ...orderArgs, items: [] }),
-    trackOrder: () => api.trackOrder('TRV-ORD-1001'),
-  };
-  for (const [name, call] of Object.entries(calls)) {
-    const error = await failure(call());
-    assert.ok(error instanceof TypeError && !(error instanceof ClientError), `${name}: ${error}`);
-    assert.ok(isTransportError(error), name);
-  }
-  assert.equal(isTransportError(new ClientError('x')), false);
-  assert.equal(isTransportError(new TypeError('fetch failed')), false);
-});
-
-describe('deeply nested answers fail as the decoder does, never with a stack overflow', () => {
-  const deep = '['.repeat(20_000) + ']'.repeat(20_000);
-  const answers: [what: string, call: () => Promise<unknown>, reply: () => Reply][] = [
-    [
-      'a catalog with 20,000 levels in a text field',
-      () => api.fetchCatalog(),
-      () => ({
-        ...json({}),
-        body: `{"categories":[],"products":[{"nameAr":${deep}}],"deliveryZones":[]}`,
-      }),
-    ],
-    [
-      'a lookup with 20,000 levels in its "error"',
-      () => api.trackOrder('TRV-ORD-1'),
-      () => ({ ...json({}, 404), body: `{"error":${deep}}` }),
-    ],
-    [
-      'a refused order with 20,000 levels in its "error"',
-      () => api.placeOrder(orderArgs),
-      () => ({ ...json({}, 422), body: `{"error":${deep}}` }),
-    ],
-  ];
-  for (const [what, call, reply] of answers) {
-    test(what, async () => {
-      server.reply = reply;
-      const error = await failure(call());
-      assert.ok(error instanceof DecodeError, `got ${String(error)}`);
-      assert.match(error.message, /nested more than 512 levels deep/);
+    describe('trackOrder', () => {
+      const cases: [orderNo: string, query: string][] = [
+        ['  TRV-ORD-1001\t ', 'TRV-ORD-1001'],
+        ['TRV ORD 7', 'TRV%20ORD%207'],
+        ['طلب-1', '%D8%B7%D9%84%D8%A8-1'],
+        ['a&b=c/d?#%+', 'a%26b%3Dc%2Fd%3F%23%25%2B'],
+        ['   ', ''],
+      ];
+      for (const [orderNo, query] of cases) {
+        test(`${JSON.stringify(orderNo)} is sent as orderNo=${query}`, async () => {
+          server.reply = () => json({ order });
+          assert.equal((await api.trackOrder(orderNo)).orderNo, 'TRV-ORD-1002');
+          assert.equal(server.received[0].url, `/api/store/orders?orderNo=${query}`);
+        });
+      }
     });
-  }
-});
+
+    describe('time-outs end only the wait', () => {
+      test('an order still reaches the server after the client stopped waiting', async () => {
+        api = clientWith({ baseUrl: server.baseUrl, orderTimeoutMs: 50 });
+        server.reply = () => ({ ...json({ order }, 201), hold: server.hold() });
+        const arrived = server.nextRequest();
+        const error = await failure(api.placeOrder(orderArgs));
+        assert.ok(error instanceof RequestTimeoutError);
+        assert.match(String(error), /^انتهت .*50/);
+        assert.equal(JSON.parse((await arrived).body.toString()).source, 'mobile_android');
+      });
+
+      for (const [name, reply] of [
+        ['no answer', (): Reply => ({ ...json({ order }), hold: server.hold() })],
+        [
+          'a body that stops half-way',
+          (): Reply => ({ ...json({ order }), bodyStart: '{"or', hold: server.hold() }),
+        ],
+      ] as const) {
+        test(`a read with ${name} ends with a time-out`, async () => {
+          api = clientWith({ baseUrl: server.baseUrl, readTimeoutMs: 50 });
+          server.reply = reply;
+          const arrived = server.nextRequest();
+          assert.ok((await failure(api.trackOrder('TRV-ORD-1'))) instanceof RequestTimeoutError);
+          assert.ok((await failure(api.fetchCatalog())) instanceof RequestTimeoutError);
+          assert.equal((await arrived).url, '/api/store/orders?orderNo=TRV-ORD-1');
+        });
+      }
+
+      test('a read is withdrawn at its time-out; an order stays sent and its answer is let go', async () => {
+        // Answers only when told to; remembers whether each connection ended before its answer.
+        const ended = new Map<string, Promise<'withdrawn' | 'answered'>>();
+        const answers: (() => void)[] = [];
+        const peer = createServer((req, res) => {
+          ended.set(
+            req.method ?? '',
+            new Promise((resolve) =>
+              res.once('close', () => resolve(res.writableFinished ? 'answered' : 'withdrawn')),
+            ),
+          );
+          answers.push(() => res.writeHead(201, { 'Content-Type': 'application/json' }).end('{}'));
+        });
+        await new Promise<void>((resolve) => peer.listen(0, '127.0.0.1', resolve));
+        const baseUrl = `http://127.0.0.1:${(peer.address() as AddressInfo).port}`;
+        try {
+          const client = clientWith({ baseUrl, readTimeoutMs: 50, orderTimeoutMs: 50 });
+          assert.ok((await failure(client.fetchCatalog())) instanceof RequestTimeoutError);
+          assert.equal(await ended.get('GET'), 'withdrawn');
+          assert.ok((await failure(client.placeOrder(orderArgs))) instanceof RequestTimeoutError);
+          // The order's connection is still open after the wait: the server can still answer it.
+          answers[1]();
+          assert.equal(await ended.get('POST'), 'answered');
+        } finally {
+          peer.closeAllConnections();
+          await new Promise((resolve) => peer.close(resolve));
+        }
+      });
+
+      test('the default waits are 8 and 10 seconds, named in Arabic', () => {
+        assert.equal(String(new RequestTimeoutError(8000)), 'انتهت مهلة الاتصال بالخادم (8 ثوانٍ)');
+        assert.equal(
+          String(new RequestTimeoutError(10000)),
+          'انتهت مهلة الاتصال بالخادم (10 ثوانٍ)',
+        );
+      });
+    });
+
+    test("a transport failure passes on as fetch's own error, marked as one", async () => {
+      const closed = createServer();
+      await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+      const { port } = closed.address() as AddressInfo;
+      await new Promise((resolve) => closed.close(resolve));
+      api = clientWith({ baseUrl: `http://127.0.0.1:${port}` });
+      const calls = {
+        fetchCatalog: () => api.fetchCatalog(),
+        placeOrder: () => api.placeOrder({ ...orderArgs, items: [] }),
+        trackOrder: () => api.trackOrder('TRV-ORD-1001'),
+      };
+      for (const [name, call] of Object.entries(calls)) {
+        const error = await failure(call());
+        assert.ok(
+          error instanceof TypeError && !(error instanceof ClientError),
+          `${name}: ${error}`,
+        );
+        assert.ok(isTransportError(error), name);
+      }
+      assert.equal(isTransportError(new ClientError('x')), false);
+      assert.equal(isTransportError(new TypeError('fetch failed')), false);
+    });
+
+    describe('deeply nested answers fail as the decoder does, never with a stack overflow', () => {
+      const deep = '['.repeat(20_000) + ']'.repeat(20_000);
+      const answers: [what: string, call: () => Promise<unknown>, reply: () => Reply][] = [
+        [
+          'a catalog with 20,000 levels in a text field',
+          () => api.fetchCatalog(),
+          () => ({
+            ...json({}),
+            body: `{"categories":[],"products":[{"nameAr":${deep}}],"deliveryZones":[]}`,
+          }),
+        ],
+        [
+          'a lookup with 20,000 levels in its "error"',
+          () => api.trackOrder('TRV-ORD-1'),
+          () => ({ ...json({}, 404), body: `{"error":${deep}}` }),
+        ],
+        [
+          'a refused order with 20,000 levels in its "error"',
+          () => api.placeOrder(orderArgs),
+          () => ({ ...json({}, 422), body: `{"error":${deep}}` }),
+        ],
+      ];
+      for (const [what, call, reply] of answers) {
+        test(what, async () => {
+          server.reply = reply;
+          const error = await failure(call());
+          assert.ok(error instanceof DecodeError, `got ${String(error)}`);
+          assert.match(error.message, /nested more than 512 levels deep/);
+        });
+      }
+    });
+  });
+}
 
 describe('addresses', () => {
   test('fullImageUrl', () => {

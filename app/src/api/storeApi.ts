@@ -1,10 +1,11 @@
 import { encodeUriComponent } from '@/common';
 import type { TrackedOrder } from '@/models';
+import { bodyText, charsetOf } from './bodyText';
 import { ClientError, FormatError, markTransportError, RequestTimeoutError } from './errors';
 import { storeBaseUrl, withoutTrailingSlash } from './storeBaseUrl';
 import { apiTexts } from './texts';
 import {
-  decodeCatalogBody,
+  decodeCatalogText,
   decodeOrderAnswer,
   orderRequestBody,
   type CatalogResult,
@@ -33,31 +34,46 @@ export const maxBodyBytes = 32 * 1024 * 1024;
 class Wait {
   over = false;
   readonly timeout: RequestTimeoutError;
-  private letGo: (() => void) | null = null;
+  /** Set for a read: its request is withdrawn when the wait is over. */
+  readonly signal: AbortSignal | undefined;
+  private letGo: (() => void)[] = [];
 
-  constructor(timeoutMs: number) {
+  constructor(timeoutMs: number, withdraw: boolean) {
     this.timeout = new RequestTimeoutError(timeoutMs);
+    if (withdraw && typeof AbortController === 'function') {
+      const controller = new AbortController();
+      this.signal = controller.signal;
+      this.letGo.push(() => controller.abort());
+    }
   }
 
   /** Runs `letGo` when the wait ends, or at once if it has ended already. */
   onOver(letGo: () => void): void {
     if (this.over) letGo();
-    else this.letGo = letGo;
+    else this.letGo.push(letGo);
   }
 
   end(): void {
     this.over = true;
-    this.letGo?.();
-    this.letGo = null;
+    for (const letGo of this.letGo.splice(0)) letGo();
   }
 }
 
+/** A read changes nothing on the server: at its time-out the request itself is withdrawn. */
+const READ = { withdraw: true };
 /**
- * Waits for `work` at most `timeoutMs`. The request is not withdrawn: the server may still
- * act on it. What comes later is let go: a late answer's body is not read.
+ * An order may still be placed after the wait: its request is not withdrawn, and what comes
+ * later is let go (a late answer's body is not read).
  */
-async function within<T>(timeoutMs: number, work: (wait: Wait) => Promise<T>): Promise<T> {
-  const wait = new Wait(timeoutMs);
+const ORDER = { withdraw: false };
+
+/** Waits for `work` at most `timeoutMs`. */
+async function within<T>(
+  timeoutMs: number,
+  kind: { withdraw: boolean },
+  work: (wait: Wait) => Promise<T>,
+): Promise<T> {
+  const wait = new Wait(timeoutMs, kind.withdraw);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
@@ -87,24 +103,75 @@ function tooLarge(): FormatError {
   return new FormatError(`The answer body is larger than ${maxBodyBytes / 1024 / 1024} MB`);
 }
 
+/** Only an uncompressed length says how much will arrive. */
+function declaredTooLarge(response: Response): boolean {
+  const declared = response.headers.get('content-length');
+  return (
+    declared !== null &&
+    /^\d+$/.test(declared) &&
+    Number(declared) > maxBodyBytes &&
+    !response.headers.has('content-encoding')
+  );
+}
+
+function hasBodyStream(response: Response): boolean {
+  return typeof response.body?.getReader === 'function';
+}
+
+/** How React Native's Response.text() picks the charset it decodes with natively. */
+const PLATFORM_CHARSET = /charset=([A-Za-z0-9_-]+)/;
+
+/**
+ * Whether the platform's own text() gives the text our charset rule asks for: a UTF-8 answer
+ * from a fetch without body streams (React Native's), whose native side decodes the body as
+ * the Content-Type's charset, UTF-8 when it names none.
+ */
+function platformDecodesUtf8(response: Response, contentType: string | null): boolean {
+  if (hasBodyStream(response) || typeof response.clone !== 'function') return false;
+  if (charsetOf(contentType) !== 'utf-8') return false;
+  const named = PLATFORM_CHARSET.exec(contentType ?? '');
+  return named === null || named[1].toLowerCase() === 'utf-8';
+}
+
+/**
+ * The answer body as text, by the Content-Type charset rule, strictly. On the phone a UTF-8
+ * answer is decoded natively by the platform (React Native's arrayBuffer() would hand the
+ * bytes over as base64 for JavaScript to decode, then JavaScript's TextDecoder would decode
+ * them again). The platform replaces invalid bytes with U+FFFD: a text holding it is decoded
+ * again from the same bytes (a clone made before reading) by the strict decoder, so invalid
+ * UTF-8 still fails and a genuine U+FFFD still passes.
+ */
+async function answerText(response: Response, wait: Wait): Promise<string> {
+  const contentType = response.headers.get('content-type');
+  if (!platformDecodesUtf8(response, contentType)) {
+    return bodyText(await bodyBytes(response, wait), contentType);
+  }
+  if (declaredTooLarge(response)) throw tooLarge();
+  const spare = response.clone();
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    throw transportFailure(error);
+  }
+  if (wait.over) throw wait.timeout;
+  // Each UTF-16 unit of the text took at least one byte.
+  if (text.length > maxBodyBytes) throw tooLarge();
+  if (text.indexOf('\ufffd') < 0) return text;
+  return bodyText(await bodyBytes(spare, wait), contentType);
+}
+
 /**
  * The whole body, read in chunks so that it stops at the size cap and when the wait is over.
  * A fetch without a readable body stream reads it in one piece; the cap is then checked after.
  */
 async function bodyBytes(response: Response, wait: Wait): Promise<Uint8Array> {
-  // Only an uncompressed length says how much will arrive.
-  const declared = response.headers.get('content-length');
-  if (
-    declared !== null &&
-    /^\d+$/.test(declared) &&
-    Number(declared) > maxBodyBytes &&
-    !response.headers.has('content-encoding')
-  ) {
+  if (declaredTooLarge(response)) {
     discardBody(response);
     throw tooLarge();
   }
   const body = response.body;
-  if (!body || typeof body.getReader !== 'function') {
+  if (!body || !hasBodyStream(response)) {
     let whole: ArrayBuffer;
     try {
       whole = await response.arrayBuffer();
@@ -172,6 +239,7 @@ export function createStoreApi(options: StoreApiOptions = {}): StoreApi {
         headers: { ...request.headers, Connection: 'close' },
         body: request.body,
         credentials: 'omit',
+        signal: wait.signal,
       });
     } catch (error) {
       // Passed on unchanged; only remembered so screens can word it for the customer.
@@ -187,30 +255,26 @@ export function createStoreApi(options: StoreApiOptions = {}): StoreApi {
 
   return {
     fetchCatalog: () =>
-      within(readTimeoutMs, async (wait) => {
+      within(readTimeoutMs, READ, async (wait) => {
         const response = await send('/api/store/catalog', { method: 'GET' }, wait);
         if (response.status !== 200) {
           discardBody(response);
           throw new ClientError(`${apiTexts.catalogFailedPrefix}${response.status})`);
         }
-        const bytes = await bodyBytes(response, wait);
-        return decodeCatalogBody(bytes, response.headers.get('content-type'));
+        return decodeCatalogText(await answerText(response, wait));
       }),
 
     placeOrder: async (args) => {
       // Built now, so later changes to the cart do not reach the request.
       const body = orderRequestBody(args);
-      return within(orderTimeoutMs, async (wait) => {
+      return within(orderTimeoutMs, ORDER, async (wait) => {
         const response = await send(
           '/api/store/orders',
           { method: 'POST', headers: { 'Content-Type': 'application/json' }, body },
           wait,
         );
-        const bytes = await bodyBytes(response, wait);
-        const contentType = response.headers.get('content-type');
         return decodeOrderAnswer(
-          bytes,
-          contentType,
+          await answerText(response, wait),
           response.status,
           [201, 200],
           apiTexts.orderFailed,
@@ -220,13 +284,10 @@ export function createStoreApi(options: StoreApiOptions = {}): StoreApi {
 
     trackOrder: async (orderNo) => {
       const path = `/api/store/orders?orderNo=${encodeUriComponent(orderNo.trim())}`;
-      return within(readTimeoutMs, async (wait) => {
+      return within(readTimeoutMs, READ, async (wait) => {
         const response = await send(path, { method: 'GET' }, wait);
-        const bytes = await bodyBytes(response, wait);
-        const contentType = response.headers.get('content-type');
         return decodeOrderAnswer(
-          bytes,
-          contentType,
+          await answerText(response, wait),
           response.status,
           [200],
           apiTexts.orderNotFound,

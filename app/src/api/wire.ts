@@ -89,13 +89,12 @@ function catalogOf(root: JsonValue): CatalogResult {
  * fails with the decoder's error whatever the status.
  */
 export function decodeOrderAnswer(
-  bytes: Uint8Array,
-  contentType: string | null,
+  text: string,
   status: number,
   successStatuses: readonly number[],
   fallbackMessage: string,
 ): TrackedOrder {
-  return decodeJson(bodyText(bytes, contentType), (root) => {
+  return decodeJson(text, (root) => {
     const answer = answerObject(root);
     if (successStatuses.includes(status)) {
       const order = answer.order;
