@@ -2,11 +2,15 @@
 // and turning TypeScript into one bytecode file the way the phone gets it (one bundle,
 // compiled by the project's own hermesc).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { transformSync } from '@babel/core';
 import { build } from 'esbuild';
+
+const require = createRequire(import.meta.url);
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 const defaultVm = '../shared/tools/hermes/hermes';
@@ -54,8 +58,20 @@ const nodeModulesForHermes = {
 };
 
 /**
- * Bundles `source` (module text, imports by absolute path) with the app's path aliases and
- * compiles it with hermesc. Returns the bytecode file.
+ * The syntax lowering Expo's Babel preset gives every module of a Hermes V1 bundle (block
+ * scoping above all: without it hermesc gives every closure made in a loop the loop's last
+ * binding), so the code runs here as it runs on the phone.
+ */
+function asOnThePhone(code) {
+  const hermesV1 = require('babel-preset-expo/build/configs/hermes-v1');
+  const { plugins } = hermesV1({}, {});
+  return transformSync(code, { configFile: false, babelrc: false, plugins, compact: false })
+    .code;
+}
+
+/**
+ * Bundles `source` (module text, imports by absolute path) with the app's path aliases, lowers
+ * it as the phone's bundle is lowered and compiles it with hermesc. Returns the bytecode file.
  */
 export async function compileForHermes(source, name) {
   const dir = join(tmpdir(), 'tarvilo-hermes');
@@ -81,6 +97,7 @@ export async function compileForHermes(source, name) {
     plugins: [nodeModulesForHermes],
     logLevel: 'warning',
   });
+  writeFileSync(js, asOnThePhone(readFileSync(js, 'utf8')));
   const compiled = spawnSync(hermesc, ['-O', '-w', '-emit-binary', '-out', hbc, js], {
     encoding: 'utf8',
   });

@@ -8,6 +8,10 @@ import {
   decodeJson,
   isJsonObject,
   kindOf,
+  keepWrittenNumbers,
+  parseQuickly,
+  WrittenFormNeeded,
+  fromParsedTree,
   textOf,
   type CartItem,
   type JsonObject,
@@ -66,8 +70,24 @@ function listOf<T>(answer: JsonObject, key: string, fromJson: (json: JsonObject)
  * takes a UTF-8 answer as text from the platform and comes here directly.
  */
 export function decodeCatalogText(text: string): CatalogResult {
-  return decodeJson(text, catalogOf);
+  const root = parseQuickly(text);
+  if (root === null) return decodeJson(text, catalogOf);
+  // Each key stops the reading at most once: then its literals are looked up in the text.
+  const settled = new Set<string>();
+  for (;;) {
+    try {
+      return fromParsedTree(() => catalogOf(root), settled);
+    } catch (error) {
+      if (!(error instanceof WrittenFormNeeded)) throw error;
+      if (!keepWrittenNumbers(text, root, catalogLists, [error.key])) {
+        return decodeJson(text, catalogOf);
+      }
+      settled.add(error.key);
+    }
+  }
 }
+
+const catalogLists = ['categories', 'products', 'deliveryZones'];
 
 /** The catalog from the bytes of a successful answer, by their charset. */
 export function decodeCatalogBody(bytes: Uint8Array, contentType: string | null): CatalogResult {

@@ -1,4 +1,12 @@
-export { StoreCategory, StoreProduct, DeliveryZone, CartItem, TrackedOrder } from './records';
+export {
+  StoreCategory,
+  StoreProduct,
+  DeliveryZone,
+  CartItem,
+  TrackedOrder,
+  WrittenFormNeeded,
+  fromParsedTree,
+} from './records';
 export type { StoreProductFields } from './records';
 export {
   DecodeError,
@@ -11,3 +19,4 @@ export {
   textOf,
 } from './json';
 export type { JsonValue, JsonObject } from './json';
+export { keepWrittenNumbers, parseQuickly } from './recordLists';

@@ -9,6 +9,10 @@ import {
   isJsonObject,
   maxJsonDepth,
   parseJson,
+  keepWrittenNumbers,
+  parseQuickly,
+  WrittenFormNeeded,
+  fromParsedTree,
   textOf,
   type JsonObject,
   type JsonValue,
@@ -37,11 +41,45 @@ function outcome<T>(read: () => T): T | { failed: string } {
   }
 }
 
-/** Reads `text` as the client does and with the digit-keeping reader; they must agree. */
+/** Texts the catalog's fast reader read itself rather than leave to the careful reader. */
+let quickReads = 0;
+
+/** The catalog's fast reader (decodeCatalogText): records from JSON.parse's tree, literals kept. */
+function quickRead(text: string) {
+  const root = parseQuickly(text);
+  if (root === null) return null;
+  const settled = new Set<string>();
+  for (;;) {
+    try {
+      return outcome(() => fromParsedTree(() => readCatalog(root), settled));
+    } catch (error) {
+      if (!(error instanceof WrittenFormNeeded)) throw error;
+      const lists = ['categories', 'products', 'deliveryZones'];
+      if (!keepWrittenNumbers(text, root, lists, [error.key])) return null;
+      settled.add(error.key);
+    }
+  }
+}
+
+/**
+ * Reads `text` as the client does and with the digit-keeping reader; they must agree. Where
+ * the catalog's fast reader reads it, its records must be the same too.
+ */
 function bothReads(text: string) {
   const fast = outcome(() => decodeJson(text, readCatalog));
   const lossless = outcome(() => readCatalog(parseJson(text)));
   assert.deepEqual(fast, lossless, `the two reads differ for ${text}`);
+  const quick = outcome(() => quickRead(text));
+  if (quick !== null) {
+    quickReads++;
+    // Its records only: it keeps the literals of the records' text fields, not of the rest.
+    const records = (read: typeof lossless) => ('failed' in read ? read : { ...read, text: '' });
+    assert.deepEqual(
+      records(quick as typeof lossless),
+      records(lossless),
+      `the fast read differs for ${text}`,
+    );
+  }
   return fast;
 }
 
@@ -225,6 +263,7 @@ test('a seeded generated set of catalogs reads as the digit-keeping reader reads
   }
   // Real fields are left out of the generated keys, so most documents decode.
   assert.ok(decoded > 300, `only ${decoded} of 400 decoded`);
+  assert.ok(quickReads > 20, `the fast reader read only ${quickReads} texts`);
 });
 
 describe('nesting is limited, never a stack overflow', () => {

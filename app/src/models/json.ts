@@ -1,6 +1,13 @@
 import { parse } from 'lossless-json';
 import { DecodeError } from './decodeError';
-import { checkDepth, JsonNumber, keepWrittenNumbers, maxJsonDepth, tooDeep } from './jsonScan';
+import {
+  checkDepth,
+  JsonNumber,
+  keepWrittenNumbers,
+  maxJsonDepth,
+  parseStopsAtLimit,
+  tooDeep,
+} from './jsonScan';
 
 export { DecodeError, JsonNumber, maxJsonDepth };
 
@@ -54,26 +61,11 @@ const ESCAPED_MARK = /\\u[eE]000/;
 
 function holdsMark(text: string): boolean {
   // indexOf first: it is far quicker than a regular expression over a long text.
-  return (
-    text.indexOf('\ue000') >= 0 || (text.indexOf('\\u') >= 0 && ESCAPED_MARK.test(text))
-  );
+  return text.indexOf('\ue000') >= 0 || (text.indexOf('\\u') >= 0 && ESCAPED_MARK.test(text));
 }
 
 /** A text whose root is not an object or an array (a number alone, say). */
 const SCALAR_ROOT = /^[\t\n\r ]*[^\t\n\r [{]/;
-
-/**
- * Whether JSON.parse itself refuses nesting deeper than our limit (Hermes stops at 511
- * levels), so that a parsed tree needs no depth check. V8 parses any depth.
- */
-const parseStopsAtLimit = (() => {
-  try {
-    JSON.parse('['.repeat(maxJsonDepth + 1) + ']'.repeat(maxJsonDepth + 1));
-    return false;
-  } catch {
-    return true;
-  }
-})();
 
 /**
  * Parses `text` and hands the tree to `build`. The tree is `JSON.parse`'s, with `JsonNumber`
@@ -179,7 +171,9 @@ export function kindOf(value: JsonValue | undefined): string {
 function realText(n: number): string {
   // String(-0) drops the sign, and "0.0" would read back as +0.
   const text = Object.is(n, -0) ? '-0' : String(n);
-  return !Number.isFinite(n) || /[.eE]/.test(text) ? text : `${text}.0`;
+  // Below 1e21 a whole value prints without point or exponent; no regular expression here:
+  // Hermes runs them slowly, and a catalog may call this for every product.
+  return Number.isInteger(n) && Math.abs(n) < 1e21 ? `${text}.0` : text;
 }
 
 /** Text of a whole number that `JSON.parse` gave: written as an integer of at most 15 digits. */

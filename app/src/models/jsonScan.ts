@@ -31,14 +31,28 @@ export class JsonNumber {
  * A piece of the answer's text that does not keep the whole text alive: engines cut longer
  * pieces as views into the text, and these digits live as long as the records.
  */
-function detached(piece: string): string {
-  return ` ${piece}`.slice(1);
+export function detached(piece: string): string {
+  // V8 copies pieces shorter than 13 characters anyway.
+  return piece.length < 13 ? piece : ` ${piece}`.slice(1);
 }
 
 const INTEGER_LITERAL = /^-?\d+$/;
 
 /** Deeper than any real answer, shallow enough for every recursive reader on every platform. */
 export const maxJsonDepth = 512;
+
+/**
+ * Whether JSON.parse itself refuses nesting deeper than our limit (Hermes stops at 511
+ * levels), so that a parsed tree needs no depth check. V8 parses any depth.
+ */
+export const parseStopsAtLimit = (() => {
+  try {
+    JSON.parse('['.repeat(maxJsonDepth + 1) + ']'.repeat(maxJsonDepth + 1));
+    return false;
+  } catch {
+    return true;
+  }
+})();
 
 export function tooDeep(): DecodeError {
   return new DecodeError(`JSON nested more than ${maxJsonDepth} levels deep`);

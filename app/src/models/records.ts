@@ -12,10 +12,52 @@ import {
 // catalog runs them thousands of times in a row, and every product object that JSON.parse
 // makes has the same layout, so these reads stay close to the parser's own speed.
 
+/**
+ * A text field held a whole number (or a nested value) while `fromParsedTree` was reading: its
+ * text rests on how the number was written (12 or 12.0?), which a tree from JSON.parse has lost.
+ */
+export class WrittenFormNeeded extends Error {
+  constructor(readonly key: string) {
+    super(`the literal of "${key}" decides its text`);
+    this.name = 'WrittenFormNeeded';
+  }
+}
+
+/** Set while `fromParsedTree` reads: the keys whose literals have been looked up already. */
+let settledKeys: ReadonlySet<string> | null = null;
+
+/**
+ * Runs `read` over a tree straight from JSON.parse: a text field holding a whole number or a
+ * nested value stops it with WrittenFormNeeded naming the key, unless the key is one of
+ * `settled`, whose literals the caller has looked up in the text (see recordLists.ts).
+ */
+export function fromParsedTree<T>(read: () => T, settled: ReadonlySet<string>): T {
+  settledKeys = settled;
+  try {
+    return read();
+  } finally {
+    settledKeys = null;
+  }
+}
+
+/** Text of a value that is not a string, for the text field `key`. */
+function textOfOther(value: JsonValue, key: string): string {
+  if (
+    settledKeys !== null &&
+    (typeof value === 'number'
+      ? Number.isInteger(value)
+      : typeof value === 'object' && !(value instanceof JsonNumber)) &&
+    !settledKeys.has(key)
+  ) {
+    throw new WrittenFormNeeded(key);
+  }
+  return textOf(value);
+}
+
 /** A text field's value as text: absent or null gives the fallback. */
-function textField(value: JsonValue | undefined, fallback: string): string {
+function textField(value: JsonValue | undefined, key: string, fallback: string): string {
   if (typeof value === 'string') return value;
-  return value === undefined || value === null ? fallback : textOf(value);
+  return value === undefined || value === null ? fallback : textOfOther(value, key);
 }
 
 /** An optional real field's value: absent or null gives null; anything but a number fails. */
@@ -38,7 +80,7 @@ export class StoreCategory {
   ) {}
 
   static fromJson(json: JsonObject): StoreCategory {
-    return new StoreCategory(textField(json.id, 'all'), textField(json.nameAr, ''));
+    return new StoreCategory(textField(json.id, 'id', 'all'), textField(json.nameAr, 'nameAr', ''));
   }
 }
 
@@ -79,12 +121,12 @@ export class StoreProduct implements StoreProductFields {
 
   static fromJson(json: JsonObject): StoreProduct {
     return new StoreProduct({
-      id: textField(json.id, ''),
-      category: textField(json.category, ''),
-      nameAr: textField(json.nameAr, ''),
-      nameEn: textField(json.nameEn, ''),
-      shortDescAr: textField(json.shortDescAr, ''),
-      image: textField(json.image, ''),
+      id: textField(json.id, 'id', ''),
+      category: textField(json.category, 'category', ''),
+      nameAr: textField(json.nameAr, 'nameAr', ''),
+      nameEn: textField(json.nameEn, 'nameEn', ''),
+      shortDescAr: textField(json.shortDescAr, 'shortDescAr', ''),
+      image: textField(json.image, 'image', ''),
       priceLyd: realField(json.priceLyd, 'priceLyd', 0),
       oldPriceLyd: optionalRealField(json.oldPriceLyd, 'oldPriceLyd'),
       sizeLabel: sizeLabelOf(json),
@@ -92,13 +134,18 @@ export class StoreProduct implements StoreProductFields {
   }
 }
 
+function textOfOtherOrString(value: JsonValue, key: string): string {
+  return typeof value === 'string' ? value : textOfOther(value, key);
+}
+
 /** Net weight, else pack size, else origin; only absence and null pass on. */
 function sizeLabelOf(json: JsonObject): string {
   const netWeight = json.netWeight;
-  if (netWeight !== undefined && netWeight !== null) return textOf(netWeight);
+  if (netWeight !== undefined && netWeight !== null)
+    return textOfOtherOrString(netWeight, 'netWeight');
   const packSize = json.packSize;
-  if (packSize !== undefined && packSize !== null) return textOf(packSize);
-  return textField(json.origin, '');
+  if (packSize !== undefined && packSize !== null) return textOfOtherOrString(packSize, 'packSize');
+  return textField(json.origin, 'origin', '');
 }
 
 export class DeliveryZone {
@@ -108,7 +155,7 @@ export class DeliveryZone {
   ) {}
 
   static fromJson(json: JsonObject): DeliveryZone {
-    return new DeliveryZone(textField(json.city, 'طرابلس'), realField(json.fee, 'fee', 20));
+    return new DeliveryZone(textField(json.city, 'city', 'طرابلس'), realField(json.fee, 'fee', 20));
   }
 }
 
@@ -145,10 +192,10 @@ export class TrackedOrder {
       }
     }
     return new TrackedOrder(
-      textField(json.orderNo, ''),
-      textField(json.customerName, ''),
-      textField(json.city, ''),
-      textField(json.status, 'new'),
+      textField(json.orderNo, 'orderNo', ''),
+      textField(json.customerName, 'customerName', ''),
+      textField(json.city, 'city', ''),
+      textField(json.status, 'status', 'new'),
       realField(json.total, 'total', 0),
     );
   }

@@ -71,7 +71,7 @@ function matches(error: unknown, expected: ErrorCheck | undefined): boolean {
     if (expected.prototype !== undefined && error instanceof (expected as new () => unknown)) {
       return true;
     }
-    if (Error.isPrototypeOf(expected) || expected === Error) return false;
+    if (Object.prototype.isPrototypeOf.call(Error, expected) || expected === Error) return false;
     return (expected as (error: unknown) => boolean)(error) === true;
   }
   const fields = expected as Record<string, unknown>;

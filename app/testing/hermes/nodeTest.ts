@@ -49,7 +49,7 @@ export const beforeEach = (body: Body) => void current.hooks.beforeEach.push(bod
 export const afterEach = (body: Body) => void current.hooks.afterEach.push(body);
 
 function describeError(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}\n${error.stack ?? ''}`;
+  if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;
   return String(error);
 }
 

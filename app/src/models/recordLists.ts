@@ -1,0 +1,189 @@
+// The catalog's fast reader: records are built from JSON.parse's tree as it is, and only for
+// the text fields that held a whole number (was it written 12, 12.0 or 1e1? a long integer's
+// digits?) does it go back to the text: for each such key it steps from one `"key":` to the
+// next with indexOf, in step with the records that hold the key, and checks that both line up.
+// Native code reads the text everywhere else, which matters most on an engine without a JIT
+// (Hermes), where reading every token in JavaScript costs several times JSON.parse. Where the
+// text could hide a member from that search, the caller reads the careful way.
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { checkDepth, detached, JsonNumber, parseStopsAtLimit } from './jsonScan';
+
+const BACKSLASH = 0x5c;
+const QUOTE = 0x22;
+const COLON = 0x3a;
+const MINUS = 0x2d;
+const ZERO = 0x30;
+
+/** Offset after the white space at `at`. */
+function afterSpace(text: string, at: number): number {
+  let c = text.charCodeAt(at);
+  while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++at);
+  return at;
+}
+
+/**
+ * Offset of the value of the next member named `key` at or after `from`, or -1. `"key"` is
+ * a member's name only where a colon follows; in valid JSON a quote with a backslash before
+ * it is never where a name begins.
+ */
+function nextMember(text: string, needle: string, from: number): number {
+  let at = from;
+  for (;;) {
+    at = text.indexOf(needle, at);
+    if (at < 0) return -1;
+    let end = at + needle.length;
+    if (text.charCodeAt(end) !== COLON) end = afterSpace(text, end);
+    if (text.charCodeAt(end) === COLON && text.charCodeAt(at - 1) !== BACKSLASH) {
+      const value = end + 1;
+      return text.charCodeAt(value) <= 0x20 ? afterSpace(text, value) : value;
+    }
+    at += needle.length;
+  }
+}
+
+/** The first character of how `value` is written, for the kinds a text field holds here. */
+function leadOf(value: JsonValue): number {
+  if (typeof value === 'string') return QUOTE;
+  if (value === null) return 0x6e;
+  return value === true ? 0x74 : 0x66;
+}
+
+/**
+ * Puts a JsonNumber, as written, in place of the whole number `value` whose literal is at `at`.
+ * Returns the offset after the literal, or -1 when it is not a literal of `value`: text and
+ * records are not in step.
+ */
+function keepLiteral(text: string, at: number, owner: JsonObject, key: string, value: number) {
+  let i = at;
+  let c = text.charCodeAt(i);
+  if (c === MINUS) c = text.charCodeAt(++i);
+  const digitsStart = i;
+  let read = 0;
+  while (c >= ZERO && c <= 0x39) {
+    read = read * 10 + (c - ZERO);
+    c = text.charCodeAt(++i);
+  }
+  const digits = i - digitsStart;
+  if (digits === 0) return -1;
+  const integer = !(c === 0x2e || (c | 0x20) === 0x65);
+  if (integer) {
+    // Up to 15 digits the value read must be the record's; longer ones the double rounds.
+    if (digits <= 15) {
+      const negative = digitsStart > at;
+      if ((negative ? -read : read) !== value) return -1;
+      // Up to 15 digits an integer reads back from the double as written, but for -0.
+      if (negative && read === 0) owner[key] = new JsonNumber(value, '-0');
+      return i;
+    }
+    owner[key] = new JsonNumber(value, detached(text.slice(at, i)));
+    return i;
+  }
+  // A whole value written with a point or an exponent: its text is the real's, as 12.0.
+  while (
+    (c >= ZERO && c <= 0x39) ||
+    c === MINUS ||
+    c === 0x2b ||
+    c === 0x2e ||
+    (c | 0x20) === 0x65
+  ) {
+    c = text.charCodeAt(++i);
+  }
+  owner[key] = new JsonNumber(value, null);
+  return i;
+}
+
+/**
+ * Finds the member `key` of each of `records` that has one, in the order of the text, and
+ * keeps the written form of whole numbers. False where the text's members named `key` do not
+ * line up with those records one for one.
+ */
+function keepWritten(text: string, key: string, records: JsonObject[]): boolean {
+  const needle = `"${key}"`;
+  const colonAt = needle.length;
+  let at = 0;
+  for (let r = 0; r < records.length; r++) {
+    const record = records[r];
+    // No JSON value is undefined, and no text key is a name Object.prototype has.
+    const value = record[key];
+    if (value === undefined) continue;
+    // The common case inline (a name, its colon and the value side by side): this loop runs
+    // once a record, and calls cost the most on an engine without a JIT.
+    at = text.indexOf(needle, at);
+    if (
+      at > 0 &&
+      text.charCodeAt(at + colonAt) === COLON &&
+      text.charCodeAt(at - 1) !== BACKSLASH
+    ) {
+      at += colonAt + 1;
+      if (text.charCodeAt(at) <= 0x20) at = afterSpace(text, at);
+    } else {
+      at = nextMember(text, needle, at < 0 ? text.length : at);
+      if (at < 0) return false;
+    }
+    if (typeof value === 'number') {
+      if (!Number.isInteger(value)) continue;
+      // Most whole numbers are written as the double prints them: then nothing is to be kept.
+      if (Math.abs(value) < 1e15) {
+        const printed = String(value);
+        if (text.startsWith(printed, at)) {
+          const c = text.charCodeAt(at + printed.length);
+          if (!(c === 0x2e || (c | 0x20) === 0x65 || (c >= ZERO && c <= 0x39))) {
+            at += printed.length;
+            continue;
+          }
+        }
+      }
+      at = keepLiteral(text, at, record, key, value);
+      if (at < 0) return false;
+    } else if (typeof value === 'object' && value !== null) {
+      // Numbers nested in a text field are written out too: the careful reader does that.
+      return false;
+    } else if (text.charCodeAt(at) !== leadOf(value)) {
+      return false;
+    }
+  }
+  // A member more than the records have: in a nested or ignored object, or a name given twice.
+  return nextMember(text, needle, at) < 0;
+}
+
+/**
+ * JSON.parse's tree of `text`, or null where only the careful reader can tell what the text
+ * holds (an escaped letter that may spell a key, text that is not JSON or too deep for
+ * JSON.parse): the caller then reads it that way, which also words every error. Deeper nesting
+ * than `maxJsonDepth` fails with a DecodeError.
+ */
+export function parseQuickly(text: string): JsonValue | null {
+  // An escaped ASCII letter may spell a key that the search for `"key"` does not see.
+  if (text.indexOf('\\u00') >= 0) return null;
+  let root: JsonValue;
+  try {
+    root = JSON.parse(text) as JsonValue;
+  } catch {
+    return null;
+  }
+  if (!parseStopsAtLimit) checkDepth(text);
+  return root;
+}
+
+/**
+ * Puts JsonNumber, as written, in place of the whole numbers of `keys` in the records of the lists
+ * `listKeys` of `root` (from `parseQuickly(text)`) whose literal the double does not give back.
+ * False where the text and the records do not line up: the caller reads the careful way.
+ */
+export function keepWrittenNumbers(
+  text: string,
+  root: JsonValue,
+  listKeys: readonly string[],
+  keys: Iterable<string>,
+): boolean {
+  if (!isJsonObject(root)) return false;
+  // The records in the order of the text: the lists in the order of their keys.
+  const records: JsonObject[] = [];
+  for (const listKey in root) {
+    const list = root[listKey];
+    if (!listKeys.includes(listKey) || !Array.isArray(list)) continue;
+    for (const element of list) if (isJsonObject(element)) records.push(element);
+  }
+  for (const key of keys) if (!keepWritten(text, key, records)) return false;
+  return true;
+}
