@@ -3,10 +3,16 @@
 // alone, over the shapes a store could send. Goals: at most 1.5× the floor on every shape,
 // and never slower than lossless-json alone.
 import { deepStrictEqual } from 'node:assert/strict';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { decodeCatalogBody } from '@/api';
 import { catalogText, losslessRecords, shapes } from './catalogShapes';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+// A full collection before each sample, so that no sample pays for another's garbage.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -20,6 +26,7 @@ function timeTogether(tasks: (() => unknown)[], budgetMs: number): number[] {
   const start = performance.now();
   for (let round = 0; round < 200 && (round < 5 || performance.now() - start < budgetMs); round++) {
     tasks.forEach((task, i) => {
+      collect();
       const t0 = performance.now();
       task();
       samples[i].push(performance.now() - t0);

@@ -51,5 +51,6 @@ for (const line of lines) if (line !== '' && !line.startsWith('ok - ')) console.
 if (run.stderr) console.error(run.stderr);
 const summary = lines.find((line) => line.startsWith('# hermes: '));
 const passed = run.status === 0 && summary !== undefined && / 0 failed$/.test(summary);
-if (!passed) console.error(run.error ? `Hermes did not finish: ${run.error.message}` : 'Hermes tests failed');
+if (!passed)
+  console.error(run.error ? `Hermes did not finish: ${run.error.message}` : 'Hermes tests failed');
 process.exit(passed ? 0 : 1);

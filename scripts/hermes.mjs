@@ -15,7 +15,9 @@ const require = createRequire(import.meta.url);
 export const root = fileURLToPath(new URL('..', import.meta.url));
 const defaultVm = '../shared/tools/hermes/hermes';
 
-const hermescDir = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform];
+const hermescDir = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[
+  process.platform
+];
 export const hermesc = join(
   root,
   'node_modules/hermes-compiler/hermesc',
@@ -65,8 +67,7 @@ const nodeModulesForHermes = {
 function asOnThePhone(code) {
   const hermesV1 = require('babel-preset-expo/build/configs/hermes-v1');
   const { plugins } = hermesV1({}, {});
-  return transformSync(code, { configFile: false, babelrc: false, plugins, compact: false })
-    .code;
+  return transformSync(code, { configFile: false, babelrc: false, plugins, compact: false }).code;
 }
 
 /**

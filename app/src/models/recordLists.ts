@@ -6,7 +6,7 @@
 // (Hermes), where reading every token in JavaScript costs several times JSON.parse. Where the
 // text could hide a member from that search, the caller reads the careful way.
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
-import { checkDepth, detached, JsonNumber, parseStopsAtLimit } from './jsonScan';
+import { detached, JsonNumber, maxJsonDepth, parseStopsAtLimit, tooDeep } from './jsonScan';
 
 const BACKSLASH = 0x5c;
 const QUOTE = 0x22;
@@ -161,8 +161,20 @@ export function parseQuickly(text: string): JsonValue | null {
   } catch {
     return null;
   }
-  if (!parseStopsAtLimit) checkDepth(text);
+  if (!parseStopsAtLimit) checkTreeDepth(root, 0);
   return root;
+}
+
+/** Fails with a DecodeError where containers nest deeper than `maxJsonDepth`. */
+function checkTreeDepth(container: JsonValue, depth: number): void {
+  if (typeof container !== 'object' || container === null) return;
+  if (depth === maxJsonDepth) throw tooDeep();
+  // Object.values rather than for-in: V8 walks the parsed tree several times faster so.
+  const members = Array.isArray(container) ? container : Object.values(container);
+  for (let i = 0; i < members.length; i++) {
+    const member = members[i];
+    if (typeof member === 'object' && member !== null) checkTreeDepth(member, depth + 1);
+  }
 }
 
 /**

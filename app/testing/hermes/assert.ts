@@ -58,11 +58,13 @@ function deepSame(a: unknown, b: unknown, seen: Map<object, object>): boolean {
   const record = a as Record<string, unknown>;
   const otherRecord = b as Record<string, unknown>;
   return keys.every(
-    (key) => Object.prototype.hasOwnProperty.call(b, key) && deepSame(record[key], otherRecord[key], seen),
+    (key) =>
+      Object.prototype.hasOwnProperty.call(b, key) && deepSame(record[key], otherRecord[key], seen),
   );
 }
 
-type ErrorCheck = RegExp | (new (...args: never[]) => unknown) | ((error: unknown) => boolean) | object;
+type ErrorCheck =
+  RegExp | (new (...args: never[]) => unknown) | ((error: unknown) => boolean) | object;
 
 function matches(error: unknown, expected: ErrorCheck | undefined): boolean {
   if (expected === undefined) return true;
