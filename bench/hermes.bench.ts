@@ -2,7 +2,8 @@
 // phone's globals (Expo's TextDecoder) and compiled by the project's hermesc, run in the
 // Hermes VM named by HERMES_PATH (default ../shared/tools/hermes/hermes). Goal: text to
 // records at most 3× Hermes's own JSON.parse of the same text, on every shape and size.
-import { compileForHermes, findHermes, importPath, runHermes } from '../scripts/hermes.mjs';
+import { spawnSync } from 'node:child_process';
+import { compileForHermes, findHermes, importPath } from '../scripts/hermes.mjs';
 
 export default async function hermesBench(): Promise<void> {
   const hermes = findHermes();
@@ -16,7 +17,7 @@ export default async function hermesBench(): Promise<void> {
   ].join('\n');
   const hbc = await compileForHermes(source, 'bench');
   console.log(`Hermes VM ${hermes.vm}; this machine's CPU, several times a mid-range phone's`);
-  const run = runHermes(hermes.vm, hbc, 20 * 60_000);
-  process.stdout.write(run.stdout ?? '');
-  if (run.status !== 0) throw new Error(`the Hermes bench failed:\n${run.stderr}`);
+  // Its figures as they come: the whole run takes minutes.
+  const run = spawnSync(hermes.vm, [hbc], { stdio: 'inherit', timeout: 30 * 60_000 });
+  if (run.status !== 0) throw new Error(`the Hermes bench failed (${run.status ?? run.signal})`);
 }

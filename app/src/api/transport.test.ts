@@ -148,14 +148,14 @@ async function soon(promise: Promise<unknown>, ms: number, what: string): Promis
 /** Writes `chunk` again and again for as long as the client reads, as fast as it reads. */
 function endless(connection: Connection, write: (bytes: string | Uint8Array) => void): void {
   const chunk = new Uint8Array(64 * 1024).fill(0x20);
-  const pump = () => {
-    while (!connection.socket.destroyed) {
-      write(chunk);
-      if (connection.socket.writableNeedDrain) return;
-    }
-  };
-  connection.socket.on('drain', pump);
-  pump();
+  // At most one chunk a millisecond (64 MB/s): fast enough that a client still reading would
+  // take tens of megabytes, slow enough that none reaches the 32 MB cap before a 100 ms wait
+  // ends, which at full loopback speed it sometimes did.
+  const pump = setInterval(() => {
+    if (connection.socket.destroyed) clearInterval(pump);
+    else if (!connection.socket.writableNeedDrain) write(chunk);
+  }, 1);
+  void connection.closed.then(() => clearInterval(pump));
 }
 
 describe('a body that fails while it arrives is a transport failure, in Arabic', () => {
