@@ -27,7 +27,13 @@ const files = layers
   .filter((file) => runsOnThePhone(readFileSync(file, 'utf8')))
   .filter((file) => only.length === 0 || only.some((o) => relative(root, file).includes(o)));
 
-const hermes = findHermes();
+let hermes;
+try {
+  hermes = findHermes();
+} catch (error) {
+  console.error(`Hermes tests: ${error.message}`);
+  process.exit(1);
+}
 if (hermes.vm === null) {
   console.log(`Hermes tests skipped: ${hermes.why}`);
   process.exit(0);

@@ -7,8 +7,6 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { transformSync } from '@babel/core';
-import { build } from 'esbuild';
 
 const require = createRequire(import.meta.url);
 
@@ -64,7 +62,7 @@ const nodeModulesForHermes = {
  * scoping above all: without it hermesc gives every closure made in a loop the loop's last
  * binding), so the code runs here as it runs on the phone.
  */
-function asOnThePhone(code) {
+function asOnThePhone(code, transformSync) {
   const hermesV1 = require('babel-preset-expo/build/configs/hermes-v1');
   const { plugins } = hermesV1({}, {});
   return transformSync(code, { configFile: false, babelrc: false, plugins, compact: false }).code;
@@ -75,6 +73,9 @@ function asOnThePhone(code) {
  * it as the phone's bundle is lowered and compiles it with hermesc. Returns the bytecode file.
  */
 export async function compileForHermes(source, name) {
+  // Loaded here, so that finding no VM needs no dependency installed.
+  const { build } = await import('esbuild');
+  const { transformSync } = await import('@babel/core');
   const dir = join(tmpdir(), 'tarvilo-hermes');
   mkdirSync(dir, { recursive: true });
   const entry = join(dir, `${name}.entry.ts`);
@@ -98,7 +99,7 @@ export async function compileForHermes(source, name) {
     plugins: [nodeModulesForHermes],
     logLevel: 'warning',
   });
-  writeFileSync(js, asOnThePhone(readFileSync(js, 'utf8')));
+  writeFileSync(js, asOnThePhone(readFileSync(js, 'utf8'), transformSync));
   const compiled = spawnSync(hermesc, ['-O', '-w', '-emit-binary', '-out', hbc, js], {
     encoding: 'utf8',
   });
