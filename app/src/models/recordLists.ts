@@ -49,9 +49,10 @@ function leadOf(value: JsonValue): number {
 }
 
 /**
- * Puts a JsonNumber, as written, in place of the whole number `value` whose literal is at `at`.
- * Returns the offset after the literal, or -1 when it is not a literal of `value`: text and
- * records are not in step.
+ * Keeps the written form of the whole number `value`, whose literal is at `at`, where the
+ * double does not print it back (more than 15 digits, a point or an exponent, -0): a JsonNumber
+ * takes its place. Returns the offset after the literal, or -1 when it is not a literal of
+ * `value`: text and records are not in step.
  */
 function keepLiteral(text: string, at: number, owner: JsonObject, key: string, value: number) {
   let i = at;
