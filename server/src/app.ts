@@ -13,8 +13,16 @@ import {
   type ServerLimits,
 } from './httpServer';
 import { invalidTextCode, useStrictJsonBodies } from './jsonBody';
+import { canonicalOrderNo } from './orderNumbers';
 import { parseOrderRequest } from './orderRequest';
 import { imagesDir } from './paths';
+import {
+  rateLimitConfig,
+  rateLimitedCode,
+  registerRateLimit,
+  resolveRateLimits,
+  type RateLimits,
+} from './rateLimit';
 import { errorTexts, type ErrorText } from './texts';
 import { hasDotSegment, registerWebRoot, sendShell } from './webRoot';
 
@@ -25,6 +33,15 @@ export interface ServerOptions {
   logger?: boolean;
   /** Time-outs for slow or idle peers; tests use short ones. */
   limits?: Partial<ServerLimits>;
+  /** Requests per client address for order lookups and placed orders. */
+  rateLimits?: Partial<RateLimits>;
+  /**
+   * The reverse proxies in front of this server, whose X-Forwarded-For tells
+   * the client's address: how many hops (1 for one proxy), or their addresses
+   * and ranges ("127.0.0.1", "10.0.0.0/8", "loopback"). Without it the header
+   * is ignored, since anyone can send it.
+   */
+  trustProxy?: number | string[];
 }
 
 export const bodyLimitBytes = 64 * 1024;
@@ -38,6 +55,7 @@ const frameworkErrorTexts: Record<string, ErrorText> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: errorTexts.invalidBody,
   FST_ERR_CTP_INVALID_JSON_BODY: errorTexts.invalidJson,
   [invalidTextCode]: errorTexts.invalidText,
+  [rateLimitedCode]: errorTexts.tooManyRequests,
 };
 
 // For refusals that reach the wire in some other shape (a plugin's text/plain
@@ -49,6 +67,7 @@ function textForStatus(status: number): ErrorText {
     408: errorTexts.requestTimeout,
     413: errorTexts.bodyTooLarge,
     415: errorTexts.unsupportedMediaType,
+    429: errorTexts.tooManyRequests,
     431: errorTexts.headersTooLarge,
   };
   return byStatus[status] ?? errorTexts.badRequest;
@@ -87,6 +106,22 @@ function isUnder(path: string, prefixes: string[]): boolean {
   return prefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
 }
 
+// Fastify's `true` would take the first X-Forwarded-For entry, which the client
+// writes itself when the proxy appends to the header; so hops or addresses only.
+function resolveTrustProxy(
+  given: ServerOptions['trustProxy'],
+): ((address: string, hop: number) => boolean) | string[] | false {
+  if (given === undefined) return false;
+  if (typeof given === 'number') {
+    if (!Number.isInteger(given) || given < 0) {
+      throw new Error(`trustProxy must be a whole number of proxies from 0, got ${given}`);
+    }
+    // Hop 0 is the peer on the socket, the nearest proxy.
+    return given === 0 ? false : (_address, hop) => hop < given;
+  }
+  return given.length === 0 ? false : given;
+}
+
 const apiPrefixes = ['/api', '/images'];
 // Missing files here are missing files (an old bundle after a new build), not
 // client-side routes: they get a 404, not the shell.
@@ -94,16 +129,30 @@ const assetPrefixes = ['/_expo', '/assets'];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const limits = resolveLimits(options.limits);
+  const rateLimits = resolveRateLimits(options.rateLimits);
+  const trustProxy = resolveTrustProxy(options.trustProxy);
   const db = new StoreDb(options.dbPath);
-  const app = Fastify({
-    logger: options.logger ?? false,
-    bodyLimit: bodyLimitBytes,
-    serverFactory: httpServerFactory(limits),
-    clientErrorHandler: answerClientError,
-    frameworkErrors: (_error, _request, reply) => {
-      void sendError(reply, 400, errorTexts.badRequest);
-    },
-  });
+  let app: FastifyInstance;
+  try {
+    app = Fastify({
+      logger: options.logger ?? false,
+      // While the server closes, requests already on their way are answered as
+      // usual rather than with Fastify's English 503, which the app would show.
+      return503OnClosing: false,
+      trustProxy,
+      bodyLimit: bodyLimitBytes,
+      serverFactory: httpServerFactory(limits),
+      clientErrorHandler: answerClientError,
+      frameworkErrors: (_error, _request, reply) => {
+        void sendError(reply, 400, errorTexts.badRequest);
+      },
+    });
+  } catch (error) {
+    db.close();
+    // A proxy address that is not one is the likely cause.
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`Cannot start the store server: ${reason}`, { cause: error });
+  }
   app.addHook('onClose', () => db.close());
   if (!db.writable) {
     const notice = `The store database ${options.dbPath} is read-only: serving the catalog and order lookups, refusing new orders.`;
@@ -162,6 +211,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       });
     }
 
+    await registerRateLimit(app);
+
     await app.register(fastifyStatic, {
       root: imagesDir,
       prefix: '/images/',
@@ -204,7 +255,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       }
     });
 
-    app.post('/api/store/orders', async (request, reply) => {
+    const ordersLimit = { config: rateLimitConfig(rateLimits.orders, 'orders') };
+    app.post('/api/store/orders', ordersLimit, async (request, reply) => {
       const parsed = parseOrderRequest(request.body);
       if (!parsed.ok) return sendError(reply, 400, parsed.error);
       const placed = db.placeOrder(parsed.order);
@@ -213,14 +265,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply.code(201).header('cache-control', 'no-store').send({ order: placed.order });
     });
 
-    app.get('/api/store/orders', async (request, reply) => {
-      const { orderNo } = request.query as Record<string, unknown>;
-      if (Array.isArray(orderNo)) return sendError(reply, 400, errorTexts.badRequest);
-      const wanted = typeof orderNo === 'string' ? orderNo.trim() : '';
-      if (wanted === '') return sendError(reply, 400, errorTexts.orderNoMissing);
-      const order = db.findOrder(wanted);
-      if (!order) return sendError(reply, 404, errorTexts.orderNotFound);
-      return reply.header('cache-control', 'no-store').send({ order });
+    // HEAD is declared with GET, so that one count holds both.
+    app.route({
+      method: ['GET', 'HEAD'],
+      url: '/api/store/orders',
+      config: rateLimitConfig(rateLimits.lookups, 'lookups'),
+      handler: async (request, reply) => {
+        const { orderNo } = request.query as Record<string, unknown>;
+        if (Array.isArray(orderNo)) return sendError(reply, 400, errorTexts.badRequest);
+        const wanted = typeof orderNo === 'string' ? orderNo.trim() : '';
+        if (wanted === '') return sendError(reply, 400, errorTexts.orderNoMissing);
+        // A number as the customer may have typed it (lower case, O for 0) finds
+        // the order too; the answer carries the number as it is.
+        const canonical = canonicalOrderNo(wanted);
+        const order =
+          db.findOrder(wanted) ?? (canonical === undefined ? undefined : db.findOrder(canonical));
+        if (!order) return sendError(reply, 404, errorTexts.orderNotFound);
+        return reply.header('cache-control', 'no-store').send({ order });
+      },
     });
 
     return app;

@@ -1,8 +1,11 @@
 // Starts the store server from the environment:
 // PORT (8080), HOST (0.0.0.0), STORE_DB (server/data/store.db), WEB_ROOT
-// (a web build to serve at /), CORS_ORIGINS (comma list; the Expo dev server).
+// (a web build to serve at /), CORS_ORIGINS (comma list; the Expo dev server),
+// LOOKUP_LIMIT / LOOKUP_WINDOW_S, ORDER_LIMIT / ORDER_WINDOW_S and TRUST_PROXY
+// (see settings.ts).
 import { buildServer } from './app';
 import { dbPathFromEnv, resolveUserPath } from './paths';
+import { rateLimitsFromEnv, trustProxyFromEnv } from './settings';
 
 const defaultCorsOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
@@ -32,6 +35,8 @@ async function main(): Promise<void> {
     dbPath: dbPathFromEnv(env),
     webRoot,
     corsOrigins: corsOriginsFromEnv(env.CORS_ORIGINS),
+    rateLimits: rateLimitsFromEnv(env),
+    trustProxy: trustProxyFromEnv(env),
   });
 
   let closing = false;

@@ -11,6 +11,8 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app';
 
+export { writeVersion1Db } from './legacyDb';
+
 export interface TempDir {
   path: string;
   remove(): void;
@@ -27,8 +29,15 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+// Tests place and look up more orders than one customer would; the limits
+// have tests of their own, which pass `rateLimits`.
+const noRateLimits = {
+  lookups: { max: 0, windowMs: 60_000 },
+  orders: { max: 0, windowMs: 60_000 },
+};
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const app = await buildServer(options);
+  const app = await buildServer({ rateLimits: noRateLimits, ...options });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('No TCP address');
