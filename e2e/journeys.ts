@@ -366,8 +366,8 @@ const axeSource = readFileSync(
 );
 
 /**
- * The critical and serious findings that are allowed, each with its reason. A
- * finding not listed here fails the screen.
+ * The findings that are allowed, each with its reason. A finding of any impact
+ * not listed here fails the screen.
  */
 export const allowedViolations: readonly {
   rule: string;
@@ -401,8 +401,9 @@ interface AxeViolation {
 }
 
 /**
- * Runs axe-core on the page as it is and returns every critical or serious
- * finding that `allowedViolations` does not cover, one line each.
+ * Runs axe-core on the page as it is and returns every finding, of whatever
+ * impact (a missing landmark is "moderate", yet a screen reader's user is
+ * lost without it), that `allowedViolations` does not cover, one line each.
  */
 export async function accessibilityFaults(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window)))
@@ -414,7 +415,6 @@ export async function accessibilityFaults(page: Page): Promise<string[]> {
   });
   const faults: string[] = [];
   for (const violation of violations) {
-    if (violation.impact !== 'critical' && violation.impact !== 'serious') continue;
     const allowed = allowedViolations.find((entry) => entry.rule === violation.id);
     for (const node of violation.nodes) {
       const axeNode: AxeNode = { target: node.target, html: node.html, data: node.any[0]?.data };
