@@ -24,6 +24,7 @@ export const texts = {
   statusShipping: 'خرج للتوصيل',
   brand: 'تارفيلو',
   slogan: 'أصالة الزيتون الليبي وزيت الزيتون البكر الممتاز',
+  splashLogo: 'شعار تارفيلو',
   tabStore: 'المتجر',
   tabCart: 'السلة',
   tabTrack: 'تتبع طلبك',
@@ -37,6 +38,7 @@ export const texts = {
   cardAdd: 'أضف للسلة',
   sheetAddPrefix: 'أضف للسلة (',
   sheetAddSuffix: ' د.ل)',
+  sheetLabel: 'تفاصيل المنتج',
   sheetOpening: 'جارٍ فتح تفاصيل المنتج',
   sheetClose: 'إغلاق',
   sheetUnavailable: 'تعذر فتح تفاصيل المنتج، تحقق من اتصالك بالإنترنت',
@@ -358,6 +360,32 @@ export async function waitUntilSettled(locator: Locator): Promise<void> {
   );
 }
 
+// ---- the finger ----
+
+/** Waits for the next painted frame: the pace of a finger that moves slowly. */
+export const nextFrame = (page: Page) =>
+  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+/**
+ * A one-finger drag through the browser's own touch input, so scrolling, pulls
+ * and taps are decided as on a phone (Playwright's touchscreen only taps).
+ */
+export async function touchDrag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x, y, id: 1 }];
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
+    for (let step = 1; step <= 12; step++) {
+      const y = fromY + ((toY - fromY) * step) / 12;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+      await nextFrame(page);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 // ---- accessibility ----
 
 const axeSource = readFileSync(
@@ -425,6 +453,28 @@ export async function accessibilityFaults(page: Page): Promise<string[]> {
     }
   }
   return faults;
+}
+
+/**
+ * What a screen reader's user jumps by: the names of the level-one headings,
+ * the main landmarks and whether `inMain` lies inside the one main landmark.
+ */
+export async function pageOutline(
+  page: Page,
+  inMain: Locator,
+): Promise<{ levelOne: string[]; mains: number; inMain: boolean }> {
+  const levelOne = await page
+    .getByRole('heading', { level: 1 })
+    .evaluateAll((hs) =>
+      hs.map(
+        (h) =>
+          h.textContent?.trim() ||
+          (h.querySelector('[aria-label]')?.getAttribute('aria-label') ?? ''),
+      ),
+    );
+  const mains = await page.getByRole('main').count();
+  const inside = (await page.getByRole('main').locator(inMain).count()) > 0;
+  return { levelOne, mains, inMain: inside };
 }
 
 /** Fails with axe-core's findings on this screen, if any that matter are not allowed. */

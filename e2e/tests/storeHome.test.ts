@@ -2,7 +2,7 @@
 // chips and favourites, and one product put into the cart from its sheet.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { startShop, viewports, type Shop } from '../harness';
 import {
   allCards,
@@ -20,7 +20,9 @@ import {
   fetchCatalog,
   iconBoxes,
   openProduct,
+  nextFrame,
   openShop,
+  pageOutline,
   plainText,
   productById,
   productCard,
@@ -30,6 +32,7 @@ import {
   textShowsWhole,
   texts,
   touchAreaMisses,
+  touchDrag,
   waitForCards,
   waitForImages,
   waitForShell,
@@ -53,10 +56,6 @@ after(async () => {
 
 const namesOf = (ids: readonly string[]) => ids.map((id) => productById(catalog, id).nameAr);
 
-/** Waits for the next painted frame: the pace of a finger that moves slowly. */
-const nextFrame = (page: Page) =>
-  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-
 /** The right edge of an element's text itself, wherever its box ends. */
 const textRight = (locator: Locator) =>
   locator.evaluate((el) => {
@@ -64,26 +63,6 @@ const textRight = (locator: Locator) =>
     range.selectNodeContents(el);
     return range.getBoundingClientRect().right;
   });
-
-/**
- * A one-finger drag through the browser's own touch input, so scrolling, pulls
- * and taps are decided as on a phone (Playwright's touchscreen only taps).
- */
-async function touchDrag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x, y, id: 1 }];
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
-    for (let step = 1; step <= 12; step++) {
-      const y = fromY + ((toY - fromY) * step) / 12;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-      await nextFrame(page);
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
-}
 
 for (const viewport of viewports) {
   describe(`at ${viewport.name}`, () => {
@@ -95,6 +74,12 @@ for (const viewport of viewports) {
       assert.equal(await brandTitle(page).count(), 0, 'the app bar showed during the splash');
       const historyAtSplash = await page.evaluate(() => history.length);
       await assertAccessible(page, 'the splash');
+      // The splash is the page's main part; its heading is the brand's logo.
+      assert.deepEqual(await pageOutline(page, page.getByText(texts.slogan)), {
+        levelOne: [texts.splashLogo],
+        mains: 1,
+        inMain: true,
+      });
 
       await waitForShell(page);
       await slogan.waitFor({ state: 'detached', timeout: waitMs });
@@ -111,6 +96,13 @@ for (const viewport of viewports) {
       // The hand-over left nothing to go back to.
       assert.equal(await page.evaluate(() => history.length), historyAtSplash);
       await assertAccessible(page, 'the store home');
+      // The brand is the one top heading, the tab's body the main part, the tabs the navigation.
+      assert.deepEqual(await pageOutline(page, page.getByRole('searchbox')), {
+        levelOne: [texts.brand],
+        mains: 1,
+        inMain: true,
+      });
+      assert.equal(await page.getByRole('navigation').getByRole('tab').count(), 4);
       assert.deepEqual(consoleErrors, []);
     });
 
@@ -297,7 +289,7 @@ for (const viewport of viewports) {
       await openProduct(page, honey.nameAr);
       await sheetAdd(1).waitFor({ timeout: waitMs });
       await page
-        .getByRole('region', { name: 'تفاصيل المنتج', exact: true })
+        .getByRole('dialog', { name: texts.sheetLabel, exact: true })
         .waitFor({ timeout: waitMs });
       await page
         .getByRole('button', { name: texts.sheetClose, exact: true })
@@ -446,10 +438,12 @@ for (const viewport of viewports) {
 
       // Its heart and its add button do their own thing, each on a 48 × 48 area.
       const heart = cardHeart(card);
-      const heartBox = await boxOf('the heart', heart);
-      // Its area is the card's top left 48 × 48, less the card's rounded corner.
-      const heartArea = { x: heartBox.x - 6, y: heartBox.y - 6, width: 48, height: 48 };
-      assert.deepEqual(await touchAreaMisses(heart, heartArea, [0, 0]), []);
+      // The whole 48 × 48 square around the heart, corners and all: the card's
+      // rounded corner, just past the square's, does not cut it.
+      assert.deepEqual(await touchAreaMisses(heart), []);
+      // Whatever row the card stands in (the first row's square reaches up to the chips).
+      const firstCard = allCards(page).first();
+      assert.deepEqual(await touchAreaMisses(cardHeart(firstCard)), [], "the first card's heart");
       await heart.click();
       assert.equal(await heart.getAttribute('aria-pressed'), 'true');
       await heart.click();
@@ -528,6 +522,9 @@ for (const viewport of viewports) {
       await plus.waitFor({ timeout: waitMs });
       await waitUntilSettled(plus);
       await assertAccessible(page, 'the product sheet');
+      const sheet = page.getByRole('dialog', { name: texts.sheetLabel, exact: true });
+      assert.equal(await sheet.getByRole('button', { name: 'إنقاص الكمية' }).count(), 1);
+      assert.deepEqual(await touchAreaMisses(sheet.getByRole('button', { name: 'المفضلة' })), []);
       for (const button of [
         plus,
         page.getByRole('button', { name: 'إنقاص الكمية', exact: true }),
