@@ -480,6 +480,7 @@ for (const viewport of viewports) {
       await favourites.hover();
       const tooltip = page.getByRole('tooltip');
       await tooltip.getByText(texts.favourites, { exact: true }).waitFor({ timeout: waitMs });
+      await assertAccessible(page, 'the store home with a tooltip');
       const [tip, heart] = [
         await boxOf('the tooltip', tooltip),
         await boxOf('the heart', favourites),
