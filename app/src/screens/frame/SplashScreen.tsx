@@ -3,7 +3,14 @@ import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Text } from 'react-native-paper';
 
-import { IndeterminateBar, appLogo, pageHeading, palette, useNativeDriver, withOpacity } from '@/ui';
+import {
+  IndeterminateBar,
+  appLogo,
+  pageHeading,
+  palette,
+  useNativeDriver,
+  withOpacity,
+} from '@/ui';
 import { splashTexts } from './texts';
 
 /** When the splash hands over to the shell, counted from its start. */
