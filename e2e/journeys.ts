@@ -360,32 +360,6 @@ export async function waitUntilSettled(locator: Locator): Promise<void> {
   );
 }
 
-// ---- the finger ----
-
-/** Waits for the next painted frame: the pace of a finger that moves slowly. */
-export const nextFrame = (page: Page) =>
-  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-
-/**
- * A one-finger drag through the browser's own touch input, so scrolling, pulls
- * and taps are decided as on a phone (Playwright's touchscreen only taps).
- */
-export async function touchDrag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x, y, id: 1 }];
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
-    for (let step = 1; step <= 12; step++) {
-      const y = fromY + ((toY - fromY) * step) / 12;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-      await nextFrame(page);
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
-}
-
 // ---- accessibility ----
 
 const axeSource = readFileSync(
@@ -578,43 +552,34 @@ export function labelBox(locator: Locator): Promise<Box> {
 }
 
 /**
- * Where a tap on the 48 × 48 square (by default centred on the control; its
- * corners, edge middles and centre) does not land on the control itself: an
- * empty list when the whole square is the control's, and no neighbour's.
+ * Where a tap on the 48 × 48 square centred on the control (its corners, edge
+ * middles and centre) does not land on the control itself: an empty list when
+ * the whole square is the control's, and no neighbour's.
  */
-export async function touchAreaMisses(
-  control: Locator,
-  square?: Box,
-  /** A corner of the square (0 or 1 across, 0 or 1 down) to leave out. */
-  skipCorner?: [number, number],
-): Promise<string[]> {
+export async function touchAreaMisses(control: Locator): Promise<string[]> {
   // In the middle of its list, away from the bars above and below the list.
-  if (!square) await control.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  return control.evaluate(
-    (el, [given, skip]) => {
-      const rect = el.getBoundingClientRect();
-      const area = given ?? {
-        x: rect.x + rect.width / 2 - 24,
-        y: rect.y + rect.height / 2 - 24,
-        width: 48,
-        height: 48,
-      };
-      const misses: string[] = [];
-      for (const fx of [0, 0.5, 1]) {
-        for (const fy of [0, 0.5, 1]) {
-          if (skip && skip[0] === fx && skip[1] === fy) continue;
-          const x = area.x + 1 + fx * (area.width - 2);
-          const y = area.y + 1 + fy * (area.height - 2);
-          const hit = document.elementFromPoint(x, y);
-          const found = hit?.closest('[role="button"],[role="tab"],[role="combobox"]');
-          if (found !== el) {
-            const name = found?.getAttribute('aria-label') ?? hit?.tagName ?? 'nothing';
-            misses.push(`(${Math.round(x)}, ${Math.round(y)}) lands on ${name}`);
-          }
+  await control.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  return control.evaluate((el) => {
+    const rect = el.getBoundingClientRect();
+    const area = {
+      x: rect.x + rect.width / 2 - 24,
+      y: rect.y + rect.height / 2 - 24,
+      width: 48,
+      height: 48,
+    };
+    const misses: string[] = [];
+    for (const fx of [0, 0.5, 1]) {
+      for (const fy of [0, 0.5, 1]) {
+        const x = area.x + 1 + fx * (area.width - 2);
+        const y = area.y + 1 + fy * (area.height - 2);
+        const hit = document.elementFromPoint(x, y);
+        const found = hit?.closest('[role="button"],[role="tab"],[role="combobox"]');
+        if (found !== el) {
+          const name = found?.getAttribute('aria-label') ?? hit?.tagName ?? 'nothing';
+          misses.push(`(${Math.round(x)}, ${Math.round(y)}) lands on ${name}`);
         }
       }
-      return misses;
-    },
-    [square ?? null, skipCorner ?? null] as const,
-  );
+    }
+    return misses;
+  });
 }

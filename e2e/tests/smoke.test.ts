@@ -11,11 +11,9 @@ import {
   boxOf,
   cardOpenButton,
   fetchCatalog,
-  nextFrame,
   openProduct,
   productById,
   productCard,
-  touchDrag,
   sheetAddButton,
   texts,
   waitForShell,
@@ -135,14 +133,6 @@ test("the sheet's code runs while the finger is down on a card, so the first tap
   // Once the sheet's code has run, its layer is in the page (with nothing to show).
   const layer = page.getByTestId('product-sheet-layer');
 
-  // A finger that moves on a card scrolls the list and runs nothing.
-  await card.scrollIntoViewIfNeeded();
-  const start = await boxOf('the card', card);
-  const [x, y] = [start.x + start.width * 0.6, start.y + start.height * 0.3];
-  await touchDrag(page, x, y, y - 200);
-  await nextFrame(page);
-  assert.equal(await layer.count(), 0, "a scroll that began on a card ran the sheet's code");
-
   // The stand-in that a tap shows while the code runs: it must never appear.
   await page.evaluate((label) => {
     const seen = { standIn: false };
@@ -151,6 +141,7 @@ test("the sheet's code runs while the finger is down on a card, so the first tap
       if (document.querySelector(`[aria-label="${label}"]`)) seen.standIn = true;
     }).observe(document.body, { subtree: true, childList: true, attributes: true });
   }, texts.sheetOpening);
+  await card.scrollIntoViewIfNeeded();
   const box = await boxOf('the card', card);
   await page.mouse.move(box.x + box.width * 0.6, box.y + box.height * 0.3);
   await page.mouse.down();

@@ -2,7 +2,7 @@
 // chips and favourites, and one product put into the cart from its sheet.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { startShop, viewports, type Shop } from '../harness';
 import {
   allCards,
@@ -20,7 +20,6 @@ import {
   fetchCatalog,
   iconBoxes,
   openProduct,
-  nextFrame,
   openShop,
   pageOutline,
   plainText,
@@ -32,7 +31,6 @@ import {
   textShowsWhole,
   texts,
   touchAreaMisses,
-  touchDrag,
   waitForCards,
   waitForImages,
   waitForShell,
@@ -56,6 +54,10 @@ after(async () => {
 
 const namesOf = (ids: readonly string[]) => ids.map((id) => productById(catalog, id).nameAr);
 
+/** Waits for the next painted frame: the pace of a finger that moves slowly. */
+const nextFrame = (page: Page) =>
+  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
 /** The right edge of an element's text itself, wherever its box ends. */
 const textRight = (locator: Locator) =>
   locator.evaluate((el) => {
@@ -63,6 +65,26 @@ const textRight = (locator: Locator) =>
     range.selectNodeContents(el);
     return range.getBoundingClientRect().right;
   });
+
+/**
+ * A one-finger drag through the browser's own touch input, so scrolling, pulls
+ * and taps are decided as on a phone (Playwright's touchscreen only taps).
+ */
+async function touchDrag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x, y, id: 1 }];
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
+    for (let step = 1; step <= 12; step++) {
+      const y = fromY + ((toY - fromY) * step) / 12;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+      await nextFrame(page);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
 
 for (const viewport of viewports) {
   describe(`at ${viewport.name}`, () => {
