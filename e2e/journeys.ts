@@ -24,6 +24,7 @@ export const texts = {
   statusShipping: 'خرج للتوصيل',
   brand: 'تارفيلو',
   slogan: 'أصالة الزيتون الليبي وزيت الزيتون البكر الممتاز',
+  splashLogo: 'شعار تارفيلو',
   tabStore: 'المتجر',
   tabCart: 'السلة',
   tabTrack: 'تتبع طلبك',
@@ -37,6 +38,7 @@ export const texts = {
   cardAdd: 'أضف للسلة',
   sheetAddPrefix: 'أضف للسلة (',
   sheetAddSuffix: ' د.ل)',
+  sheetLabel: 'تفاصيل المنتج',
   sheetOpening: 'جارٍ فتح تفاصيل المنتج',
   sheetClose: 'إغلاق',
   sheetUnavailable: 'تعذر فتح تفاصيل المنتج، تحقق من اتصالك بالإنترنت',
@@ -366,8 +368,8 @@ const axeSource = readFileSync(
 );
 
 /**
- * The critical and serious findings that are allowed, each with its reason. A
- * finding not listed here fails the screen.
+ * The findings that are allowed, each with its reason. A finding of any impact
+ * not listed here fails the screen.
  */
 export const allowedViolations: readonly {
   rule: string;
@@ -401,8 +403,9 @@ interface AxeViolation {
 }
 
 /**
- * Runs axe-core on the page as it is and returns every critical or serious
- * finding that `allowedViolations` does not cover, one line each.
+ * Runs axe-core on the page as it is and returns every finding, of whatever
+ * impact (a missing landmark is "moderate", yet a screen reader's user is
+ * lost without it), that `allowedViolations` does not cover, one line each.
  */
 export async function accessibilityFaults(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window)))
@@ -414,7 +417,6 @@ export async function accessibilityFaults(page: Page): Promise<string[]> {
   });
   const faults: string[] = [];
   for (const violation of violations) {
-    if (violation.impact !== 'critical' && violation.impact !== 'serious') continue;
     const allowed = allowedViolations.find((entry) => entry.rule === violation.id);
     for (const node of violation.nodes) {
       const axeNode: AxeNode = { target: node.target, html: node.html, data: node.any[0]?.data };
@@ -425,6 +427,28 @@ export async function accessibilityFaults(page: Page): Promise<string[]> {
     }
   }
   return faults;
+}
+
+/**
+ * What a screen reader's user jumps by: the names of the level-one headings,
+ * the main landmarks and whether `inMain` lies inside the one main landmark.
+ */
+export async function pageOutline(
+  page: Page,
+  inMain: Locator,
+): Promise<{ levelOne: string[]; mains: number; inMain: boolean }> {
+  const levelOne = await page
+    .getByRole('heading', { level: 1 })
+    .evaluateAll((hs) =>
+      hs.map(
+        (h) =>
+          h.textContent?.trim() ||
+          (h.querySelector('[aria-label]')?.getAttribute('aria-label') ?? ''),
+      ),
+    );
+  const mains = await page.getByRole('main').count();
+  const inside = (await page.getByRole('main').locator(inMain).count()) > 0;
+  return { levelOne, mains, inMain: inside };
 }
 
 /** Fails with axe-core's findings on this screen, if any that matter are not allowed. */
@@ -528,43 +552,34 @@ export function labelBox(locator: Locator): Promise<Box> {
 }
 
 /**
- * Where a tap on the 48 × 48 square (by default centred on the control; its
- * corners, edge middles and centre) does not land on the control itself: an
- * empty list when the whole square is the control's, and no neighbour's.
+ * Where a tap on the 48 × 48 square centred on the control (its corners, edge
+ * middles and centre) does not land on the control itself: an empty list when
+ * the whole square is the control's, and no neighbour's.
  */
-export async function touchAreaMisses(
-  control: Locator,
-  square?: Box,
-  /** A corner of the square (0 or 1 across, 0 or 1 down) to leave out. */
-  skipCorner?: [number, number],
-): Promise<string[]> {
+export async function touchAreaMisses(control: Locator): Promise<string[]> {
   // In the middle of its list, away from the bars above and below the list.
-  if (!square) await control.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  return control.evaluate(
-    (el, [given, skip]) => {
-      const rect = el.getBoundingClientRect();
-      const area = given ?? {
-        x: rect.x + rect.width / 2 - 24,
-        y: rect.y + rect.height / 2 - 24,
-        width: 48,
-        height: 48,
-      };
-      const misses: string[] = [];
-      for (const fx of [0, 0.5, 1]) {
-        for (const fy of [0, 0.5, 1]) {
-          if (skip && skip[0] === fx && skip[1] === fy) continue;
-          const x = area.x + 1 + fx * (area.width - 2);
-          const y = area.y + 1 + fy * (area.height - 2);
-          const hit = document.elementFromPoint(x, y);
-          const found = hit?.closest('[role="button"],[role="tab"],[role="combobox"]');
-          if (found !== el) {
-            const name = found?.getAttribute('aria-label') ?? hit?.tagName ?? 'nothing';
-            misses.push(`(${Math.round(x)}, ${Math.round(y)}) lands on ${name}`);
-          }
+  await control.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  return control.evaluate((el) => {
+    const rect = el.getBoundingClientRect();
+    const area = {
+      x: rect.x + rect.width / 2 - 24,
+      y: rect.y + rect.height / 2 - 24,
+      width: 48,
+      height: 48,
+    };
+    const misses: string[] = [];
+    for (const fx of [0, 0.5, 1]) {
+      for (const fy of [0, 0.5, 1]) {
+        const x = area.x + 1 + fx * (area.width - 2);
+        const y = area.y + 1 + fy * (area.height - 2);
+        const hit = document.elementFromPoint(x, y);
+        const found = hit?.closest('[role="button"],[role="tab"],[role="combobox"]');
+        if (found !== el) {
+          const name = found?.getAttribute('aria-label') ?? hit?.tagName ?? 'nothing';
+          misses.push(`(${Math.round(x)}, ${Math.round(y)}) lands on ${name}`);
         }
       }
-      return misses;
-    },
-    [square ?? null, skipCorner ?? null] as const,
-  );
+    }
+    return misses;
+  });
 }

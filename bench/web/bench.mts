@@ -48,6 +48,8 @@ const scrollProducts = 10_000;
 const wireRuns = 3;
 const paintRuns = 5;
 const sheetRuns = 3;
+// A finger rests on the glass about 100 ms in a tap; the app may act on its coming down.
+const tapHoldMs = 100;
 const scrollRuns = 3;
 const wheelStepPx = 800;
 const wheelSteps = 250;
@@ -246,8 +248,9 @@ const afterPaint = () =>
   );
 
 /**
- * From a tap on a product card to its sheet painted: the first opening, which
- * runs the sheet's code (fetched after the first screen), and the second.
+ * From a tap on a product card (held as long as a finger's) to its sheet
+ * painted: the first opening, which runs the sheet's code (fetched after the
+ * first screen), and the second.
  */
 async function measureSheetOpenings(browser: Browser): Promise<void> {
   const first: number[] = [];
@@ -271,7 +274,7 @@ async function measureSheetOpenings(browser: Browser): Promise<void> {
       const sheetAdd = page.locator(`[aria-label^="${texts.sheetAddPrefix}"]`).first();
       for (const times of [first, second]) {
         const started = await page.evaluate(() => performance.now());
-        await page.getByRole('button', { name, exact: true }).first().click();
+        await page.getByRole('button', { name, exact: true }).first().click({ delay: tapHoldMs });
         await sheetAdd.waitFor({ timeout: 30_000 });
         times.push((await page.evaluate(afterPaint)) - started);
         await page
@@ -284,7 +287,8 @@ async function measureSheetOpenings(browser: Browser): Promise<void> {
     }
   }
   console.log(
-    `tap on a product card to its sheet painted (the demo catalog, ${sheetRuns} fresh pages), ` +
+    `tap on a product card (held ${tapHoldMs} ms) to its sheet painted ` +
+      `(the demo catalog, ${sheetRuns} fresh pages), ` +
       `medians: first opening ${ms(median(first))} (runs ${first.map(ms).join(', ')}), ` +
       `second ${ms(median(second))} (runs ${second.map(ms).join(', ')})`,
   );

@@ -220,7 +220,17 @@ for (const [index, viewport] of viewports.entries()) {
       await retry.click();
       await waitForCards(page, names);
       assert.equal(await hint.count(), 0);
-      assert.deepEqual(unexpectedErrors(consoleErrors, [/ERR_CONNECTION_REFUSED/]), []);
+      // The browser notes the failed loads. A request that meets the server
+      // while it is still closing gets Fastify's 503 or a reset instead of a
+      // refusal, as the machine's pace decides.
+      assert.deepEqual(
+        unexpectedErrors(consoleErrors, [
+          /ERR_CONNECTION_REFUSED/,
+          /ERR_CONNECTION_RESET/,
+          /status of 503/,
+        ]),
+        [],
+      );
     });
   });
 }

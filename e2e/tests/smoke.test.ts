@@ -8,9 +8,12 @@ import type { Route } from 'playwright-core';
 import { screenshot, startShop, viewports, type Shop } from '../harness';
 import {
   assertAccessible,
+  boxOf,
+  cardOpenButton,
   fetchCatalog,
   openProduct,
   productById,
+  productCard,
   sheetAddButton,
   texts,
   waitForShell,
@@ -118,4 +121,37 @@ test('the product sheet comes in a file of its own: the cards need none of it, a
     consoleErrors.filter((line) => !line.includes('ERR_INTERNET_DISCONNECTED')),
     [],
   );
+});
+
+test("the sheet's code runs while the finger is down on a card, so the first tap opens the sheet at once", async () => {
+  const honey = productById(await fetchCatalog(shop), 'honey-sidr');
+  const { page, consoleErrors } = await shop.newPage(viewports[0]);
+  await page.goto(`${shop.url}/`);
+  await waitForShell(page);
+  const card = cardOpenButton(productCard(page, honey.nameAr), honey.nameAr);
+  await card.waitFor({ timeout: waitMs });
+  // Once the sheet's code has run, its layer is in the page (with nothing to show).
+  const layer = page.getByTestId('product-sheet-layer');
+
+  // The stand-in that a tap shows while the code runs: it must never appear.
+  await page.evaluate((label) => {
+    const seen = { standIn: false };
+    (window as unknown as { seen: typeof seen }).seen = seen;
+    new MutationObserver(() => {
+      if (document.querySelector(`[aria-label="${label}"]`)) seen.standIn = true;
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  }, texts.sheetOpening);
+  await card.scrollIntoViewIfNeeded();
+  const box = await boxOf('the card', card);
+  await page.mouse.move(box.x + box.width * 0.6, box.y + box.height * 0.3);
+  await page.mouse.down();
+  await layer.waitFor({ state: 'attached', timeout: waitMs });
+  await page.mouse.up();
+  await sheetAddButton(page, honey, 1).waitFor({ timeout: waitMs });
+  assert.equal(
+    await page.evaluate(() => (window as unknown as { seen: { standIn: boolean } }).seen.standIn),
+    false,
+    "the first opening still waited for the sheet's code",
+  );
+  assert.deepEqual(consoleErrors, []);
 });

@@ -21,6 +21,7 @@ import {
   iconBoxes,
   openProduct,
   openShop,
+  pageOutline,
   plainText,
   productById,
   productCard,
@@ -95,6 +96,12 @@ for (const viewport of viewports) {
       assert.equal(await brandTitle(page).count(), 0, 'the app bar showed during the splash');
       const historyAtSplash = await page.evaluate(() => history.length);
       await assertAccessible(page, 'the splash');
+      // The splash is the page's main part; its heading is the brand's logo.
+      assert.deepEqual(await pageOutline(page, page.getByText(texts.slogan)), {
+        levelOne: [texts.splashLogo],
+        mains: 1,
+        inMain: true,
+      });
 
       await waitForShell(page);
       await slogan.waitFor({ state: 'detached', timeout: waitMs });
@@ -111,6 +118,13 @@ for (const viewport of viewports) {
       // The hand-over left nothing to go back to.
       assert.equal(await page.evaluate(() => history.length), historyAtSplash);
       await assertAccessible(page, 'the store home');
+      // The brand is the one top heading, the tab's body the main part, the tabs the navigation.
+      assert.deepEqual(await pageOutline(page, page.getByRole('searchbox')), {
+        levelOne: [texts.brand],
+        mains: 1,
+        inMain: true,
+      });
+      assert.equal(await page.getByRole('navigation').getByRole('tab').count(), 4);
       assert.deepEqual(consoleErrors, []);
     });
 
@@ -297,7 +311,7 @@ for (const viewport of viewports) {
       await openProduct(page, honey.nameAr);
       await sheetAdd(1).waitFor({ timeout: waitMs });
       await page
-        .getByRole('region', { name: 'تفاصيل المنتج', exact: true })
+        .getByRole('dialog', { name: texts.sheetLabel, exact: true })
         .waitFor({ timeout: waitMs });
       await page
         .getByRole('button', { name: texts.sheetClose, exact: true })
@@ -446,10 +460,12 @@ for (const viewport of viewports) {
 
       // Its heart and its add button do their own thing, each on a 48 × 48 area.
       const heart = cardHeart(card);
-      const heartBox = await boxOf('the heart', heart);
-      // Its area is the card's top left 48 × 48, less the card's rounded corner.
-      const heartArea = { x: heartBox.x - 6, y: heartBox.y - 6, width: 48, height: 48 };
-      assert.deepEqual(await touchAreaMisses(heart, heartArea, [0, 0]), []);
+      // The whole 48 × 48 square around the heart, corners and all: the card's
+      // rounded corner, just past the square's, does not cut it.
+      assert.deepEqual(await touchAreaMisses(heart), []);
+      // Whatever row the card stands in (the first row's square reaches up to the chips).
+      const firstCard = allCards(page).first();
+      assert.deepEqual(await touchAreaMisses(cardHeart(firstCard)), [], "the first card's heart");
       await heart.click();
       assert.equal(await heart.getAttribute('aria-pressed'), 'true');
       await heart.click();
@@ -486,6 +502,7 @@ for (const viewport of viewports) {
       await favourites.hover();
       const tooltip = page.getByRole('tooltip');
       await tooltip.getByText(texts.favourites, { exact: true }).waitFor({ timeout: waitMs });
+      await assertAccessible(page, 'the store home with a tooltip');
       const [tip, heart] = [
         await boxOf('the tooltip', tooltip),
         await boxOf('the heart', favourites),
@@ -528,6 +545,9 @@ for (const viewport of viewports) {
       await plus.waitFor({ timeout: waitMs });
       await waitUntilSettled(plus);
       await assertAccessible(page, 'the product sheet');
+      const sheet = page.getByRole('dialog', { name: texts.sheetLabel, exact: true });
+      assert.equal(await sheet.getByRole('button', { name: 'إنقاص الكمية' }).count(), 1);
+      assert.deepEqual(await touchAreaMisses(sheet.getByRole('button', { name: 'المفضلة' })), []);
       for (const button of [
         plus,
         page.getByRole('button', { name: 'إنقاص الكمية', exact: true }),

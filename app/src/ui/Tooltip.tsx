@@ -93,12 +93,15 @@ function TooltipLabel({ title, anchor }: { title: string; anchor: Anchor }) {
   const left = Math.max(margin, Math.min(wanted, windowSize.width - (width ?? 0) - margin));
   // Android reads `right` as the end side in a right-to-left layout, which is the left.
   const fromLeft = leftAndRightSwapInRtl && isRightToLeft() ? { right: left } : { left };
+  // It is drawn in Paper's portal, outside the page's landmarks: as a polite
+  // live region it is a part of the page of its own, and read out as it appears.
   return (
     <Portal>
       <View
         pointerEvents="none"
         onLayout={onLayout}
         role="tooltip"
+        aria-live="polite"
         style={[
           styles.tooltip,
           fromLeft,

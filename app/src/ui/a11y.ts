@@ -1,6 +1,6 @@
 import type { AccessibilityState } from 'react-native';
 
-import { toggleAccessibility } from './platform';
+import { dialogAccessibility, headingAccessibility, toggleAccessibility } from './platform';
 
 export interface ToggleStateProps {
   accessibilityState: AccessibilityState;
@@ -16,4 +16,12 @@ export function toggleState(
   kind: 'selected' | 'checked' = 'selected',
 ): ToggleStateProps {
   return toggleAccessibility({ [kind]: on }) as ToggleStateProps;
+}
+
+/** The screen's one top-level heading (the brand name), for TalkBack and the browser. */
+export const pageHeading: object = headingAccessibility(1);
+
+/** A layer over the screen, named by `label` (see platform.web.ts for the web's dialog). */
+export function dialogProps(label: string): object {
+  return dialogAccessibility(label);
 }

@@ -20,7 +20,7 @@ export { appIcon, appLogo } from './images';
 export { SelectField, TextField } from './fields';
 export type { SelectFieldProps, SelectOption, TextFieldProps } from './fields';
 export { isolateLtr, isolateRtl, keepTogether } from './bidi';
-export { toggleState } from './a11y';
+export { dialogProps, pageHeading, toggleState } from './a11y';
 export type { ToggleStateProps } from './a11y';
 export { useComponentStore } from './useComponentStore';
 export { ActionChip, ChoiceChip } from './ChoiceChip';

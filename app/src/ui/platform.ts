@@ -29,6 +29,20 @@ export function toggleAccessibility(accessibilityState: AccessibilityState): obj
   return { accessibilityState };
 }
 
+/** A heading as TalkBack finds it; Android has no heading levels. */
+export function headingAccessibility(_level: number): object {
+  return { accessibilityRole: 'header' };
+}
+
+/**
+ * A layer over the screen (a sheet), named. Android's accessibility roles
+ * have no dialog (an accessibilityRole it does not know is an error there);
+ * the layer is a named summary.
+ */
+export function dialogAccessibility(label: string): object {
+  return { accessibilityRole: 'summary', accessibilityLabel: label };
+}
+
 /** A drop-down field's state as Android's accessibility services read it. */
 export function comboboxAccessibility(expanded: boolean, _popupId: string): object {
   return { accessibilityState: { expanded } };

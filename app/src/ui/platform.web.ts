@@ -78,6 +78,25 @@ export function toggleAccessibility(accessibilityState: AccessibilityState): obj
 }
 
 /**
+ * A heading with its level: react-native-web writes role="heading" on an h1
+ * for the header role, and a role="heading" without aria-level counts as
+ * level 2 for a screen reader, so the level is written out.
+ */
+export function headingAccessibility(level: number): object {
+  return { role: 'heading', 'aria-level': level };
+}
+
+/**
+ * A layer over the screen (a sheet): a named modal dialog, which a screen
+ * reader enters and which is a part of the page of its own, wherever it is
+ * rendered. The role goes as accessibilityRole, the one role prop that the
+ * bottom sheet passes on to its view.
+ */
+export function dialogAccessibility(label: string): object {
+  return { accessibilityRole: 'dialog', 'aria-modal': true, accessibilityLabel: label };
+}
+
+/**
  * A drop-down field for the browser: whether its list is open, that the list is
  * a dialog, and, while it is open, which element it is (react-native-web passes
  * aria attributes through; React Native's types know only some of them).

@@ -3,7 +3,14 @@ import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Text } from 'react-native-paper';
 
-import { IndeterminateBar, appLogo, palette, useNativeDriver, withOpacity } from '@/ui';
+import {
+  IndeterminateBar,
+  appLogo,
+  pageHeading,
+  palette,
+  useNativeDriver,
+  withOpacity,
+} from '@/ui';
 import { splashTexts } from './texts';
 
 /** When the splash hands over to the shell, counted from its start. */
@@ -48,8 +55,13 @@ export function SplashScreen({ onFinished }: { onFinished: () => void }) {
       end={{ x: 0, y: 1 }}
       style={styles.fill}
     >
-      <View style={styles.centre}>
-        <Animated.View style={[styles.card, { transform: [{ scale }] }]} testID="splash-logo-card">
+      {/* The splash is the page's main part; its logo, the brand, its heading. */}
+      <View style={styles.centre} role="main">
+        <Animated.View
+          style={[styles.card, { transform: [{ scale }] }]}
+          testID="splash-logo-card"
+          {...pageHeading}
+        >
           <Image
             source={appLogo}
             style={{ width: logoWidth, height: logoHeight }}

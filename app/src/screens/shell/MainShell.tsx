@@ -12,6 +12,7 @@ import {
   RoundIconButton,
   appIcon,
   createMessageQueue,
+  pageHeading,
   palette,
   shallowEqual,
   toggleState,
@@ -21,7 +22,7 @@ import {
 import { brandName } from '@/company';
 import { CartCheckoutTab } from '@/screens/cart';
 import { AboutCompanyTab } from '@/screens/company';
-import { ProductSheetLoader, StoreHome, type ProductDetailSheetHandle } from '@/screens/store';
+import { ProductSheetLoader, StoreHome, type ProductSheetHandle } from '@/screens/store';
 import { TrackOrderTab } from '@/screens/track';
 import { shellTexts } from './texts';
 
@@ -70,7 +71,7 @@ export function MainShell({
   });
   const state = useStoreSelection(store, selectShell, shallowEqual);
   const insets = useSafeAreaInsets();
-  const sheet = useRef<ProductDetailSheetHandle>(null);
+  const sheet = useRef<ProductSheetHandle>(null);
 
   useEffect(() => {
     void store.start();
@@ -89,6 +90,7 @@ export function MainShell({
   const openProductDetail = useCallback((product: StoreProduct) => {
     sheet.current?.open(product);
   }, []);
+  const prepareProductDetail = useCallback(() => sheet.current?.prepare(), []);
 
   const cartCount = store.cartCount();
   const body = (() => {
@@ -114,6 +116,7 @@ export function MainShell({
             store={store}
             fullImageUrl={client.fullImageUrl}
             onOpenProduct={openProductDetail}
+            onProductPressIn={prepareProductDetail}
           />
         );
     }
@@ -130,12 +133,7 @@ export function MainShell({
               resizeMode="contain"
               accessible={false}
             />
-            <Text
-              style={styles.brand}
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              accessibilityRole="header"
-            >
+            <Text style={styles.brand} numberOfLines={1} ellipsizeMode="tail" {...pageHeading}>
               {brandName}
             </Text>
           </View>
@@ -162,30 +160,32 @@ export function MainShell({
         <MessageBar queue={queue}>{body}</MessageBar>
       </View>
 
-      <BottomNavigation.Bar<TabRoute>
-        navigationState={{ index: state.tab, routes }}
-        onTabPress={({ route }) => store.selectTab(routes.indexOf(route))}
-        // The copy of the icon that shows (Paper draws both and fades one in) carries the badge.
-        renderIcon={({ route, focused, color }) => (
-          <TabIcon
-            source={focused ? route.focusedIcon : route.unfocusedIcon}
-            color={color}
-            badge={
-              route.key === 'cart' && cartCount > 0 && focused === (state.tab === cartTab)
-                ? cartCount
-                : null
-            }
-          />
-        )}
-        getAccessibilityLabel={({ route }) =>
-          route.key === 'cart' && cartCount > 0 ? `${route.title} ${cartCount}` : route.title
-        }
-        activeColor={palette.primary}
-        activeIndicatorStyle={styles.selection}
-        style={styles.navigation}
-        safeAreaInsets={{ bottom: insets.bottom }}
-        renderTouchable={renderTab}
-      />
+      <View role="navigation">
+        <BottomNavigation.Bar<TabRoute>
+          navigationState={{ index: state.tab, routes }}
+          onTabPress={({ route }) => store.selectTab(routes.indexOf(route))}
+          // The copy of the icon that shows (Paper draws both and fades one in) carries the badge.
+          renderIcon={({ route, focused, color }) => (
+            <TabIcon
+              source={focused ? route.focusedIcon : route.unfocusedIcon}
+              color={color}
+              badge={
+                route.key === 'cart' && cartCount > 0 && focused === (state.tab === cartTab)
+                  ? cartCount
+                  : null
+              }
+            />
+          )}
+          getAccessibilityLabel={({ route }) =>
+            route.key === 'cart' && cartCount > 0 ? `${route.title} ${cartCount}` : route.title
+          }
+          activeColor={palette.primary}
+          activeIndicatorStyle={styles.selection}
+          style={styles.navigation}
+          safeAreaInsets={{ bottom: insets.bottom }}
+          renderTouchable={renderTab}
+        />
+      </View>
 
       <ProductSheetLoader
         ref={sheet}

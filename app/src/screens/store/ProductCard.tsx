@@ -22,19 +22,18 @@ interface Props {
   width: number;
   height: number;
   onOpen: (product: StoreProduct) => void;
+  /** A finger or a pointer has come down on the card: a tap may follow. */
+  onPressIn?: () => void;
   onToggleFav: (id: string) => void;
   onAdd: (product: StoreProduct) => void;
 }
 
 const heartSize = 30;
 const heartInset = 6;
-// The heart's touch area is the 48 × 48 corner of the card it sits in.
-const heartSlop = {
-  top: heartInset,
-  left: heartInset,
-  bottom: 48 - heartSize - heartInset,
-  right: 48 - heartSize - heartInset,
-};
+const cornerRadius = 16;
+const borderWidth = 1;
+// Inside the border the corners are rounded by what the border leaves.
+const innerRadius = cornerRadius - borderWidth;
 
 /**
  * One cell of the grid; memoised so a change elsewhere in the shop leaves it alone.
@@ -42,6 +41,11 @@ const heartSlop = {
  * and no clear control for a screen reader: the card's own button lies under
  * its content, which lets taps through to it except on the heart and the add
  * button. The card is a named group of its three controls.
+ *
+ * The card itself does not clip: the heart's touch area, the 48 × 48 square
+ * around it, reaches a little past the card's corner, and a clipping card
+ * would cut it there (rounding it off on the web, cutting it square on
+ * Android). Only the picture is clipped to the card's corners.
  */
 export const ProductCard = memo(function ProductCard({
   product,
@@ -50,6 +54,7 @@ export const ProductCard = memo(function ProductCard({
   width,
   height,
   onOpen,
+  onPressIn,
   onToggleFav,
   onAdd,
 }: Props) {
@@ -61,14 +66,15 @@ export const ProductCard = memo(function ProductCard({
       testID="product-card"
     >
       <Pressable
-        style={StyleSheet.absoluteFill}
+        style={styles.openArea}
+        onPressIn={onPressIn}
         onPress={() => onOpen(product)}
         accessibilityRole="button"
         accessibilityLabel={product.nameAr}
       />
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
         <View style={{ height: (height * 5) / 11 }} pointerEvents="box-none">
-          <View style={StyleSheet.absoluteFill} pointerEvents="none">
+          <View style={styles.picture} pointerEvents="none">
             <ProductImage uri={imageUrl} style={StyleSheet.absoluteFill} />
           </View>
           <RoundIconButton
@@ -77,7 +83,6 @@ export const ProductCard = memo(function ProductCard({
             iconSize={17}
             size={heartSize}
             backgroundColor={withOpacity(palette.white, 0.9)}
-            slop={heartSlop}
             onPress={() => onToggleFav(product.id)}
             accessibilityLabel={storeHomeTexts.favouriteLabel(product.nameAr)}
             toggle={toggleState(favourite)}
@@ -126,9 +131,15 @@ function heartCorner() {
 const styles = StyleSheet.create({
   card: {
     backgroundColor: palette.white,
-    borderRadius: 16,
-    borderWidth: 1,
+    borderRadius: cornerRadius,
+    borderWidth,
     borderColor: withOpacity(palette.black, 0.06),
+  },
+  openArea: { ...StyleSheet.absoluteFill, borderRadius: innerRadius },
+  picture: {
+    ...StyleSheet.absoluteFill,
+    borderTopLeftRadius: innerRadius,
+    borderTopRightRadius: innerRadius,
     overflow: 'hidden',
   },
   heart: { position: 'absolute', top: heartInset },

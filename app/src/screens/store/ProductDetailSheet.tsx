@@ -25,6 +25,7 @@ import type { StoreProduct } from '@/models';
 import type { ShopStore } from '@/shop';
 import {
   ActionButton,
+  dialogProps,
   ProductImage,
   RoundIconButton,
   formatLyd,
@@ -196,10 +197,9 @@ export const ProductDetailSheet = memo(
         handleComponent={DragHandle}
         backgroundComponent={SheetBackground}
         backgroundStyle={styles.background}
-        accessibilityLabel={texts.sheetLabel}
         // The library's default, "adjustable", is a slider on the web, and
-        // nothing here adjusts; a named region is what the sheet is.
-        accessibilityRole="summary"
+        // nothing here adjusts; a named dialog is what the sheet is.
+        {...dialogProps(texts.sheetLabel)}
       >
         {opened !== null && (
           <SheetContent

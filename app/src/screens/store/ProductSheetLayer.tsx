@@ -18,7 +18,7 @@ import {
 export const ProductSheetLayer = forwardRef<ProductDetailSheetHandle, ProductDetailSheetProps>(
   function ProductSheetLayer(props, ref) {
     return (
-      <View style={styles.layer}>
+      <View style={styles.layer} testID="product-sheet-layer">
         <BottomSheetModalProvider>
           <ProductDetailSheet ref={ref} {...props} />
         </BottomSheetModalProvider>

@@ -4,9 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Message } from '@/common';
 import { createShopStore } from '@/shop';
 import { AppFrame, answer, fakeApi, makeCatalog, makeProduct } from '@testing/jest';
-import type { ProductDetailSheetHandle } from './ProductDetailSheet';
 import { ProductSheetLayer } from './ProductSheetLayer';
-import { ProductSheetLoader } from './ProductSheetLoader';
+import { ProductSheetLoader, type ProductSheetHandle } from './ProductSheetLoader';
 import type { ProductSheetCode } from './productSheetCode';
 import { productSheetTexts as texts } from './texts';
 
@@ -38,7 +37,7 @@ function renderLoader(code: ProductSheetCode) {
   const { api, requests } = fakeApi();
   const messages: Message[] = [];
   const store = createShopStore({ api, showMessage: (m) => messages.push(m) });
-  const sheet = createRef<ProductDetailSheetHandle>();
+  const sheet = createRef<ProductSheetHandle>();
   render(
     <AppFrame>
       <ProductSheetLoader
@@ -55,11 +54,13 @@ function renderLoader(code: ProductSheetCode) {
     act(() => sheet.current?.open(oil));
     nextPaint();
   };
-  return { requests, messages, open };
+  const pressIn = () => act(() => sheet.current?.prepare());
+  return { requests, messages, open, pressIn };
 }
 
 const waitingShown = () => screen.queryByLabelText(texts.openingLabel) !== null;
-const sheetShown = () => screen.queryByLabelText(texts.sheetLabel) !== null;
+// The stand-in bears the sheet's name too; only the sheet shows the product.
+const sheetShown = () => screen.queryByText(oil.nameAr) !== null;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -124,5 +125,52 @@ describe('product sheet loader', () => {
     nextPaint();
     expect(sheetShown()).toBe(true);
     expect(messages).toHaveLength(1);
+  });
+
+  it('runs the code when a finger comes down on a product, so the tap opens the sheet at once', async () => {
+    const { code, loads } = heldCode();
+    const { requests, open, pressIn } = renderLoader(code);
+    await answer(requests, 0, makeCatalog([oil]));
+
+    pressIn();
+    expect(code.load).toHaveBeenCalledTimes(1);
+    expect(waitingShown()).toBe(false);
+    await loads[0].succeed();
+    expect(sheetShown()).toBe(false);
+
+    open();
+    expect(waitingShown()).toBe(false);
+    expect(sheetShown()).toBe(true);
+    // The sheet is in: a later finger runs nothing again.
+    pressIn();
+    expect(code.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a finger whose run is still going or has failed, the tap waits for the sheet or says why', async () => {
+    // Still running when the tap ends: the stand-in, then the sheet.
+    const running = heldCode();
+    const first = renderLoader(running.code);
+    await answer(first.requests, 0, makeCatalog([oil]));
+    first.pressIn();
+    first.open();
+    expect(waitingShown()).toBe(true);
+    await running.loads[0].succeed();
+    await running.loads[1].succeed();
+    nextPaint();
+    expect(waitingShown()).toBe(false);
+    expect(sheetShown()).toBe(true);
+    screen.unmount();
+
+    // Failed: nothing said at the finger, the tap tries again and says so.
+    const failing = heldCode();
+    const second = renderLoader(failing.code);
+    await answer(second.requests, 0, makeCatalog([oil]));
+    second.pressIn();
+    await failing.loads[0].fail();
+    expect(second.messages).toEqual([]);
+    second.open();
+    await failing.loads[1].fail();
+    expect(waitingShown()).toBe(false);
+    expect(second.messages.map((m) => m.text)).toEqual([texts.unavailable]);
   });
 });

@@ -13,7 +13,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { messageDurationMs, type Message } from '@/common';
 import type { StoreProduct } from '@/models';
 import type { ShopState } from '@/shop';
-import { hasBackAction, palette, useStoreSelection, withOpacity } from '@/ui';
+import { dialogProps, hasBackAction, palette, useStoreSelection, withOpacity } from '@/ui';
 import type { ProductDetailSheetHandle, ProductDetailSheetProps } from './ProductDetailSheet';
 import type { ProductSheetLayer } from './ProductSheetLayer';
 import { productSheetCode, type ProductSheetCode } from './productSheetCode';
@@ -21,6 +21,15 @@ import { SheetHandle, sheetCornerRadius } from './SheetHandle';
 import { productSheetTexts as texts } from './texts';
 
 type SheetLayer = typeof ProductSheetLayer;
+
+export interface ProductSheetHandle extends ProductDetailSheetHandle {
+  /**
+   * A finger or a pointer is down on a product: runs the sheet's code now, in
+   * the moment before the tap ends, so the first opening waits no longer than
+   * the next ones. Nothing is shown.
+   */
+  prepare(): void;
+}
 
 export interface ProductSheetLoaderProps extends ProductDetailSheetProps {
   showMessage: (message: Message) => void;
@@ -49,12 +58,15 @@ function afterNextPaint(callback: () => void): () => void {
  * Stands in for the product sheet until its code is in (on the web, where it
  * is a file of its own). The file is fetched once the first catalog load has
  * ended and its outcome is on the screen, so it never competes with the first
- * screen, and it is run at the first tap on a product: the screen dims at
- * once, and the sheet opens as soon as its code has run. A tap on the dimmed
- * screen or the back action calls that opening off.
+ * screen. It is run when a finger first comes down on a product (`prepare`),
+ * never by itself: run on idle it would be a long task in the customer's
+ * first scroll. Should the tap end before the code has run (or the code
+ * fail then), the screen dims at once, and the sheet opens as soon as its
+ * code has run. A tap on the dimmed screen or the back action calls that
+ * opening off.
  */
 export const ProductSheetLoader = memo(
-  forwardRef<ProductDetailSheetHandle, ProductSheetLoaderProps>(function ProductSheetLoader(
+  forwardRef<ProductSheetHandle, ProductSheetLoaderProps>(function ProductSheetLoader(
     { store, fullImageUrl, showMessage, code = productSheetCode },
     ref,
   ) {
@@ -72,6 +84,14 @@ export const ProductSheetLoader = memo(
     useImperativeHandle(
       ref,
       () => ({
+        prepare() {
+          if (sheet.current !== null) return;
+          // A failure is the tap's to report, when it asks for the sheet.
+          code.load().then(
+            (layer) => setLayer(() => layer),
+            () => {},
+          );
+        },
         open(product) {
           if (sheet.current) {
             sheet.current.open(product);
@@ -121,7 +141,7 @@ export const ProductSheetLoader = memo(
       <>
         {Layer !== null && <Layer ref={sheet} store={store} fullImageUrl={fullImageUrl} />}
         {Layer === null && waiting !== null && (
-          <View style={styles.layer}>
+          <View style={styles.layer} {...dialogProps(texts.sheetLabel)}>
             <Pressable
               style={styles.backdrop}
               onPress={() => wait(null)}

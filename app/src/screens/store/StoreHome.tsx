@@ -37,6 +37,8 @@ interface Props {
   store: ShopStore;
   fullImageUrl: (image: string) => string;
   onOpenProduct: (product: StoreProduct) => void;
+  /** A finger is down on a product card: the sheet may be asked for next. */
+  onProductPressIn?: () => void;
 }
 
 const sidePadding = 16;
@@ -71,7 +73,7 @@ const productKey = (product: StoreProduct, index: number) =>
  * It follows its own part of the shop: a keystroke in the search redraws this
  * list (its header's parts are memoised), not the shell around it.
  */
-export function StoreHome({ store, fullImageUrl, onOpenProduct }: Props) {
+export function StoreHome({ store, fullImageUrl, onOpenProduct, onProductPressIn }: Props) {
   const state = useStoreSelection(store, selectHome, shallowEqual);
   const { width: windowWidth } = useWindowDimensions();
   const card = cardSize(windowWidth);
@@ -121,11 +123,12 @@ export function StoreHome({ store, fullImageUrl, onOpenProduct }: Props) {
         width={card.width}
         height={card.height}
         onOpen={onOpenProduct}
+        onPressIn={onProductPressIn}
         onToggleFav={store.toggleFav}
         onAdd={store.addToCart}
       />
     ),
-    [favs, card.width, card.height, fullImageUrl, onOpenProduct, store],
+    [favs, card.width, card.height, fullImageUrl, onOpenProduct, onProductPressIn, store],
   );
   const getItemLayout = useCallback(
     (_: unknown, row: number) => ({
