@@ -60,7 +60,10 @@ export function sourceHash(baseUrl, dev = false) {
 function runExport(baseUrl, outDir, quiet, dev) {
   const cli = join(root, 'node_modules', 'expo', 'bin', 'cli');
   const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir];
+  // Production scripts get their source maps beside them (name.js.map, named
+  // in the script), so a stack trace or a profile from the field reads as source.
   if (dev) args.push('--dev');
+  else args.push('--source-maps', 'true');
   return new Promise((resolvePromise, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: appDir,

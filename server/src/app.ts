@@ -15,6 +15,7 @@ import {
 import { invalidTextCode, useStrictJsonBodies } from './jsonBody';
 import { parseOrderRequest } from './orderRequest';
 import { imagesDir } from './paths';
+import { registerPictures } from './pictures';
 import { errorTexts, type ErrorText } from './texts';
 import { hasDotSegment, registerWebRoot, sendShell } from './webRoot';
 
@@ -170,6 +171,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       redirect: false,
       maxAge: '1d',
     });
+    registerPictures(app);
 
     if (webRoot) await registerWebRoot(app, webRoot);
 

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { priceOrder, toDirhams, toLyd, type PricedLine } from './pricing';
+import { pictureAddress } from './pictures';
 import { seedCategories, seedOrder, seedProducts, seedZones, type SeedProduct } from './seed';
 import { orderStatuses, type OrderStatus } from './statuses';
 
@@ -412,7 +413,8 @@ export class StoreDb {
         p.nameAr,
         p.nameEn,
         p.shortDescAr,
-        p.image,
+        // The pictures' content-hashed names, read when the database is made.
+        pictureAddress(p.image),
         toDirhams(p.priceLyd),
         p.oldPriceLyd === undefined ? null : toDirhams(p.oldPriceLyd),
         p.netWeight ?? null,

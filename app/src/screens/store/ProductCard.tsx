@@ -21,6 +21,8 @@ interface Props {
   favourite: boolean;
   width: number;
   height: number;
+  /** On the first screen: its picture is fetched at once, not when near the view. */
+  firstScreen: boolean;
   onOpen: (product: StoreProduct) => void;
   onToggleFav: (id: string) => void;
   onAdd: (product: StoreProduct) => void;
@@ -49,6 +51,7 @@ export const ProductCard = memo(function ProductCard({
   favourite,
   width,
   height,
+  firstScreen,
   onOpen,
   onToggleFav,
   onAdd,
@@ -69,7 +72,12 @@ export const ProductCard = memo(function ProductCard({
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
         <View style={{ height: (height * 5) / 11 }} pointerEvents="box-none">
           <View style={StyleSheet.absoluteFill} pointerEvents="none">
-            <ProductImage uri={imageUrl} style={StyleSheet.absoluteFill} />
+            <ProductImage
+              uri={imageUrl}
+              width={width}
+              priority={firstScreen}
+              style={StyleSheet.absoluteFill}
+            />
           </View>
           <RoundIconButton
             icon={favourite ? 'heart' : 'heart-outline'}

@@ -42,6 +42,10 @@ interface Props {
 const sidePadding = 16;
 const gap = 12;
 const cellRatio = 0.68;
+// The cards a phone shows before any scroll (two rows under the banner): their
+// pictures are fetched at once, the first row's first of all, not when the
+// browser finds them near the view.
+const firstScreenCards = 4;
 
 /** Card size from the window: two columns between the side paddings. */
 export function cardSize(windowWidth: number): { width: number; height: number } {
@@ -113,13 +117,14 @@ export function StoreHome({ store, fullImageUrl, onOpenProduct }: Props) {
   };
 
   const renderItem = useCallback<ListRenderItem<StoreProduct>>(
-    ({ item }) => (
+    ({ item, index }) => (
       <ProductCard
         product={item}
         imageUrl={fullImageUrl(item.image)}
         favourite={favs.has(item.id)}
         width={card.width}
         height={card.height}
+        firstScreen={index < firstScreenCards}
         onOpen={onOpenProduct}
         onToggleFav={store.toggleFav}
         onAdd={store.addToCart}
