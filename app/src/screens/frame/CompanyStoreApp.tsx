@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PaperProvider } from 'react-native-paper';
@@ -36,7 +36,9 @@ export function CompanyStoreApp(props: CompanyStoreAppProps) {
     <AppFrame>
       <StatusBar style={page === 'splash' ? 'light' : 'dark'} />
       {page === 'splash' ? (
-        <SplashScreen onFinished={() => setPage('shell')} />
+        // The shell is rendered as a transition, in slices between the splash's
+        // frames, and takes its place once it is ready.
+        <SplashScreen onFinished={() => startTransition(() => setPage('shell'))} />
       ) : (
         <MainShell {...props} />
       )}

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   ScrollView,
@@ -76,7 +76,10 @@ const productKey = (product: StoreProduct, index: number) =>
  * list (its header's parts are memoised), not the shell around it.
  */
 export function StoreHome({ store, fullImageUrl, onOpenProduct }: Props) {
-  const state = useStoreSelection(store, selectHome, shallowEqual);
+  // The grid follows the shop one step behind, as a transition: React renders
+  // a new catalog's cards in slices and lets the phone paint and take taps in
+  // between, instead of one long task; what was shown stays until they are ready.
+  const state = useDeferredValue(useStoreSelection(store, selectHome, shallowEqual));
   const { width: windowWidth } = useWindowDimensions();
   const card = cardSize(windowWidth);
   const rowHeight = card.height + gap;
@@ -157,12 +160,13 @@ export function StoreHome({ store, fullImageUrl, onOpenProduct }: Props) {
         extraData={favs}
         columnWrapperStyle={styles.row}
         getItemLayout={getItemLayout}
-        // Counted in rows of two cards. The first render fills a tall screen: the
-        // list adds rows later only when something (a scroll, a layout) asks.
-        // Small batches, one a frame, keep every task short while scrolling; a
-        // window of seven screens each way keeps them ahead of a fast fling
-        // (measured in bench/web with 10,000 products).
-        initialNumToRender={8}
+        // Counted in rows of two cards. The first render fills a phone's screen
+        // (three rows under the banner); the list's first layout asks for the
+        // rows after them, which come in the batches below, so the first
+        // catalog is no single long task. Small batches, one a frame, keep every
+        // task short while scrolling; a window of seven screens each way keeps
+        // them ahead of a fast fling (measured in bench/web with 10,000 products).
+        initialNumToRender={3}
         maxToRenderPerBatch={2}
         windowSize={15}
         updateCellsBatchingPeriod={16}
