@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PaperProvider } from 'react-native-paper';
@@ -12,6 +12,7 @@ import {
   paperSettings,
   rightToLeftProps,
   setPageTitle,
+  startScreenChange,
   useIconFont,
 } from '@/ui';
 import { brandName } from '@/company';
@@ -36,9 +37,9 @@ export function CompanyStoreApp(props: CompanyStoreAppProps) {
     <AppFrame>
       <StatusBar style={page === 'splash' ? 'light' : 'dark'} />
       {page === 'splash' ? (
-        // The shell is rendered as a transition, in slices between the splash's
+        // On the web the shell is rendered in slices between the splash's
         // frames, and takes its place once it is ready.
-        <SplashScreen onFinished={() => startTransition(() => setPage('shell'))} />
+        <SplashScreen onFinished={() => startScreenChange(() => setPage('shell'))} />
       ) : (
         <MainShell {...props} />
       )}

@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   ScrollView,
@@ -26,6 +26,7 @@ import {
   refreshControl,
   rightToLeftProps,
   shallowEqual,
+  useDeferredOnWeb,
   useStoreSelection,
   withOpacity,
   type PullToRefreshProps,
@@ -76,10 +77,10 @@ const productKey = (product: StoreProduct, index: number) =>
  * list (its header's parts are memoised), not the shell around it.
  */
 export function StoreHome({ store, fullImageUrl, onOpenProduct }: Props) {
-  // The grid follows the shop one step behind, as a transition: React renders
-  // a new catalog's cards in slices and lets the phone paint and take taps in
-  // between, instead of one long task; what was shown stays until they are ready.
-  const state = useDeferredValue(useStoreSelection(store, selectHome, shallowEqual));
+  // On the web the grid follows the shop one step behind: a new catalog's cards
+  // are rendered in slices, with the browser painting and taking taps in
+  // between, and what was shown stays until they are ready.
+  const state = useDeferredOnWeb(useStoreSelection(store, selectHome, shallowEqual));
   const { width: windowWidth } = useWindowDimensions();
   const card = cardSize(windowWidth);
   const rowHeight = card.height + gap;
