@@ -54,17 +54,20 @@ export function cardSize(windowWidth: number): { width: number; height: number }
   return { width, height: width / cellRatio };
 }
 
-// The parts of the shop the store home shows, the filter's inputs among them.
-const selectHome = ({
+// The parts of the shop the store home shows: what a catalog load brings, and
+// the filter's inputs.
+const selectCatalog = ({ loading, error, categories, products }: ShopState) => ({
   loading,
   error,
   categories,
-  category,
   products,
+});
+const selectFilter = ({ category, favs, favOnly, query }: ShopState) => ({
+  category,
   favs,
   favOnly,
   query,
-}: ShopState) => ({ loading, error, categories, category, products, favs, favOnly, query });
+});
 
 const noProducts: readonly StoreProduct[] = [];
 const productKey = (product: StoreProduct, index: number) =>
@@ -77,10 +80,14 @@ const productKey = (product: StoreProduct, index: number) =>
  * list (its header's parts are memoised), not the shell around it.
  */
 export function StoreHome({ store, fullImageUrl, onOpenProduct }: Props) {
-  // On the web the grid follows the shop one step behind: a new catalog's cards
+  // On the web a load's result is drawn one step behind: a new catalog's cards
   // are rendered in slices, with the browser painting and taking taps in
-  // between, and what was shown stays until they are ready.
-  const state = useDeferredOnWeb(useStoreSelection(store, selectHome, shallowEqual));
+  // between, and what was shown stays until they are ready. A heart, a chip or
+  // a keystroke is drawn at once.
+  const state = {
+    ...useDeferredOnWeb(useStoreSelection(store, selectCatalog, shallowEqual)),
+    ...useStoreSelection(store, selectFilter, shallowEqual),
+  };
   const { width: windowWidth } = useWindowDimensions();
   const card = cardSize(windowWidth);
   const rowHeight = card.height + gap;
