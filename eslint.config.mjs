@@ -20,6 +20,7 @@ export default tseslint.config(
       'app/dist-e2e/**',
       'app/dist-e2e-production/**',
       'app/dist-bench/**',
+      'app/dist-lighthouse/**',
       'app/.android-bundle/**',
       'app/.expo/**',
       'server/data/**',

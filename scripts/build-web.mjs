@@ -60,7 +60,10 @@ export function sourceHash(baseUrl, dev = false) {
 function runExport(baseUrl, outDir, quiet, dev) {
   const cli = join(root, 'node_modules', 'expo', 'bin', 'cli');
   const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir];
+  // Production scripts get their source maps beside them (name.js.map, named
+  // in the script), so a stack trace or a profile from the field reads as source.
   if (dev) args.push('--dev');
+  else args.push('--source-maps', 'true');
   return new Promise((resolvePromise, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: appDir,
@@ -92,6 +95,21 @@ function runExport(baseUrl, outDir, quiet, dev) {
         );
     });
   });
+}
+
+/**
+ * Expo marks the entry script `defer`, at the end of the body. The page shows
+ * nothing until that script has run (the app draws even its splash), so it is
+ * made a plain script there: it runs at the same moment (nothing is left to
+ * parse after it), and the browser, and Lighthouse's model of the load, know
+ * that the first paint waits for it rather than taking the empty page for one.
+ */
+async function runEntryScriptInPlace(dir) {
+  const file = join(dir, 'index.html');
+  const html = await readFile(file, 'utf8');
+  const entry = /(<script src="\/_expo\/static\/js\/web\/[^"]+\.js") defer(><\/script>\s*<\/body>)/;
+  if (!entry.test(html)) throw new Error(`No deferred entry script at the end of ${file}`);
+  await writeFile(file, html.replace(entry, '$1$2'));
 }
 
 // Files that shrink when compressed; images and woff2 fonts are compressed already.
@@ -176,6 +194,7 @@ export async function buildWeb({ baseUrl, outDir, quiet = false, dev = false }) 
   );
   rmSync(stampFile, { force: true });
   await runExport(baseUrl, out, quiet, dev);
+  await runEntryScriptInPlace(out);
   await precompress(out);
   writeFileSync(stampFile, `${hash}\n`);
   return true;

@@ -89,16 +89,17 @@ describe('catalog', () => {
     assert.ok(zones.length >= 5);
   });
 
-  test('every product image is served from the relative /images/ address', async () => {
+  test('every product image is served from a relative, content-hashed /images/ address', async () => {
     const { json } = await request(`${server().baseUrl}/api/store/catalog`);
     const images = (json.products as { image: string }[]).map((p) => p.image).filter(Boolean);
+    assert.ok(images.length > 0);
     for (const image of images) {
-      assert.match(image, /^\/images\/[\w-]+\.png$/);
+      assert.match(image, /^\/images\/[\w-]+\.[0-9a-f]{12}\.png$/);
       const response = await fetch(`${server().baseUrl}${image}`);
       const bytes = new Uint8Array(await response.arrayBuffer());
       assert.equal(response.status, 200, image);
       assert.equal(response.headers.get('content-type'), 'image/png');
-      assert.match(response.headers.get('cache-control') ?? '', /max-age=86400/);
+      assert.equal(response.headers.get('cache-control'), 'public, max-age=31536000, immutable');
       assert.deepEqual([...bytes.slice(1, 4)], [0x50, 0x4e, 0x47], `${image} is a PNG`);
     }
   });

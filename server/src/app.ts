@@ -23,6 +23,7 @@ import {
   resolveRateLimits,
   type RateLimits,
 } from './rateLimit';
+import { registerPictures } from './pictures';
 import { errorTexts, type ErrorText } from './texts';
 import { hasDotSegment, registerWebRoot, sendShell } from './webRoot';
 
@@ -221,6 +222,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       redirect: false,
       maxAge: '1d',
     });
+    registerPictures(app);
 
     if (webRoot) await registerWebRoot(app, webRoot);
 

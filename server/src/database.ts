@@ -5,6 +5,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { randomOrderNo } from './orderNumbers';
 import { priceOrder, toDirhams, toLyd, type PricedLine } from './pricing';
+import { pictureAddress } from './pictures';
 import { seedCategories, seedOrder, seedProducts, seedZones, type SeedProduct } from './seed';
 import { orderStatuses, type OrderStatus } from './statuses';
 
@@ -575,7 +576,8 @@ export class StoreDb {
         p.nameAr,
         p.nameEn,
         p.shortDescAr,
-        p.image,
+        // The pictures' content-hashed names, read when the database is made.
+        pictureAddress(p.image),
         toDirhams(p.priceLyd),
         p.oldPriceLyd === undefined ? null : toDirhams(p.oldPriceLyd),
         p.netWeight ?? null,

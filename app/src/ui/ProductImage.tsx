@@ -9,7 +9,17 @@ import { PlaceholderBox } from './PlaceholderBox';
  * address (nothing is fetched then) or the image fails. While it loads the box
  * stays empty.
  */
-export function ProductImage({ uri, style }: { uri: string; style?: StyleProp<ViewStyle> }) {
+export function ProductImage({
+  uri,
+  style,
+  width,
+  priority,
+}: {
+  uri: string;
+  style?: StyleProp<ViewStyle>;
+  width?: number;
+  priority?: boolean;
+}) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const failed = failedUri === uri;
   return (
@@ -17,7 +27,7 @@ export function ProductImage({ uri, style }: { uri: string; style?: StyleProp<Vi
       {uri === '' || failed ? (
         <PlaceholderBox />
       ) : (
-        <CoverImage uri={uri} onError={() => setFailedUri(uri)} />
+        <CoverImage uri={uri} width={width} priority={priority} onError={() => setFailedUri(uri)} />
       )}
     </View>
   );

@@ -7,6 +7,8 @@ export {
   hasBackAction,
   latinLineStyle,
   setPageTitle,
+  startScreenChange,
+  useDeferredOnWeb,
   useNativeDriver,
 } from './platform';
 export { createMessageQueue } from './messageQueue';

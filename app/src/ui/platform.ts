@@ -64,3 +64,13 @@ export function setPageTitle(_title: string): void {}
 
 /** Android has a system back action. */
 export const hasBackAction = true;
+
+/** Android renders a change of screen at once, as it always has. */
+export function startScreenChange(change: () => void): void {
+  change();
+}
+
+/** Android redraws with the newest value at once. */
+export function useDeferredOnWeb<T>(value: T): T {
+  return value;
+}

@@ -1,5 +1,6 @@
 // What differs between the platforms in the widget layer, the web's side (see
 // platform.ts for Android's).
+import { startTransition, useDeferredValue } from 'react';
 import {
   Animated,
   I18nManager,
@@ -133,3 +134,16 @@ export function setPageTitle(title: string): void {
 
 /** The web has no system back action (react-native-web's BackHandler only complains). */
 export const hasBackAction = false;
+
+/**
+ * A change of screen as a transition: React renders the new screen in slices,
+ * letting the browser paint and take input in between, and swaps it in once
+ * it is ready, instead of one long task.
+ */
+export const startScreenChange: (change: () => void) => void = startTransition;
+
+/**
+ * The value one step behind, as a transition: what it draws is rendered in
+ * slices and what was shown stays until it is ready.
+ */
+export const useDeferredOnWeb: <T>(value: T) => T = useDeferredValue;

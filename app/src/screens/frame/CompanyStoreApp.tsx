@@ -12,6 +12,7 @@ import {
   paperSettings,
   rightToLeftProps,
   setPageTitle,
+  startScreenChange,
   useIconFont,
 } from '@/ui';
 import { brandName } from '@/company';
@@ -36,7 +37,9 @@ export function CompanyStoreApp(props: CompanyStoreAppProps) {
     <AppFrame>
       <StatusBar style={page === 'splash' ? 'light' : 'dark'} />
       {page === 'splash' ? (
-        <SplashScreen onFinished={() => setPage('shell')} />
+        // On the web the shell is rendered in slices between the splash's
+        // frames, and takes its place once it is ready.
+        <SplashScreen onFinished={() => startScreenChange(() => setPage('shell'))} />
       ) : (
         <MainShell {...props} />
       )}

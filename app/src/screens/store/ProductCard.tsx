@@ -21,6 +21,8 @@ interface Props {
   favourite: boolean;
   width: number;
   height: number;
+  /** On the first screen: its picture is fetched at once, not when near the view. */
+  firstScreen: boolean;
   onOpen: (product: StoreProduct) => void;
   /** A finger or a pointer has come down on the card: a tap may follow. */
   onPressIn?: () => void;
@@ -53,6 +55,7 @@ export const ProductCard = memo(function ProductCard({
   favourite,
   width,
   height,
+  firstScreen,
   onOpen,
   onPressIn,
   onToggleFav,
@@ -75,7 +78,12 @@ export const ProductCard = memo(function ProductCard({
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
         <View style={{ height: (height * 5) / 11 }} pointerEvents="box-none">
           <View style={styles.picture} pointerEvents="none">
-            <ProductImage uri={imageUrl} style={StyleSheet.absoluteFill} />
+            <ProductImage
+              uri={imageUrl}
+              width={width}
+              priority={firstScreen}
+              style={StyleSheet.absoluteFill}
+            />
           </View>
           <RoundIconButton
             icon={favourite ? 'heart' : 'heart-outline'}

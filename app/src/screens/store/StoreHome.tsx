@@ -26,6 +26,7 @@ import {
   refreshControl,
   rightToLeftProps,
   shallowEqual,
+  useDeferredOnWeb,
   useStoreSelection,
   withOpacity,
   type PullToRefreshProps,
@@ -44,6 +45,10 @@ interface Props {
 const sidePadding = 16;
 const gap = 12;
 const cellRatio = 0.68;
+// The cards a phone shows before any scroll (two rows under the banner): their
+// pictures are fetched at once, the first row's first of all, not when the
+// browser finds them near the view.
+const firstScreenCards = 4;
 
 /** Card size from the window: two columns between the side paddings. */
 export function cardSize(windowWidth: number): { width: number; height: number } {
@@ -51,17 +56,20 @@ export function cardSize(windowWidth: number): { width: number; height: number }
   return { width, height: width / cellRatio };
 }
 
-// The parts of the shop the store home shows, the filter's inputs among them.
-const selectHome = ({
+// The parts of the shop the store home shows: what a catalog load brings, and
+// the filter's inputs.
+const selectCatalog = ({ loading, error, categories, products }: ShopState) => ({
   loading,
   error,
   categories,
-  category,
   products,
+});
+const selectFilter = ({ category, favs, favOnly, query }: ShopState) => ({
+  category,
   favs,
   favOnly,
   query,
-}: ShopState) => ({ loading, error, categories, category, products, favs, favOnly, query });
+});
 
 const noProducts: readonly StoreProduct[] = [];
 const productKey = (product: StoreProduct, index: number) =>
@@ -74,7 +82,14 @@ const productKey = (product: StoreProduct, index: number) =>
  * list (its header's parts are memoised), not the shell around it.
  */
 export function StoreHome({ store, fullImageUrl, onOpenProduct, onProductPressIn }: Props) {
-  const state = useStoreSelection(store, selectHome, shallowEqual);
+  // On the web a load's result is drawn one step behind: a new catalog's cards
+  // are rendered in slices, with the browser painting and taking taps in
+  // between, and what was shown stays until they are ready. A heart, a chip or
+  // a keystroke is drawn at once.
+  const state = {
+    ...useDeferredOnWeb(useStoreSelection(store, selectCatalog, shallowEqual)),
+    ...useStoreSelection(store, selectFilter, shallowEqual),
+  };
   const { width: windowWidth } = useWindowDimensions();
   const card = cardSize(windowWidth);
   const rowHeight = card.height + gap;
@@ -115,13 +130,14 @@ export function StoreHome({ store, fullImageUrl, onOpenProduct, onProductPressIn
   };
 
   const renderItem = useCallback<ListRenderItem<StoreProduct>>(
-    ({ item }) => (
+    ({ item, index }) => (
       <ProductCard
         product={item}
         imageUrl={fullImageUrl(item.image)}
         favourite={favs.has(item.id)}
         width={card.width}
         height={card.height}
+        firstScreen={index < firstScreenCards}
         onOpen={onOpenProduct}
         onPressIn={onProductPressIn}
         onToggleFav={store.toggleFav}
@@ -155,12 +171,13 @@ export function StoreHome({ store, fullImageUrl, onOpenProduct, onProductPressIn
         extraData={favs}
         columnWrapperStyle={styles.row}
         getItemLayout={getItemLayout}
-        // Counted in rows of two cards. The first render fills a tall screen: the
-        // list adds rows later only when something (a scroll, a layout) asks.
-        // Small batches, one a frame, keep every task short while scrolling; a
-        // window of seven screens each way keeps them ahead of a fast fling
-        // (measured in bench/web with 10,000 products).
-        initialNumToRender={8}
+        // Counted in rows of two cards. The first render fills a phone's screen
+        // (three rows under the banner); the list's first layout asks for the
+        // rows after them, which come in the batches below, so the first
+        // catalog is no single long task. Small batches, one a frame, keep every
+        // task short while scrolling; a window of seven screens each way keeps
+        // them ahead of a fast fling (measured in bench/web with 10,000 products).
+        initialNumToRender={3}
         maxToRenderPerBatch={2}
         windowSize={15}
         updateCellsBatchingPeriod={16}

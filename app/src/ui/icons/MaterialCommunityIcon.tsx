@@ -1,6 +1,6 @@
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet, Text, type ColorValue, type StyleProp, type TextStyle } from 'react-native';
-import { isLoaded, loadAsync } from 'expo-font';
+import { FontDisplay, isLoaded, loadAsync } from 'expo-font';
 
 import { iconGlyphs } from './iconGlyphs';
 
@@ -18,8 +18,13 @@ export interface MaterialCommunityIconProps {
 }
 
 const iconFontFamily = 'TarviloIcons';
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const iconFont = { [iconFontFamily]: require('./iconFont.ttf') };
+// On the web the font's @font-face says font-display: block, as fits icons: a
+// fallback font's letters in their place would be wrong, and the icons wait
+// for the font anyway (below).
+const iconFont = {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  [iconFontFamily]: { uri: require('./iconFont.ttf') as number, display: FontDisplay.BLOCK },
+};
 
 let loading: Promise<void> | null = null;
 
