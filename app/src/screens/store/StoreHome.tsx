@@ -171,13 +171,14 @@ export function StoreHome({ store, fullImageUrl, onOpenProduct, onProductPressIn
         extraData={favs}
         columnWrapperStyle={styles.row}
         getItemLayout={getItemLayout}
-        // Counted in rows of two cards. The first render fills a phone's screen
-        // (three rows under the banner); the list's first layout asks for the
-        // rows after them, which come in the batches below, so the first
-        // catalog is no single long task. Small batches, one a frame, keep every
-        // task short while scrolling; a window of seven screens each way keeps
-        // them ahead of a fast fling (measured in bench/web with 10,000 products).
-        initialNumToRender={3}
+        // Counted in rows of two cards. The first render fills a tall screen: the
+        // list adds rows later only when something (a scroll, a layout) asks,
+        // and after a reload that followed a failure nothing may ask, so fewer
+        // rows here left a slow phone with three rows and no more. Small
+        // batches, one a frame, keep every task short while scrolling; a
+        // window of seven screens each way keeps them ahead of a fast fling
+        // (measured in bench/web with 10,000 products).
+        initialNumToRender={8}
         maxToRenderPerBatch={2}
         windowSize={15}
         updateCellsBatchingPeriod={16}
