@@ -15,6 +15,7 @@ import {
 import { invalidTextCode, useStrictJsonBodies } from './jsonBody';
 import { parseOrderRequest } from './orderRequest';
 import { imagesDir } from './paths';
+import { registerStaff, type StaffOptions } from './staff';
 import { errorTexts, type ErrorText } from './texts';
 import { hasDotSegment, registerWebRoot, sendShell } from './webRoot';
 
@@ -25,6 +26,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Time-outs for slow or idle peers; tests use short ones. */
   limits?: Partial<ServerLimits>;
+  /** The staff's order board at /staff; off without it. */
+  staff?: StaffOptions;
 }
 
 export const bodyLimitBytes = 64 * 1024;
@@ -172,6 +175,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
 
     if (webRoot) await registerWebRoot(app, webRoot);
+    await registerStaff(app, { db, dbPath: options.dbPath, options: options.staff });
 
     app.setNotFoundHandler(async (request, reply) => {
       const path = pathOf(request.url);

@@ -1,0 +1,290 @@
+// What the board reads of the orders, on a connection of its own to the store
+// file: pages of the list newest first, counts per status, one order whole,
+// and the marks of orders a staff member has opened. Its PRAGMA data_version
+// moves whenever another connection commits (the shop's, the command line's),
+// which is how the board notices new orders and status changes.
+import Database from 'better-sqlite3';
+import { toLyd } from '../pricing';
+import { orderStatuses, type OrderStatus } from '../statuses';
+
+export const pageSize = 50;
+
+export interface OrderSummary {
+  id: number;
+  orderNo: string;
+  createdAt: string;
+  status: string;
+  customerName: string;
+  customerPhone: string;
+  city: string;
+  total: number;
+  opened: boolean;
+}
+
+export interface OrderLine {
+  productId: string;
+  nameAr: string;
+  qty: number;
+  priceLyd: number;
+  lineTotalLyd: number;
+}
+
+export interface OrderDetail extends OrderSummary {
+  address: string;
+  paymentMethod: string;
+  source: string;
+  subtotalLyd: number;
+  deliveryFeeLyd: number;
+  updatedAt: string;
+  items: OrderLine[];
+}
+
+export interface ListQuery {
+  status?: OrderStatus;
+  /** Order number, phone or name; matched in part. */
+  search?: string;
+  /** Only orders older than this id (the last one of the page before). */
+  before?: number;
+  limit?: number;
+}
+
+export interface OrderPage {
+  orders: OrderSummary[];
+  /** The `before` of the next page, or null on the last page. */
+  next: number | null;
+}
+
+export type StatusCounts = Record<OrderStatus, number> & { all: number };
+
+interface SummaryRow {
+  id: number;
+  order_no: string;
+  created_at: string;
+  status: string;
+  customer_name: string;
+  customer_phone: string;
+  city: string;
+  total_dirhams: number;
+  opened: number;
+}
+
+interface DetailRow extends SummaryRow {
+  address: string;
+  payment_method: string;
+  source: string;
+  subtotal_dirhams: number;
+  delivery_dirhams: number;
+  updated_at: string;
+}
+
+interface LineRow {
+  product_id: string;
+  name_ar: string;
+  qty: number;
+  unit_dirhams: number;
+}
+
+// Kept beside the store's own tables; made here when missing, so a database
+// of any age gets it. A read-only file without it simply shows every order as
+// opened.
+const viewsTable = `CREATE TABLE IF NOT EXISTS staff_order_views (
+  order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+  opened_at TEXT NOT NULL
+)`;
+// The status filter walks this index newest first instead of the whole table.
+const statusIndex = 'CREATE INDEX IF NOT EXISTS orders_status_id ON orders (status, id)';
+
+const summaryColumns = (opened: string) => `o.id, o.order_no, o.created_at, o.status,
+  o.customer_name, o.customer_phone, o.city, o.total_dirhams, ${opened} AS opened`;
+
+function summaryOf(row: SummaryRow): OrderSummary {
+  return {
+    id: row.id,
+    orderNo: row.order_no,
+    createdAt: row.created_at,
+    status: row.status,
+    customerName: row.customer_name,
+    customerPhone: row.customer_phone,
+    city: row.city,
+    total: toLyd(row.total_dirhams),
+    opened: row.opened === 1,
+  };
+}
+
+/** `text` for a LIKE pattern that matches it literally anywhere, with ESCAPE '\'. */
+function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export class StaffOrders {
+  private readonly db: Database.Database;
+  private readonly hasViews: boolean;
+  private readonly stmts: ReturnType<StaffOrders['prepare']>;
+
+  constructor(dbPath: string, { readOnly }: { readOnly: boolean }) {
+    this.db = new Database(dbPath, { fileMustExist: true, readonly: readOnly });
+    try {
+      this.db.pragma('busy_timeout = 5000');
+      if (!readOnly) {
+        this.db.exec(viewsTable);
+        this.db.exec(statusIndex);
+      }
+      this.hasViews =
+        this.db
+          .prepare(
+            "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'staff_order_views'",
+          )
+          .get() !== undefined;
+      this.stmts = this.prepare();
+    } catch (error) {
+      this.db.close();
+      throw error;
+    }
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  /** Moves when another connection has committed since the last look. */
+  dataVersion(): number {
+    return this.stmts.dataVersion.get() as number;
+  }
+
+  list(query: ListQuery = {}): OrderPage {
+    const limit = Math.min(Math.max(query.limit ?? pageSize, 1), 200);
+    const where: string[] = [];
+    const params: Record<string, unknown> = { limit: limit + 1 };
+    if (query.before !== undefined) {
+      where.push('o.id < @before');
+      params.before = query.before;
+    }
+    if (query.status !== undefined) {
+      where.push('o.status = @status');
+      params.status = query.status;
+    }
+    const search = query.search?.trim() ?? '';
+    if (search !== '') {
+      const matches = [
+        "o.order_no LIKE @text ESCAPE '\\'",
+        "o.customer_name LIKE @text ESCAPE '\\'",
+      ];
+      // SQLite's LIKE ignores the case of ASCII letters: trv-ord-… finds TRV-ORD-….
+      params.text = containing(search);
+      // A phone typed with or without spaces or dashes finds the stored one.
+      const digits = search.replace(/\D/g, '');
+      if (digits.length >= 3) {
+        matches.push(
+          "replace(replace(replace(o.customer_phone, ' ', ''), '-', ''), '+', '') LIKE @digits ESCAPE '\\'",
+        );
+        params.digits = containing(digits);
+      }
+      where.push(`(${matches.join(' OR ')})`);
+    }
+    const sql = `SELECT ${summaryColumns(this.openedExpr())} FROM orders o
+      ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
+      ORDER BY o.id DESC LIMIT @limit`;
+    const rows = this.db.prepare<[Record<string, unknown>], SummaryRow>(sql).all(params);
+    const more = rows.length > limit;
+    const orders = rows.slice(0, limit).map(summaryOf);
+    return { orders, next: more ? orders[orders.length - 1].id : null };
+  }
+
+  counts(): StatusCounts {
+    const counts = { all: 0 } as StatusCounts;
+    for (const status of orderStatuses) counts[status] = 0;
+    for (const row of this.stmts.counts.all()) {
+      if ((orderStatuses as readonly string[]).includes(row.status)) {
+        counts[row.status as OrderStatus] = row.n;
+      }
+      counts.all += row.n;
+    }
+    return counts;
+  }
+
+  /** Orders placed after the one with this id, oldest first. */
+  newerThan(id: number): OrderSummary[] {
+    return this.stmts.newerThan.all(id).map(summaryOf);
+  }
+
+  lastId(): number {
+    return (this.stmts.lastId.get() as number | null) ?? 0;
+  }
+
+  summary(orderNo: string): OrderSummary | undefined {
+    const row = this.stmts.summaryByNo.get(orderNo);
+    return row ? summaryOf(row) : undefined;
+  }
+
+  detail(orderNo: string): OrderDetail | undefined {
+    const row = this.stmts.detailByNo.get(orderNo);
+    if (!row) return undefined;
+    const items = this.stmts.lines.all(row.id).map((line) => ({
+      productId: line.product_id,
+      nameAr: line.name_ar,
+      qty: line.qty,
+      priceLyd: toLyd(line.unit_dirhams),
+      lineTotalLyd: toLyd(line.unit_dirhams * line.qty),
+    }));
+    return {
+      ...summaryOf(row),
+      address: row.address,
+      paymentMethod: row.payment_method,
+      source: row.source,
+      subtotalLyd: toLyd(row.subtotal_dirhams),
+      deliveryFeeLyd: toLyd(row.delivery_dirhams),
+      updatedAt: row.updated_at,
+      items,
+    };
+  }
+
+  /** Marks an order as opened by staff; true when this was the first time. */
+  markOpened(orderId: number, at: string): boolean {
+    if (!this.stmts.markOpened) return false;
+    try {
+      return this.stmts.markOpened.run(orderId, at).changes === 1;
+    } catch (error) {
+      // A file that turned read-only since the start keeps its marks as they are.
+      if (String((error as { code?: unknown }).code).startsWith('SQLITE_READONLY')) return false;
+      throw error;
+    }
+  }
+
+  private openedExpr(): string {
+    return this.hasViews
+      ? 'EXISTS (SELECT 1 FROM staff_order_views v WHERE v.order_id = o.id)'
+      : '1';
+  }
+
+  private prepare() {
+    const db = this.db;
+    const columns = summaryColumns(this.openedExpr());
+    return {
+      dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
+      counts: db.prepare<[], { status: string; n: number }>(
+        'SELECT status, count(*) AS n FROM orders GROUP BY status',
+      ),
+      newerThan: db.prepare<[number], SummaryRow>(
+        `SELECT ${columns} FROM orders o WHERE o.id > ? ORDER BY o.id LIMIT 500`,
+      ),
+      lastId: db.prepare<[], number | null>('SELECT max(id) FROM orders').pluck(),
+      summaryByNo: db.prepare<[string], SummaryRow>(
+        `SELECT ${columns} FROM orders o WHERE o.order_no = ?`,
+      ),
+      detailByNo: db.prepare<[string], DetailRow>(
+        `SELECT ${columns}, o.address, o.payment_method, o.source, o.subtotal_dirhams,
+           o.delivery_dirhams, o.updated_at
+         FROM orders o WHERE o.order_no = ?`,
+      ),
+      lines: db.prepare<[number], LineRow>(
+        `SELECT product_id, name_ar, qty, unit_dirhams FROM order_items
+         WHERE order_id = ? ORDER BY line_no`,
+      ),
+      markOpened: this.hasViews
+        ? db.prepare<[number, string]>(
+            'INSERT OR IGNORE INTO staff_order_views (order_id, opened_at) VALUES (?, ?)',
+          )
+        : undefined,
+    };
+  }
+}
