@@ -28,6 +28,19 @@ interface OrderJson {
 
 const orderOf = (json: Record<string, unknown>) => json.order as OrderJson;
 
+const crockford = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+const orderNoShape = /^TRV-ORD-[0-9A-HJKMNP-TV-Z]{4}-[0-9A-HJKMNP-TV-Z]{4}$/;
+/** The eight characters of a random order number. */
+const code = (orderNo: string) => orderNo.slice('TRV-ORD-'.length).replace('-', '');
+const codeValue = (orderNo: string) =>
+  [...code(orderNo)].reduce((value, char) => value * 32 + crockford.indexOf(char), 0);
+const orderNoOf = (value: number) => {
+  let chars = '';
+  for (let i = 0; i < 8; i += 1, value = Math.floor(value / 32))
+    chars = crockford[value % 32] + chars;
+  return `TRV-ORD-${chars.slice(0, 4)}-${chars.slice(4)}`;
+};
+
 describe('catalog', () => {
   const { server } = useServer();
 
@@ -162,7 +175,7 @@ describe('placing orders', () => {
     });
     assert.equal(status, 201);
     const order = orderOf(json);
-    assert.match(order.orderNo, /^TRV-ORD-\d+$/);
+    assert.match(order.orderNo, orderNoShape);
     assert.equal(order.customerName, 'مريم علي');
     assert.equal(order.city, 'مصراتة');
     assert.equal(order.status, 'new');
@@ -212,35 +225,87 @@ describe('placing orders', () => {
 
 describe('order numbers', () => {
   const { server } = useServer();
+  const lookUp = (orderNo: string) =>
+    request(`${server().baseUrl}/api/store/orders?orderNo=${encodeURIComponent(orderNo)}`);
 
-  test('follow the demo order in sequence, also for orders sent at once', async () => {
-    const sequential: string[] = [];
-    for (let i = 0; i < 3; i += 1) {
+  test('are random, unique and show no order, also for orders sent at once', async () => {
+    const numbers: string[] = [];
+    for (let i = 0; i < 40; i += 1) {
       const { json } = await postJson(server().baseUrl, orderBody());
-      sequential.push(orderOf(json).orderNo);
+      numbers.push(orderOf(json).orderNo);
     }
-    assert.deepEqual(sequential, ['TRV-ORD-1002', 'TRV-ORD-1003', 'TRV-ORD-1004']);
-
-    // A refused order takes no number.
-    const refused = await postJson(
-      server().baseUrl,
-      orderBody({ items: [{ productId: 'x', qty: 1 }] }),
-    );
-    assert.equal(refused.status, 422);
-
-    const count = 20;
     const answers = await Promise.all(
-      Array.from({ length: count }, (_, i) =>
+      Array.from({ length: 40 }, (_, i) =>
         postJson(server().baseUrl, orderBody({ customerName: `زبون ${i}` })),
       ),
     );
-    const numbers = answers.map((a) => {
+    answers.forEach((a, i) => {
       assert.equal(a.status, 201);
-      return orderOf(a.json).orderNo;
+      assert.equal(orderOf(a.json).customerName, `زبون ${i}`);
+      numbers.push(orderOf(a.json).orderNo);
     });
-    const expected = Array.from({ length: count }, (_, i) => `TRV-ORD-${1005 + i}`);
-    assert.deepEqual([...numbers].sort(), [...expected].sort());
-    answers.forEach((a, i) => assert.equal(orderOf(a.json).customerName, `زبون ${i}`));
+
+    for (const n of numbers) assert.match(n, orderNoShape);
+    assert.equal(new Set([...numbers, 'TRV-ORD-1001']).size, numbers.length + 1, 'all unique');
+    // Sorted by value, no two are near each other: counting from one's own
+    // number finds nothing (two random ones come this close once in 10^5 runs).
+    const values = numbers.map(codeValue).sort((a, b) => a - b);
+    for (let i = 1; i < values.length; i += 1) {
+      assert.ok(values[i]! - values[i - 1]! > 1024, `${values[i - 1]} and ${values[i]}`);
+    }
+    // Orders placed one after another share no leading run, and every place
+    // of the code takes many values: no part of it is a clock or a counter.
+    for (let i = 1; i < 40; i += 1) {
+      assert.notEqual(code(numbers[i]!).slice(0, 5), code(numbers[i - 1]!).slice(0, 5));
+    }
+    for (let place = 0; place < 8; place += 1) {
+      const seen = new Set(numbers.map((n) => code(n)[place]));
+      assert.ok(seen.size >= 16, `place ${place} takes only ${[...seen].join('')}`);
+    }
+  });
+
+  test('a neighbour of a real number finds nothing', async () => {
+    const real = orderOf((await postJson(server().baseUrl, orderBody())).json).orderNo;
+    const value = codeValue(real);
+    const neighbours = [
+      ...[-2, -1, 1, 2].map((step) => orderNoOf(value + step)),
+      // One character changed, at each place.
+      ...Array.from({ length: 8 }, (_, place) => {
+        const chars = [...code(real)];
+        chars[place] = crockford[(crockford.indexOf(chars[place]!) + 1) % 32]!;
+        return orderNoOf(codeValue(`TRV-ORD-${chars.join('')}`));
+      }),
+    ];
+    for (const neighbour of neighbours) {
+      const { status, json } = await lookUp(neighbour);
+      assert.equal(status, 404, neighbour);
+      assert.match(String(json.error), arabic);
+    }
+    assert.equal((await lookUp(real)).status, 200);
+  });
+
+  test('are found as a customer may type them, and answered as they are', async () => {
+    const real = orderOf((await postJson(server().baseUrl, orderBody())).json).orderNo;
+    const [first, second] = [code(real).slice(0, 4), code(real).slice(4)];
+    const lookalike = (group: string) => group.replace(/0/g, 'O').replace(/1/g, 'l');
+    const arabicDigits = (group: string) =>
+      group.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+    const typed = [
+      real.toLowerCase(),
+      `TRV-ORD-${first}${second}`,
+      ` TRV ORD ${first} ${second} `,
+      `TRV-ORD-${lookalike(first)}-${lookalike(second)}`,
+      `TRV-ORD-${arabicDigits(first)}-${arabicDigits(second)}`,
+      'trv-ord-1001',
+    ];
+    for (const text of typed) {
+      const { status, json } = await lookUp(text);
+      assert.equal(status, 200, text);
+      assert.equal(orderOf(json).orderNo, text === 'trv-ord-1001' ? 'TRV-ORD-1001' : real, text);
+    }
+    for (const text of [`TRV-ORD-${first}-${second}X`, `TRV-ORD-${first}-${second.slice(1)}U`]) {
+      assert.equal((await lookUp(text)).status, 404, text);
+    }
   });
 });
 
@@ -431,7 +496,7 @@ describe('order lookup', () => {
   test('answers 404 or 400 with an Arabic error for what it cannot find', async () => {
     const cases = [
       { query: '?orderNo=TRV-ORD-999999', status: 404 },
-      { query: '?orderNo=trv-ord-1001', status: 404 },
+      { query: '?orderNo=TRV-ORD-01001', status: 404 },
       { query: `?orderNo=${encodeURIComponent('TRV ORD 1001')}`, status: 404 },
       { query: `?orderNo=${encodeURIComponent('طلب-1001')}`, status: 404 },
       { query: '?orderNo=%E0%A4%A', status: 404 },
@@ -457,7 +522,7 @@ describe('order lookup', () => {
 });
 
 describe('restart', () => {
-  test('orders survive closing and reopening the database; numbers go on', async () => {
+  test('orders survive closing and reopening the database; new ones get new numbers', async () => {
     const dir = makeTempDir();
     const dbPath = join(dir.path, 'nested', 'store.db');
     try {
@@ -470,7 +535,8 @@ describe('restart', () => {
         const found = await request(`${second.baseUrl}/api/store/orders?orderNo=${placed.orderNo}`);
         assert.deepEqual(found.json, { order: placed });
         const next = orderOf((await postJson(second.baseUrl, orderBody())).json);
-        assert.equal(next.orderNo, 'TRV-ORD-1003');
+        assert.match(next.orderNo, orderNoShape);
+        assert.notEqual(next.orderNo, placed.orderNo);
         const catalog = await request(`${second.baseUrl}/api/store/catalog`);
         const ids = (catalog.json.products as { id: string }[]).map((p) => p.id);
         assert.equal(new Set(ids).size, ids.length, 'the seed ran once');

@@ -13,6 +13,7 @@ import {
   type ServerLimits,
 } from './httpServer';
 import { invalidTextCode, useStrictJsonBodies } from './jsonBody';
+import { canonicalOrderNo } from './orderNumbers';
 import { parseOrderRequest } from './orderRequest';
 import { imagesDir } from './paths';
 import { registerStaff, type StaffOptions } from './staff';
@@ -222,7 +223,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       if (Array.isArray(orderNo)) return sendError(reply, 400, errorTexts.badRequest);
       const wanted = typeof orderNo === 'string' ? orderNo.trim() : '';
       if (wanted === '') return sendError(reply, 400, errorTexts.orderNoMissing);
-      const order = db.findOrder(wanted);
+      // A number as the customer may have typed it (lower case, O for 0) finds
+      // the order too; the answer carries the number as it is.
+      const canonical = canonicalOrderNo(wanted);
+      const order =
+        db.findOrder(wanted) ?? (canonical === undefined ? undefined : db.findOrder(canonical));
       if (!order) return sendError(reply, 404, errorTexts.orderNotFound);
       return reply.header('cache-control', 'no-store').send({ order });
     });

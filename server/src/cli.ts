@@ -35,7 +35,7 @@ function run(args: readonly string[]): number {
   }
   const db = new StoreDb(dbPath, { fileMustExist: true });
   try {
-    const result = db.setStatus(orderNo, status);
+    const result = db.setStatus(orderNo, status, 'cli');
     if (!result) {
       console.error(`No order ${orderNo} in ${dbPath}.`);
       return 1;

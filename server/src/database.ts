@@ -3,13 +3,14 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { randomOrderNo } from './orderNumbers';
 import { priceOrder, toDirhams, toLyd, type PricedLine } from './pricing';
 import { seedCategories, seedOrder, seedProducts, seedZones, type SeedProduct } from './seed';
 import { orderStatuses, type OrderStatus } from './statuses';
 
-export const orderNoPrefix = 'TRV-ORD-';
-
-const schemaVersion = 1;
+// 1: catalog and orders, numbered from a counter. 2: random order numbers and
+// a history of status changes.
+const schemaVersion = 2;
 
 const statusList = orderStatuses.map((s) => `'${s}'`).join(', ');
 
@@ -38,12 +39,6 @@ CREATE TABLE delivery_zones (
   fee_dirhams INTEGER NOT NULL CHECK (fee_dirhams >= 0),
   position INTEGER NOT NULL
 );
--- Order numbers come from here rather than from orders.id so a number is never
--- handed out twice, even if orders were ever deleted.
-CREATE TABLE counters (
-  name TEXT PRIMARY KEY,
-  value INTEGER NOT NULL
-);
 CREATE TABLE orders (
   id INTEGER PRIMARY KEY,
   order_no TEXT NOT NULL UNIQUE,
@@ -70,6 +65,36 @@ CREATE TABLE order_items (
   PRIMARY KEY (order_id, line_no)
 );
 `;
+
+// What version 2 adds; a version-1 file gets it in place, with its orders and
+// their numbers kept.
+const historySchema = `
+CREATE TABLE order_status_history (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  status TEXT NOT NULL CHECK (status IN (${statusList})),
+  changed_at TEXT NOT NULL,
+  -- Who made the change: "customer" for a placed order, "cli" for the staff
+  -- tool, a staff session's label for the board.
+  changed_by TEXT NOT NULL
+);
+CREATE INDEX order_status_history_by_order ON order_status_history (order_id, id);
+CREATE INDEX orders_by_status ON orders (status, id);
+`;
+
+// A version-1 file knows only each order's current status: every order began
+// as "new" when it was placed, and anything since is put at its last change.
+const historyBackfill = `
+INSERT INTO order_status_history (order_id, status, changed_at, changed_by)
+  SELECT id, 'new', created_at, CASE source WHEN 'seed' THEN 'seed' ELSE 'customer' END
+    FROM orders ORDER BY id;
+INSERT INTO order_status_history (order_id, status, changed_at, changed_by)
+  SELECT id, status, updated_at, 'before-history' FROM orders WHERE status <> 'new' ORDER BY id;
+DROP TABLE counters;
+`;
+
+/** Who placed an order through the API, in the status history. */
+export const placedByCustomer = 'customer';
 
 // A product as the catalog answer writes it: the seed's own shape.
 export type CatalogProduct = SeedProduct;
@@ -118,6 +143,41 @@ export type PlaceOrderResult =
 
 export type SetStatusResult = { previous: string; order: OrderView } | undefined;
 
+/** One line of the staff's order list. */
+export interface OrderSummary {
+  orderNo: string;
+  createdAt: string;
+  status: string;
+  customerName: string;
+  customerPhone: string;
+  city: string;
+  total: number;
+}
+
+export interface StatusChange {
+  status: string;
+  changedAt: string;
+  changedBy: string;
+}
+
+/** An order whole, for the staff: what the customer sees and how to reach them. */
+export interface StaffOrderView extends OrderView {
+  customerPhone: string;
+  address: string;
+  source: string;
+  updatedAt: string;
+  /** Oldest first. */
+  history: StatusChange[];
+}
+
+export interface OrderListFilter {
+  status?: OrderStatus;
+  /** At most this many, newest first; 50 when not given. */
+  limit?: number;
+}
+
+export const defaultOrderListLimit = 50;
+
 interface CategoryRow {
   id: string;
   name_ar: string;
@@ -146,13 +206,33 @@ interface OrderRow {
   id: number;
   order_no: string;
   customer_name: string;
+  customer_phone: string;
   city: string;
+  address: string;
+  source: string;
   status: string;
   payment_method: string;
   subtotal_dirhams: number;
   delivery_dirhams: number;
   total_dirhams: number;
   created_at: string;
+  updated_at: string;
+}
+
+interface SummaryRow {
+  order_no: string;
+  created_at: string;
+  status: string;
+  customer_name: string;
+  customer_phone: string;
+  city: string;
+  total_dirhams: number;
+}
+
+interface HistoryRow {
+  status: string;
+  changed_at: string;
+  changed_by: string;
 }
 
 interface OrderItemRow {
@@ -165,7 +245,13 @@ interface OrderItemRow {
 export interface OpenOptions {
   // The CLI must not conjure up an empty database from a mistyped path.
   fileMustExist?: boolean;
+  /** Makes the number of a new order; tests hand in one that clashes. */
+  newOrderNo?: () => string;
 }
+
+// Two random numbers clash about once in a million orders for a shop with a
+// thousand orders; eight clashes in a row mean the generator is broken.
+const orderNoAttempts = 8;
 
 function sqliteCode(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
@@ -178,13 +264,21 @@ function isReadOnlyError(error: unknown): boolean {
   return sqliteCode(error).startsWith('SQLITE_READONLY');
 }
 
+function isOrderNoClash(error: unknown): boolean {
+  return (
+    sqliteCode(error) === 'SQLITE_CONSTRAINT_UNIQUE' &&
+    error instanceof Error &&
+    error.message.includes('orders.order_no')
+  );
+}
+
 function openFailure(dbPath: string, error: unknown): Error {
   const reason = error instanceof Error ? error.message : String(error);
   const hint =
     sqliteCode(error) === 'SQLITE_READONLY_DIRECTORY'
       ? ' (SQLite needs to create its -shm and -wal files in the same folder)'
       : isReadOnlyError(error)
-        ? ' (the file is read-only, and the store tables still have to be made in it)'
+        ? ' (the file is read-only, and the store tables still have to be made or upgraded in it)'
         : '';
   return new Error(`Cannot open the store database ${dbPath}: ${reason}${hint}`, {
     cause: error,
@@ -196,11 +290,13 @@ export class StoreDb {
   private stmts!: Statements;
   /** False when the file can be read but not written: the catalog and lookups still work. */
   readonly writable: boolean;
+  private readonly newOrderNo: () => string;
   // This connection's own commits leave data_version alone, so catalog writes
   // made here are counted apart.
   private ownCatalogWrites = 0;
 
   constructor(dbPath: string, options: OpenOptions = {}) {
+    this.newOrderNo = options.newOrderNo ?? randomOrderNo;
     let db: Database.Database | undefined;
     try {
       if (!options.fileMustExist) mkdirSync(dirname(dbPath), { recursive: true });
@@ -248,7 +344,7 @@ export class StoreDb {
 
   placeOrder(order: NewOrder): PlaceOrderResult {
     try {
-      return this.insertOrder(order);
+      return this.insertOrder(order, placedByCustomer);
     } catch (error) {
       // The transaction has been rolled back; nothing of the order is kept.
       if (isReadOnlyError(error)) return { readOnly: true };
@@ -256,7 +352,8 @@ export class StoreDb {
     }
   }
 
-  private insertOrder(order: NewOrder): PlaceOrderResult {
+  // `fixedOrderNo` is for the demo order only, which keeps its well-known number.
+  private insertOrder(order: NewOrder, placedBy: string, fixedOrderNo?: string): PlaceOrderResult {
     // IMMEDIATE takes the write lock up front, so a concurrent writer (the CLI)
     // waits on busy_timeout instead of failing halfway.
     return this.db
@@ -276,12 +373,8 @@ export class StoreDb {
           .all()
           .map((z) => ({ city: z.city, feeDirhams: z.fee_dirhams }));
         const price = priceOrder(lines, zones, order.city);
-        const next = this.stmts.nextOrderNo.get('order_no');
-        if (!next) throw new Error('Order counter is missing');
-        const orderNo = `${orderNoPrefix}${next.value}`;
         const now = new Date().toISOString();
-        const { lastInsertRowid } = this.stmts.insertOrder.run({
-          orderNo,
+        const row = {
           customerName: order.customerName,
           customerPhone: order.customerPhone,
           city: order.city,
@@ -293,6 +386,23 @@ export class StoreDb {
           delivery: price.deliveryDirhams,
           total: price.totalDirhams,
           now,
+        };
+        let orderNo = '';
+        let lastInsertRowid: number | bigint | undefined;
+        for (let attempt = 1; lastInsertRowid === undefined; attempt++) {
+          orderNo = fixedOrderNo ?? this.newOrderNo();
+          try {
+            // A failed INSERT undoes only itself, so the transaction goes on.
+            ({ lastInsertRowid } = this.stmts.insertOrder.run({ ...row, orderNo }));
+          } catch (error) {
+            if (!isOrderNoClash(error) || fixedOrderNo || attempt >= orderNoAttempts) throw error;
+          }
+        }
+        this.stmts.insertHistory.run({
+          orderId: lastInsertRowid,
+          status: 'new',
+          now,
+          changedBy: placedBy,
         });
         lines.forEach((line, index) => {
           this.stmts.insertItem.run({
@@ -334,17 +444,69 @@ export class StoreDb {
     };
   }
 
-  setStatus(orderNo: string, status: OrderStatus): SetStatusResult {
+  /**
+   * The one way an order's status changes: the order and its history in one
+   * transaction. `changedBy` says who (see order_status_history). Setting the
+   * status an order already has changes nothing and records nothing.
+   */
+  setStatus(orderNo: string, status: OrderStatus, changedBy: string): SetStatusResult {
     return this.db
       .transaction((): SetStatusResult => {
         const before = this.stmts.orderByNo.get(orderNo);
         if (!before) return undefined;
-        this.stmts.updateStatus.run({ orderNo, status, now: new Date().toISOString() });
+        if (before.status !== status) {
+          const now = new Date().toISOString();
+          this.stmts.updateStatus.run({ orderNo, status, now });
+          this.stmts.insertHistory.run({ orderId: before.id, status, now, changedBy });
+        }
         const order = this.findOrder(orderNo);
         if (!order) return undefined;
         return { previous: before.status, order };
       })
       .immediate();
+  }
+
+  /** The staff's list: newest first, of one status or of all. */
+  listOrders(filter: OrderListFilter = {}): OrderSummary[] {
+    const limit = filter.limit ?? defaultOrderListLimit;
+    if (!Number.isInteger(limit) || limit < 1) {
+      throw new Error(`The list limit must be a whole number above 0, got ${limit}`);
+    }
+    const rows =
+      filter.status === undefined
+        ? this.stmts.listOrders.all(limit)
+        : this.stmts.listOrdersOfStatus.all(filter.status, limit);
+    return rows.map((row) => ({
+      orderNo: row.order_no,
+      createdAt: row.created_at,
+      status: row.status,
+      customerName: row.customer_name,
+      customerPhone: row.customer_phone,
+      city: row.city,
+      total: toLyd(row.total_dirhams),
+    }));
+  }
+
+  /** One order whole, with its status history, for the staff. */
+  staffOrder(orderNo: string): StaffOrderView | undefined {
+    return this.db.transaction((): StaffOrderView | undefined => {
+      const row = this.stmts.orderByNo.get(orderNo);
+      const order = this.findOrder(orderNo);
+      if (!row || !order) return undefined;
+      const history = this.stmts.historyOfOrder.all(row.id).map((change) => ({
+        status: change.status,
+        changedAt: change.changed_at,
+        changedBy: change.changed_by,
+      }));
+      return {
+        ...order,
+        customerPhone: row.customer_phone,
+        address: row.address,
+        source: row.source,
+        updatedAt: row.updated_at,
+        history,
+      };
+    })();
   }
 
   private useWal(): void {
@@ -359,7 +521,7 @@ export class StoreDb {
 
   private checkVersion(): number {
     const version = this.db.pragma('user_version', { simple: true });
-    if (version !== 0 && version !== schemaVersion) {
+    if (typeof version !== 'number' || version < 0 || version > schemaVersion) {
       throw new Error(`unknown store database version ${String(version)}`);
     }
     return version as number;
@@ -375,7 +537,8 @@ export class StoreDb {
       .transaction(() => {
         // Another process may have made the schema while this one waited for the lock.
         const version = this.checkVersion();
-        if (version === 0) this.db.exec(schema);
+        if (version === 0) this.db.exec(schema + historySchema);
+        if (version === 1) this.db.exec(historySchema + historyBackfill);
         this.stmts = prepareStatements(this.db);
         if (version === 0) this.seed();
         this.db.pragma(`user_version = ${schemaVersion}`);
@@ -426,25 +589,26 @@ export class StoreDb {
     );
     seedZones.forEach((z, i) => insertZone.run(z.city, toDirhams(z.fee), i));
 
-    // The demo order takes number 1001 through the same path as real orders;
-    // the counter starts one below it.
-    this.db
-      .prepare('INSERT INTO counters (name, value) VALUES (?, ?)')
-      .run('order_no', seedOrder.sequence - 1);
-    const placed = this.placeOrder(seedOrder);
+    // The demo order goes through the same path as real orders, with the
+    // number the app and the README know.
+    const placed = this.insertOrder(seedOrder, 'seed', seedOrder.orderNo);
     if (!('order' in placed) || placed.order.orderNo !== seedOrder.orderNo) {
       throw new Error('The demo order could not be seeded');
     }
-    this.setStatus(seedOrder.orderNo, seedOrder.status);
+    this.setStatus(seedOrder.orderNo, seedOrder.status, 'seed');
   }
 }
 
 type Statements = ReturnType<typeof prepareStatements>;
 
+// Rows go in by time, so the highest id is the newest order.
+const summaryColumns =
+  'order_no, created_at, status, customer_name, customer_phone, city, total_dirhams';
+
 function prepareStatements(db: Database.Database) {
   return {
     dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
-    noWrite: db.prepare('UPDATE counters SET value = value WHERE 0'),
+    noWrite: db.prepare('UPDATE orders SET status = status WHERE 0'),
     categories: db.prepare<[], CategoryRow>(
       'SELECT id, name_ar FROM categories ORDER BY position, id',
     ),
@@ -460,9 +624,6 @@ function prepareStatements(db: Database.Database) {
     ),
     zones: db.prepare<[], ZoneRow>(
       'SELECT city, fee_dirhams FROM delivery_zones ORDER BY position, city',
-    ),
-    nextOrderNo: db.prepare<[string], { value: number }>(
-      'UPDATE counters SET value = value + 1 WHERE name = ? RETURNING value',
     ),
     insertOrder: db.prepare<
       [
@@ -504,9 +665,26 @@ function prepareStatements(db: Database.Database) {
          VALUES (@orderId, @lineNo, @productId, @nameAr, @qty, @unit)`,
     ),
     orderByNo: db.prepare<[string], OrderRow>(
-      `SELECT id, order_no, customer_name, city, status, payment_method, subtotal_dirhams,
-                delivery_dirhams, total_dirhams, created_at
+      `SELECT id, order_no, customer_name, customer_phone, city, address, source, status,
+                payment_method, subtotal_dirhams, delivery_dirhams, total_dirhams,
+                created_at, updated_at
            FROM orders WHERE order_no = ?`,
+    ),
+    listOrders: db.prepare<[number], SummaryRow>(
+      `SELECT ${summaryColumns} FROM orders ORDER BY id DESC LIMIT ?`,
+    ),
+    listOrdersOfStatus: db.prepare<[string, number], SummaryRow>(
+      `SELECT ${summaryColumns} FROM orders WHERE status = ? ORDER BY id DESC LIMIT ?`,
+    ),
+    historyOfOrder: db.prepare<[number], HistoryRow>(
+      `SELECT status, changed_at, changed_by
+           FROM order_status_history WHERE order_id = ? ORDER BY id`,
+    ),
+    insertHistory: db.prepare<
+      [{ orderId: number | bigint; status: string; now: string; changedBy: string }]
+    >(
+      `INSERT INTO order_status_history (order_id, status, changed_at, changed_by)
+         VALUES (@orderId, @status, @now, @changedBy)`,
     ),
     itemsOfOrder: db.prepare<[number], OrderItemRow>(
       `SELECT product_id, name_ar, qty, unit_dirhams

@@ -187,7 +187,6 @@ export const seedZones: readonly SeedZone[] = [
 // The demo order, so tracking has something to find on a fresh database.
 export const seedOrder = {
   orderNo: 'TRV-ORD-1001',
-  sequence: 1001,
   customerName: 'عميل تجريبي',
   customerPhone: '0910000000',
   city: 'طرابلس',

@@ -11,6 +11,8 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app';
 
+export { writeVersion1Db } from './legacyDb';
+
 export interface TempDir {
   path: string;
   remove(): void;
