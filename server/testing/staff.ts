@@ -22,6 +22,8 @@ export interface SendOptions {
 export class StaffBrowser {
   readonly cookies = new Map<string, string>();
   csrf = '';
+  /** The staff of the last session answer. */
+  lastStaff: { label: string; name: string } | null = null;
 
   constructor(readonly baseUrl: string) {}
 
@@ -56,7 +58,10 @@ export class StaffBrowser {
     }
     const text = await response.text();
     const json = text === '' ? {} : (JSON.parse(text) as Record<string, unknown>);
-    if (typeof json.csrfToken === 'string') this.csrf = json.csrfToken;
+    if (typeof json.csrfToken === 'string') {
+      this.csrf = json.csrfToken;
+      this.lastStaff = (json.staff as StaffBrowser['lastStaff']) ?? null;
+    }
     return { status: response.status, headers: response.headers, json };
   }
 

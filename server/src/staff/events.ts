@@ -3,15 +3,8 @@
 // (an order placed by the app, a status set from the command line or another
 // board), it reads what is new and tells every board.
 import type { ServerResponse } from 'node:http';
-import type { OrderSummary, StaffOrders, StatusCounts } from './orders';
+import type { OrderSummary, StaffOrders, StatusChange, StatusCounts } from './orders';
 import type { StaffSession } from './sessions';
-
-export interface StatusChange {
-  orderNo: string;
-  status: string;
-  at: string;
-  by: string;
-}
 
 export interface BoardEvents {
   order: OrderSummary;

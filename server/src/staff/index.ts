@@ -7,6 +7,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StoreDb } from '../database';
+import { toDirhams, toLyd } from '../pricing';
 import { isOrderStatus } from '../statuses';
 import { EventHub } from './events';
 import { StaffOrders } from './orders';
@@ -124,11 +125,23 @@ export async function registerStaff(
   const orders = new StaffOrders(dbPath, { readOnly: !db.writable });
   const hub = new EventHub({
     orders,
+    statusChangesSince: (mark) => orders.statusChangesSince(mark),
+    statusMark: () => orders.lastStatusChange(),
     isLive: (session) => sessions.isLive(session),
     pollMs: options.pollMs ?? 1_000,
     heartbeatMs: options.heartbeatMs ?? 15_000,
   });
   const page = loadPage();
+  /** An order as its page shows it: the store's whole view and each line's sum. */
+  const wholeOrder = (orderNo: string) => {
+    const order = db.staffOrder(orderNo);
+    if (!order) return undefined;
+    const items = order.items.map((item) => ({
+      ...item,
+      lineTotalLyd: toLyd(toDirhams(item.priceLyd) * item.qty),
+    }));
+    return { ...order, items };
+  };
   app.addHook('preClose', async () => hub.close());
   app.addHook('onClose', async () => orders.close());
 
@@ -270,12 +283,13 @@ export async function registerStaff(
 
       staff.get('/api/orders/:orderNo', { preHandler: signedIn }, async (request, reply) => {
         const { orderNo } = request.params as { orderNo: string };
-        const order = orders.detail(orderNo);
-        if (!order) return refuse(reply, 404, staffErrors.orderNotFound);
-        if (!order.opened && orders.markOpened(order.id, new Date(now()).toISOString())) {
+        const summary = orders.summary(orderNo);
+        const order = wholeOrder(orderNo);
+        if (!summary || !order) return refuse(reply, 404, staffErrors.orderNotFound);
+        if (!summary.opened && orders.markOpened(summary.id, new Date(now()).toISOString())) {
           hub.send('opened', { orderNo });
         }
-        return { order: { ...order, opened: true, history: [] } };
+        return { order };
       });
 
       staff.post('/api/orders/:orderNo/status', changeHooks, async (request, reply) => {
@@ -285,11 +299,15 @@ export async function registerStaff(
           return refuse(reply, 400, staffErrors.statusUnknown);
         }
         if (!db.writable) return refuse(reply, 503, staffErrors.readOnly);
-        const changed = db.setStatus(orderNo, status);
+        const changed = db.setStatus(
+          orderNo,
+          status,
+          actorOf(request.staffSession as StaffSession),
+        );
         if (!changed) return refuse(reply, 404, staffErrors.orderNotFound);
         // Tell the other boards now rather than at the next tick.
         hub.check();
-        return { order: { ...orders.detail(orderNo), history: [] } };
+        return { order: wholeOrder(orderNo) };
       });
 
       staff.get('/api/events', { preHandler: signedIn }, (request, reply) => {

@@ -1,11 +1,20 @@
 // What the board reads of the orders, on a connection of its own to the store
-// file: pages of the list newest first, counts per status, one order whole,
-// and the marks of orders a staff member has opened. Its PRAGMA data_version
+// file: pages of the list newest first, counts per status, the status changes
+// since a point in the history, and the marks of orders a staff member has opened. Its PRAGMA data_version
 // moves whenever another connection commits (the shop's, the command line's),
 // which is how the board notices new orders and status changes.
 import Database from 'better-sqlite3';
+import { canonicalOrderNo } from '../orderNumbers';
 import { toLyd } from '../pricing';
 import { orderStatuses, type OrderStatus } from '../statuses';
+
+export interface StatusChange {
+  orderNo: string;
+  status: string;
+  at: string;
+  /** As the history records it: "customer", "cli", a staff session's name. */
+  by: string;
+}
 
 export const pageSize = 50;
 
@@ -19,24 +28,6 @@ export interface OrderSummary {
   city: string;
   total: number;
   opened: boolean;
-}
-
-export interface OrderLine {
-  productId: string;
-  nameAr: string;
-  qty: number;
-  priceLyd: number;
-  lineTotalLyd: number;
-}
-
-export interface OrderDetail extends OrderSummary {
-  address: string;
-  paymentMethod: string;
-  source: string;
-  subtotalLyd: number;
-  deliveryFeeLyd: number;
-  updatedAt: string;
-  items: OrderLine[];
 }
 
 export interface ListQuery {
@@ -68,22 +59,6 @@ interface SummaryRow {
   opened: number;
 }
 
-interface DetailRow extends SummaryRow {
-  address: string;
-  payment_method: string;
-  source: string;
-  subtotal_dirhams: number;
-  delivery_dirhams: number;
-  updated_at: string;
-}
-
-interface LineRow {
-  product_id: string;
-  name_ar: string;
-  qty: number;
-  unit_dirhams: number;
-}
-
 // Kept beside the store's own tables; made here when missing, so a database
 // of any age gets it. A read-only file without it simply shows every order as
 // opened.
@@ -91,8 +66,6 @@ const viewsTable = `CREATE TABLE IF NOT EXISTS staff_order_views (
   order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
   opened_at TEXT NOT NULL
 )`;
-// The status filter walks this index newest first instead of the whole table.
-const statusIndex = 'CREATE INDEX IF NOT EXISTS orders_status_id ON orders (status, id)';
 
 const summaryColumns = (opened: string) => `o.id, o.order_no, o.created_at, o.status,
   o.customer_name, o.customer_phone, o.city, o.total_dirhams, ${opened} AS opened`;
@@ -127,7 +100,6 @@ export class StaffOrders {
       this.db.pragma('busy_timeout = 5000');
       if (!readOnly) {
         this.db.exec(viewsTable);
-        this.db.exec(statusIndex);
       }
       this.hasViews =
         this.db
@@ -171,9 +143,16 @@ export class StaffOrders {
       ];
       // SQLite's LIKE ignores the case of ASCII letters: trv-ord-… finds TRV-ORD-….
       params.text = containing(search);
-      // A phone typed with or without spaces or dashes finds the stored one.
-      const digits = search.replace(/\D/g, '');
-      if (digits.length >= 3) {
+      // A number read out over the phone comes without its dashes, or with an O for a 0.
+      const canonical = canonicalOrderNo(search);
+      if (canonical !== undefined) {
+        matches.push('o.order_no = @canonical');
+        params.canonical = canonical;
+      }
+      // A phone typed with or without spaces or dashes finds the stored one:
+      // "0925550042", "+218 92 555 0042" and "00218925550042" are one number.
+      const digits = search.replace(/\D/g, '').replace(/^(00218|218|0)/, '');
+      if (/^[\d\s+()-]+$/.test(search) && digits.length >= 3) {
         matches.push(
           "replace(replace(replace(o.customer_phone, ' ', ''), '-', ''), '+', '') LIKE @digits ESCAPE '\\'",
         );
@@ -207,6 +186,25 @@ export class StaffOrders {
     return this.stmts.newerThan.all(id).map(summaryOf);
   }
 
+  /** Status changes recorded after the history row `mark`, oldest first, and the new mark. */
+  statusChangesSince(mark: number): { changes: StatusChange[]; mark: number } {
+    const rows = this.stmts.changesSince.all(mark);
+    const last = rows.length > 0 ? rows[rows.length - 1].id : mark;
+    return {
+      changes: rows.map((row) => ({
+        orderNo: row.order_no,
+        status: row.status,
+        at: row.changed_at,
+        by: row.changed_by,
+      })),
+      mark: last,
+    };
+  }
+
+  lastStatusChange(): number {
+    return (this.stmts.lastChange.get() as number | null) ?? 0;
+  }
+
   lastId(): number {
     return (this.stmts.lastId.get() as number | null) ?? 0;
   }
@@ -214,28 +212,6 @@ export class StaffOrders {
   summary(orderNo: string): OrderSummary | undefined {
     const row = this.stmts.summaryByNo.get(orderNo);
     return row ? summaryOf(row) : undefined;
-  }
-
-  detail(orderNo: string): OrderDetail | undefined {
-    const row = this.stmts.detailByNo.get(orderNo);
-    if (!row) return undefined;
-    const items = this.stmts.lines.all(row.id).map((line) => ({
-      productId: line.product_id,
-      nameAr: line.name_ar,
-      qty: line.qty,
-      priceLyd: toLyd(line.unit_dirhams),
-      lineTotalLyd: toLyd(line.unit_dirhams * line.qty),
-    }));
-    return {
-      ...summaryOf(row),
-      address: row.address,
-      paymentMethod: row.payment_method,
-      source: row.source,
-      subtotalLyd: toLyd(row.subtotal_dirhams),
-      deliveryFeeLyd: toLyd(row.delivery_dirhams),
-      updatedAt: row.updated_at,
-      items,
-    };
   }
 
   /** Marks an order as opened by staff; true when this was the first time. */
@@ -271,15 +247,15 @@ export class StaffOrders {
       summaryByNo: db.prepare<[string], SummaryRow>(
         `SELECT ${columns} FROM orders o WHERE o.order_no = ?`,
       ),
-      detailByNo: db.prepare<[string], DetailRow>(
-        `SELECT ${columns}, o.address, o.payment_method, o.source, o.subtotal_dirhams,
-           o.delivery_dirhams, o.updated_at
-         FROM orders o WHERE o.order_no = ?`,
+      changesSince: db.prepare<
+        [number],
+        { id: number; order_no: string; status: string; changed_at: string; changed_by: string }
+      >(
+        `SELECT h.id, o.order_no, h.status, h.changed_at, h.changed_by
+         FROM order_status_history h JOIN orders o ON o.id = h.order_id
+         WHERE h.id > ? ORDER BY h.id LIMIT 500`,
       ),
-      lines: db.prepare<[number], LineRow>(
-        `SELECT product_id, name_ar, qty, unit_dirhams FROM order_items
-         WHERE order_id = ? ORDER BY line_no`,
-      ),
+      lastChange: db.prepare<[], number | null>('SELECT max(id) FROM order_status_history').pluck(),
       markOpened: this.hasViews
         ? db.prepare<[number, string]>(
             'INSERT OR IGNORE INTO staff_order_views (order_id, opened_at) VALUES (?, ?)',

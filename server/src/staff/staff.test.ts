@@ -41,7 +41,7 @@ function placeOrders(dbPath: string, orders: NewOrder[]): string[] {
 function setStatusElsewhere(dbPath: string, orderNo: string, status: 'shipping'): void {
   const db = new StoreDb(dbPath, { fileMustExist: true });
   try {
-    assert.ok(db.setStatus(orderNo, status));
+    assert.ok(db.setStatus(orderNo, status, 'cli'));
   } finally {
     db.close();
   }
@@ -359,6 +359,11 @@ describe('refusals', () => {
   });
 });
 
+/** The session label the server gave a signed-in browser. */
+function staffLabel(browser: StaffBrowser): string {
+  return browser.lastStaff?.label ?? '';
+}
+
 type SendCase = { origin?: string | null; headers?: Record<string, string> };
 
 describe('the order list', () => {
@@ -448,8 +453,9 @@ describe('the order list', () => {
         ],
       ],
       ['100%_', [placed[77]]],
-      ['%', []],
-      ['_', []],
+      // Wildcards are matched as themselves.
+      ['%', [placed[77]]],
+      ['_', [placed[77]]],
       ['لا أحد', []],
     ];
     for (const [q, expected] of cases) assert.deepEqual(await find(q), expected, q);
@@ -465,7 +471,7 @@ describe('the order list', () => {
       const filtered = plan(
         "SELECT id FROM orders WHERE status = 'new' AND id < 100 ORDER BY id DESC LIMIT 51",
       );
-      assert.match(filtered, /USING (COVERING )?INDEX orders_status_id/);
+      assert.match(filtered, /USING (COVERING )?INDEX orders_by_status/);
       assert.doesNotMatch(filtered, /TEMP B-TREE/);
       assert.doesNotMatch(
         plan('SELECT id FROM orders WHERE id < 100 ORDER BY id DESC LIMIT 51'),
@@ -522,7 +528,6 @@ describe('one order', () => {
         subtotalLyd: order.subtotalLyd,
         deliveryFeeLyd: order.deliveryFeeLyd,
         total: order.total,
-        opened: order.opened,
       },
       {
         customerName: 'مريم',
@@ -533,7 +538,6 @@ describe('one order', () => {
         subtotalLyd: subtotal,
         deliveryFeeLyd: 25,
         total: subtotal + 25,
-        opened: true,
       },
     );
     assert.deepEqual(order.items, [
@@ -587,8 +591,13 @@ describe('status changes and the live stream', () => {
       });
       assert.equal(changed.status, 200);
       assert.equal((changed.json.order as { status: string }).status, 'shipping');
-      const seen = await stream.next((e) => e.event === 'status');
+      const seen = await stream.next((e) => e.event === 'status' && e.data.status === 'shipping');
       assert.deepEqual([seen.data.orderNo, seen.data.status], [orderNo, 'shipping']);
+      const by = (changed.json.order as { history: { changedBy: string }[] }).history.map(
+        (h) => h.changedBy,
+      );
+      assert.deepEqual(by, ['customer', `staff:${staffLabel(staff)} هدى`]);
+      assert.equal(seen.data.by, by[1]);
       const lookup = await request(`${board.server.baseUrl}/api/store/orders?orderNo=${orderNo}`);
       assert.equal((lookup.json.order as { status: string }).status, 'shipping');
 

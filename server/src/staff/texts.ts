@@ -87,7 +87,9 @@ export const pageTexts = {
   noHistory: 'لا يوجد سجل بعد',
   byStaff: 'من لوحة الطلبات',
   byCli: 'من سطر الأوامر',
-  byCustomer: 'عند إنشاء الطلب',
+  byCustomer: 'الزبون عند إرسال الطلب',
+  bySeed: 'بيانات العرض التجريبية',
+  byUnknown: 'قبل بدء سجل الحالات',
   currency: ' د.ل',
 } as const;
 

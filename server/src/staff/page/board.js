@@ -10,7 +10,7 @@ import { actorText, formatLyd, joinsList, telNumber, whatsappNumber } from './fo
  * @typedef {Summary & { address: string, paymentMethod: string, source: string, subtotalLyd: number,
  *   deliveryFeeLyd: number, updatedAt: string,
  *   items: { productId: string, nameAr: string, qty: number, priceLyd: number, lineTotalLyd: number }[],
- *   history: { at: string, status: string, from: string | null, by: string }[] }} Detail
+ *   history: { status: string, changedAt: string, changedBy: string }[] }} Detail
  * @typedef {Record<string, number>} Counts
  */
 
@@ -163,6 +163,7 @@ function signedOut(note) {
 
 // ---- screens ----
 
+/** @param {string} text */
 function heading(text) {
   return el('h2', { tabindex: '-1', id: 'screen-title' }, [text]);
 }
@@ -366,6 +367,7 @@ function renderOrder(order) {
       ]),
     );
   }
+  /** @param {string} label @param {number} amount @param {string} [cls] */
   const sumRow = (label, amount, cls) =>
     el('tr', { class: cls }, [
       el('th', { scope: 'row', colspan: '3' }, [label]),
@@ -429,11 +431,17 @@ function renderOrder(order) {
   for (const entry of [...order.history].reverse()) {
     history.append(
       el('li', {}, [
-        el('time', { datetime: entry.at }, [timeText(entry.at)]),
+        el('time', { datetime: entry.changedAt }, [timeText(entry.changedAt)]),
         ' — ',
         el('strong', {}, [statusLabel(entry.status)]),
         ' — ',
-        actorText(entry.by, { byStaff: T.byStaff, byCli: T.byCli, byCustomer: T.byCustomer }),
+        actorText(entry.changedBy, {
+          byStaff: T.byStaff,
+          byCli: T.byCli,
+          byCustomer: T.byCustomer,
+          bySeed: T.bySeed,
+          byUnknown: T.byUnknown,
+        }),
       ]),
     );
   }
@@ -501,6 +509,7 @@ function focusTitle() {
   document.getElementById('screen-title')?.focus();
 }
 
+/** @param {number} [before] */
 function listQuery(before) {
   const params = new URLSearchParams();
   if (state.filter !== 'all') params.set('status', state.filter);

@@ -13,13 +13,24 @@ export function formatLyd(amount, currency) {
 }
 
 /**
+ * A phone's text with Arabic-Indic digits written as ASCII ones, as a phone
+ * keyboard set to Arabic may have typed them.
+ * @param {string} phone
+ */
+function asciiDigits(phone) {
+  return phone.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) =>
+    String(d.charCodeAt(0) - (d.charCodeAt(0) >= 0x06f0 ? 0x06f0 : 0x0660)),
+  );
+}
+
+/**
  * The digits WhatsApp wants for a phone typed by a Libyan customer: the
  * country code instead of the leading 0 ("091…" → "21891…"), "+" and "00"
  * dropped. Undefined when too few digits remain to be a number.
  * @param {string} phone
  */
 export function whatsappNumber(phone) {
-  let digits = phone.replace(/\D/g, '');
+  let digits = asciiDigits(phone).replace(/\D/g, '');
   if (digits.startsWith('00')) digits = digits.slice(2);
   else if (digits.startsWith('0')) digits = `218${digits.slice(1)}`;
   return digits.length >= 8 && digits.length <= 15 ? digits : undefined;
@@ -30,7 +41,7 @@ export function whatsappNumber(phone) {
  * @param {string} phone
  */
 export function telNumber(phone) {
-  const trimmed = phone.trim();
+  const trimmed = asciiDigits(phone).trim();
   const digits = trimmed.replace(/\D/g, '');
   return trimmed.startsWith('+') ? `+${digits}` : digits;
 }
@@ -47,10 +58,11 @@ export function joinsList(order, filter, search) {
 }
 
 /**
- * Who made a change, for the status history: a staff session, the command
- * line or the order itself.
- * @param {string} by as the server records it ("staff:K7PQ سالم", "cli", "customer")
- * @param {{ byStaff: string, byCli: string, byCustomer: string }} texts
+ * Who made a change, for the status history: a staff session (its label and
+ * the name given at sign-in), the command line, the customer's order, the
+ * demo data, or a change older than the history.
+ * @param {string} by as the server records it ("staff:K7PQ سالم", "cli", "customer", …)
+ * @param {{ byStaff: string, byCli: string, byCustomer: string, bySeed: string, byUnknown: string }} texts
  */
 export function actorText(by, texts) {
   if (by.startsWith('staff:')) {
@@ -58,7 +70,11 @@ export function actorText(by, texts) {
     const who = name.length > 0 ? `${name.join(' ')} (${label})` : label;
     return `${texts.byStaff}: ${who}`;
   }
-  if (by === 'cli') return texts.byCli;
-  if (by === 'customer' || by === '') return texts.byCustomer;
-  return by;
+  const known = {
+    cli: texts.byCli,
+    customer: texts.byCustomer,
+    seed: texts.bySeed,
+    'before-history': texts.byUnknown,
+  };
+  return Object.hasOwn(known, by) ? known[/** @type {keyof typeof known} */ (by)] : by;
 }
