@@ -30,7 +30,9 @@ function sessionHoursFromEnv(value: string | undefined): number | undefined {
   if (value === undefined || value.trim() === '') return undefined;
   const hours = Number(value);
   if (!Number.isFinite(hours) || hours <= 0 || hours > 24 * 30) {
-    throw new Error(`STAFF_SESSION_HOURS must be a number of hours above 0 and up to 720, got "${value}"`);
+    throw new Error(
+      `STAFF_SESSION_HOURS must be a number of hours above 0 and up to 720, got "${value}"`,
+    );
   }
   return hours;
 }

@@ -89,11 +89,15 @@ export class EventHub {
     if (changed) this.send('counts', this.options.orders.counts());
   }
 
-  /** Ends the streams of one session (signed out), or of all. */
+  /**
+   * Ends the streams of one session, telling its boards it has signed out;
+   * without a session, ends all (the server is closing, and a board then
+   * shows a lost connection and tries again).
+   */
   close(session?: StaffSession): void {
     for (const listener of [...this.listeners]) {
       if (session && listener.session.key !== session.key) continue;
-      this.write(listener, 'signedOut', {});
+      if (session) this.write(listener, 'signedOut', {});
       listener.response.end();
       this.listeners.delete(listener);
     }

@@ -4,6 +4,7 @@
 // moves whenever another connection commits (the shop's, the command line's),
 // which is how the board notices new orders and status changes.
 import Database from 'better-sqlite3';
+import type { OrderSummary as StoreOrderSummary } from '../database';
 import { canonicalOrderNo } from '../orderNumbers';
 import { toLyd } from '../pricing';
 import { orderStatuses, type OrderStatus } from '../statuses';
@@ -18,15 +19,9 @@ export interface StatusChange {
 
 export const pageSize = 50;
 
-export interface OrderSummary {
+/** A line of the list: the store's summary, its row id (the list's cursor) and its mark. */
+export interface OrderSummary extends StoreOrderSummary {
   id: number;
-  orderNo: string;
-  createdAt: string;
-  status: string;
-  customerName: string;
-  customerPhone: string;
-  city: string;
-  total: number;
   opened: boolean;
 }
 

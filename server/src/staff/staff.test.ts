@@ -3,7 +3,14 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { StoreDb, type NewOrder } from '../database';
-import { makeTempDir, request, startServer, useServer, type RunningServer } from '../../testing';
+import {
+  makeTempDir,
+  orderBody,
+  request,
+  startServer,
+  useServer,
+  type RunningServer,
+} from '../../testing';
 import { StaffBrowser } from '../../testing/staff';
 import { csrfCookie, sessionCookie, type StaffOptions } from '.';
 import { staffErrors, statusLabels } from './texts';
@@ -11,17 +18,9 @@ import { staffErrors, statusLabels } from './texts';
 const password = 'zaytun-2026-board';
 const hourMs = 3_600_000;
 
+// The body the app sends is the store's own NewOrder.
 function newOrder(overrides: Partial<NewOrder> = {}): NewOrder {
-  return {
-    customerName: 'سالم',
-    customerPhone: '0912345678',
-    city: 'طرابلس',
-    address: 'حي الأندلس',
-    paymentMethod: 'cod',
-    source: 'mobile_android',
-    items: [{ productId: 'oil-evoo-1l', qty: 1 }],
-    ...overrides,
-  };
+  return orderBody(overrides) as unknown as NewOrder;
 }
 
 /** Places orders through a connection of its own, as the shop or the command line would. */

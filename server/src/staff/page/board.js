@@ -677,6 +677,18 @@ function startEvents() {
   });
 }
 
+// The browser knows at once when the device loses its network (Wi-Fi gone),
+// while a stream through a dead link could look open for a long time.
+window.addEventListener('offline', () => {
+  if (!state.events) return;
+  stopEvents();
+  state.lost = true;
+  showConnection('offline');
+});
+window.addEventListener('online', () => {
+  if (state.staff && !state.events) startEvents();
+});
+
 // A stream that went quiet (a dropped network without a reset) is replaced;
 // the server sends a ping every 15 s.
 setInterval(() => {
