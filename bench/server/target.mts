@@ -33,8 +33,14 @@ process.on('message', (message: ParentMessage) => {
 const [kind, dbPath] = process.argv.slice(2);
 
 if (kind === 'store' && dbPath) {
-  // CORS on, as `npm start` and `npm run dev` run it.
-  const app = await buildServer({ dbPath, corsOrigins: ['http://localhost:8081'] });
+  // CORS on, as `npm start` and `npm run dev` run it. The limiter stays on the
+  // path, with room for the bench's thousands of orders from one address.
+  const room = { max: 1_000_000, windowMs: 60_000 };
+  const app = await buildServer({
+    dbPath,
+    corsOrigins: ['http://localhost:8081'],
+    rateLimits: { lookups: room, orders: room },
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   tell({ port: (app.server.address() as AddressInfo).port });
   process.on('disconnect', () => void app.close().then(() => process.exit(0)));

@@ -16,6 +16,13 @@ import { invalidTextCode, useStrictJsonBodies } from './jsonBody';
 import { canonicalOrderNo } from './orderNumbers';
 import { parseOrderRequest } from './orderRequest';
 import { imagesDir } from './paths';
+import {
+  rateLimitConfig,
+  rateLimitedCode,
+  registerRateLimit,
+  resolveRateLimits,
+  type RateLimits,
+} from './rateLimit';
 import { registerStaff, type StaffOptions } from './staff';
 import { errorTexts, type ErrorText } from './texts';
 import { hasDotSegment, registerWebRoot, sendShell } from './webRoot';
@@ -29,6 +36,15 @@ export interface ServerOptions {
   limits?: Partial<ServerLimits>;
   /** The staff's order board at /staff; off without it. */
   staff?: StaffOptions;
+  /** Requests per client address for order lookups and placed orders. */
+  rateLimits?: Partial<RateLimits>;
+  /**
+   * The reverse proxies in front of this server, whose X-Forwarded-For tells
+   * the client's address: how many hops (1 for one proxy), or their addresses
+   * and ranges ("127.0.0.1", "10.0.0.0/8", "loopback"). Without it the header
+   * is ignored, since anyone can send it.
+   */
+  trustProxy?: number | string[];
 }
 
 export const bodyLimitBytes = 64 * 1024;
@@ -42,6 +58,7 @@ const frameworkErrorTexts: Record<string, ErrorText> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: errorTexts.invalidBody,
   FST_ERR_CTP_INVALID_JSON_BODY: errorTexts.invalidJson,
   [invalidTextCode]: errorTexts.invalidText,
+  [rateLimitedCode]: errorTexts.tooManyRequests,
 };
 
 // For refusals that reach the wire in some other shape (a plugin's text/plain
@@ -53,6 +70,7 @@ function textForStatus(status: number): ErrorText {
     408: errorTexts.requestTimeout,
     413: errorTexts.bodyTooLarge,
     415: errorTexts.unsupportedMediaType,
+    429: errorTexts.tooManyRequests,
     431: errorTexts.headersTooLarge,
   };
   return byStatus[status] ?? errorTexts.badRequest;
@@ -91,6 +109,22 @@ function isUnder(path: string, prefixes: string[]): boolean {
   return prefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
 }
 
+// Fastify's `true` would take the first X-Forwarded-For entry, which the client
+// writes itself when the proxy appends to the header; so hops or addresses only.
+function resolveTrustProxy(
+  given: ServerOptions['trustProxy'],
+): ((address: string, hop: number) => boolean) | string[] | false {
+  if (given === undefined) return false;
+  if (typeof given === 'number') {
+    if (!Number.isInteger(given) || given < 0) {
+      throw new Error(`trustProxy must be a whole number of proxies from 0, got ${given}`);
+    }
+    // Hop 0 is the peer on the socket, the nearest proxy.
+    return given === 0 ? false : (_address, hop) => hop < given;
+  }
+  return given.length === 0 ? false : given;
+}
+
 const apiPrefixes = ['/api', '/images'];
 // Missing files here are missing files (an old bundle after a new build), not
 // client-side routes: they get a 404, not the shell.
@@ -98,9 +132,12 @@ const assetPrefixes = ['/_expo', '/assets'];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const limits = resolveLimits(options.limits);
+  const rateLimits = resolveRateLimits(options.rateLimits);
+  const trustProxy = resolveTrustProxy(options.trustProxy);
   const db = new StoreDb(options.dbPath);
   const app = Fastify({
     logger: options.logger ?? false,
+    trustProxy,
     bodyLimit: bodyLimitBytes,
     serverFactory: httpServerFactory(limits),
     clientErrorHandler: answerClientError,
@@ -166,6 +203,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       });
     }
 
+    await registerRateLimit(app);
+
     await app.register(fastifyStatic, {
       root: imagesDir,
       prefix: '/images/',
@@ -209,7 +248,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       }
     });
 
-    app.post('/api/store/orders', async (request, reply) => {
+    const ordersLimit = { config: rateLimitConfig(rateLimits.orders, 'orders') };
+    app.post('/api/store/orders', ordersLimit, async (request, reply) => {
       const parsed = parseOrderRequest(request.body);
       if (!parsed.ok) return sendError(reply, 400, parsed.error);
       const placed = db.placeOrder(parsed.order);
@@ -218,18 +258,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply.code(201).header('cache-control', 'no-store').send({ order: placed.order });
     });
 
-    app.get('/api/store/orders', async (request, reply) => {
-      const { orderNo } = request.query as Record<string, unknown>;
-      if (Array.isArray(orderNo)) return sendError(reply, 400, errorTexts.badRequest);
-      const wanted = typeof orderNo === 'string' ? orderNo.trim() : '';
-      if (wanted === '') return sendError(reply, 400, errorTexts.orderNoMissing);
-      // A number as the customer may have typed it (lower case, O for 0) finds
-      // the order too; the answer carries the number as it is.
-      const canonical = canonicalOrderNo(wanted);
-      const order =
-        db.findOrder(wanted) ?? (canonical === undefined ? undefined : db.findOrder(canonical));
-      if (!order) return sendError(reply, 404, errorTexts.orderNotFound);
-      return reply.header('cache-control', 'no-store').send({ order });
+    // HEAD is declared with GET, so that one count holds both.
+    app.route({
+      method: ['GET', 'HEAD'],
+      url: '/api/store/orders',
+      config: rateLimitConfig(rateLimits.lookups, 'lookups'),
+      handler: async (request, reply) => {
+        const { orderNo } = request.query as Record<string, unknown>;
+        if (Array.isArray(orderNo)) return sendError(reply, 400, errorTexts.badRequest);
+        const wanted = typeof orderNo === 'string' ? orderNo.trim() : '';
+        if (wanted === '') return sendError(reply, 400, errorTexts.orderNoMissing);
+        // A number as the customer may have typed it (lower case, O for 0) finds
+        // the order too; the answer carries the number as it is.
+        const canonical = canonicalOrderNo(wanted);
+        const order =
+          db.findOrder(wanted) ?? (canonical === undefined ? undefined : db.findOrder(canonical));
+        if (!order) return sendError(reply, 404, errorTexts.orderNotFound);
+        return reply.header('cache-control', 'no-store').send({ order });
+      },
     });
 
     return app;

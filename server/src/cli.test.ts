@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -92,5 +92,136 @@ describe('set-status', () => {
     assert.equal(run.code, 1);
     assert.match(run.stderr, /No store database/);
     assert.equal(existsSync(missing), false);
+  });
+});
+
+describe('list and show', () => {
+  const dir = makeTempDir();
+  const dbPath = join(dir.path, 'store.db');
+  const env = { STORE_DB: dbPath, STORE_TIME_ZONE: 'Africa/Tripoli' };
+  let server: RunningServer;
+  const placed: { orderNo: string; name: string; city: string; total: number }[] = [];
+  before(async () => {
+    server = await startServer({ dbPath });
+    const orders = [
+      { customerName: 'فاطمة الزوي', city: 'بنغازي', paymentMethod: 'bank_transfer' },
+      // What a stranger may type into a name: escape sequences and bidi overrides.
+      { customerName: 'خالد \u001b]0;pwned\u0007\u202eevil', city: 'مصراتة' },
+    ];
+    for (const overrides of orders) {
+      const answer = await postJson(
+        server.baseUrl,
+        orderBody({
+          ...overrides,
+          address: 'حي الفويهات، شارع 12',
+          items: [
+            { productId: 'oil-evoo-1l', qty: 2 },
+            { productId: 'honey-sidr', qty: 1 },
+          ],
+        }),
+      );
+      const order = answer.json.order as { orderNo: string; total: number };
+      placed.push({
+        orderNo: order.orderNo,
+        name: overrides.customerName,
+        city: overrides.city,
+        total: order.total,
+      });
+    }
+  });
+  after(async () => {
+    await server.close();
+    dir.remove();
+  });
+
+  const orderNosIn = (stdout: string) => stdout.match(/TRV-ORD-[0-9A-Z-]+/g) ?? [];
+
+  test('list prints the orders newest first, by status and up to a limit', async () => {
+    const [first, second] = placed;
+    const cases = [
+      { args: ['list'], orders: [second!.orderNo, first!.orderNo, 'TRV-ORD-1001'] },
+      { args: ['list', '--status', 'new'], orders: [second!.orderNo, first!.orderNo] },
+      { args: ['list', '--status=preparing'], orders: ['TRV-ORD-1001'] },
+      { args: ['list', '--limit', '1'], orders: [second!.orderNo] },
+    ];
+    const runs = await Promise.all(cases.map((c) => runCli(c.args, env)));
+    cases.forEach((c, i) => {
+      assert.equal(runs[i]!.code, 0, runs[i]!.stderr);
+      assert.deepEqual(orderNosIn(runs[i]!.stdout), c.orders, c.args.join(' '));
+    });
+
+    const { stdout } = await runCli(['list'], env);
+    const line = stdout.split('\n').find((l) => l.startsWith(first!.orderNo)) ?? '';
+    // Arabic in its logical order, each field closed with a left-to-right mark.
+    for (const field of ['فاطمة الزوي\u200e', '0912345678\u200e', 'بنغازي\u200e']) {
+      assert.ok(line.includes(field), `${JSON.stringify(field)} in ${line}`);
+    }
+    assert.match(line, / new +/);
+    assert.match(line, new RegExp(` ${first!.total}$`));
+    assert.match(line, /\d{4}-\d\d-\d\d \d\d:\d\d/);
+    // Nothing a customer typed reaches the terminal as a control character.
+    const controls = [...stdout].filter((c) => /[\p{Cc}\u202a-\u202e]/u.test(c) && c !== '\n');
+    assert.deepEqual(controls, []);
+    assert.match(stdout, /خالد \ufffd\]0;pwned\ufffd\ufffdevil/);
+  });
+
+  test('show prints one order whole, with its status history', async () => {
+    const order = placed[0]!;
+    await runCli(['set-status', order.orderNo, 'preparing'], env);
+    // As a customer may read it out: lower case, no second dash.
+    const typed = order.orderNo.toLowerCase().replace(/-(\w{4})$/, '$1');
+    const run = await runCli(['show', typed], env);
+    assert.equal(run.code, 0, run.stderr);
+    const expected = [
+      `Order ${order.orderNo}`,
+      /Name +فاطمة الزوي/,
+      /Phone +0912345678/,
+      /City +بنغازي/,
+      /Address +حي الفويهات، شارع 12/,
+      /Payment +bank transfer \(bank_transfer\)/,
+      /Status +preparing/,
+      /^ +2 +45 +90 +oil-evoo-1l\u200e +زيت زيتون بكر ممتاز\u200e$/m,
+      /^ +1 +95 +95 +honey-sidr\u200e +عسل السدر\u200e$/m,
+      new RegExp(`^Total +${order.total} LYD$`, 'm'),
+      /Status history\n.*When.*\n.* new +customer\u200e\n.* preparing +cli\u200e\n$/,
+    ];
+    for (const text of expected) {
+      if (typeof text === 'string') assert.ok(run.stdout.includes(text), text);
+      else assert.match(run.stdout, text);
+    }
+  });
+
+  test('refusals are plain sentences; those about the data name the database file', async () => {
+    const missing = join(dir.path, 'missing.db');
+    const cases = [
+      {
+        args: ['show', 'TRV-ORD-0000-0000'],
+        env,
+        says: `No order TRV-ORD-0000-0000 in ${dbPath}.`,
+      },
+      { args: ['list'], env: { STORE_DB: missing }, says: `No store database at ${missing}.` },
+      { args: ['list', '--limit', '0'], env, says: '--limit must be a whole number from 1' },
+      { args: ['list', '--status', 'lost'], env, says: 'Unknown status "lost"' },
+      { args: ['list', '--colour'], env, says: 'Unknown option "--colour"' },
+      { args: ['list', '--limit'], env, says: '--limit needs a value' },
+      { args: ['show'], env, says: 'show needs one order number' },
+      { args: ['list'], env: { ...env, STORE_TIME_ZONE: 'Mars/Olympus' }, says: 'Mars/Olympus' },
+      { args: ['toString'], env, says: 'Unknown command "toString"' },
+    ];
+    const runs = await Promise.all(cases.map((c) => runCli(c.args, c.env)));
+    cases.forEach((c, i) => {
+      const run = runs[i]!;
+      assert.notEqual(run.code, 0, c.args.join(' '));
+      assert.ok(run.stderr.includes(c.says), `${c.args.join(' ')}: ${run.stderr}`);
+      assert.doesNotMatch(run.stderr, /at .*\.ts:\d+/, 'no stack trace');
+    });
+  });
+
+  test('a file that is not a store database is named in the refusal', async () => {
+    const notDb = join(dir.path, 'notes.db');
+    writeFileSync(notDb, 'shopping list\n'.repeat(100));
+    const run = await runCli(['list'], { STORE_DB: notDb });
+    assert.equal(run.code, 1);
+    assert.ok(run.stderr.startsWith(`Cannot open the store database ${notDb}`), run.stderr);
   });
 });

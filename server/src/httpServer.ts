@@ -12,15 +12,24 @@ export interface ServerLimits {
   requestTimeoutMs: number;
   /** How long a kept-alive connection may wait for its next request. */
   keepAliveTimeoutMs: number;
+  /**
+   * How long a connection may go without a byte moving either way while a
+   * request is open: a client that stops reading an answer is closed after
+   * this, however slowly it read before. Longer than `requestTimeoutMs`, so
+   * a request that stops arriving still gets its 408.
+   */
+  writeIdleTimeoutMs: number;
 }
 
 // A 64 KB order body takes about 10 s on a slow 2G link (50 kbit/s), and the
 // app itself gives up on an order after 10 s; 30 s leaves room for both. A
-// page load reuses its connections within a second or two.
+// page load reuses its connections within a second or two. A phone whose link
+// has moved nothing for a minute has gone (nginx's send_timeout is the same).
 export const defaultLimits: ServerLimits = {
   headersTimeoutMs: 15_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
+  writeIdleTimeoutMs: 60_000,
 };
 
 export function resolveLimits(given: Partial<ServerLimits> = {}): ServerLimits {
@@ -110,6 +119,11 @@ export function httpServerFactory(limits: ServerLimits) {
       },
     );
     server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+    // The socket's inactivity time-out. Node counts a large write that is
+    // still draining as activity, so only a reader that has stopped meets it;
+    // with no 'timeout' listener Node then destroys the socket. Between
+    // requests the keep-alive time-out stands in for it.
+    server.timeout = limits.writeIdleTimeoutMs;
     // This is no proxy; without a listener Node would drop a CONNECT unanswered.
     server.on('connect', (_request, socket: Socket) =>
       refuseOnSocket(socket, 400, errorTexts.badRequest),

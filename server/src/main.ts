@@ -2,9 +2,12 @@
 // PORT (8080), HOST (0.0.0.0), STORE_DB (server/data/store.db), WEB_ROOT
 // (a web build to serve at /), CORS_ORIGINS (comma list; the Expo dev server),
 // STAFF_PASSWORD (turns on the staff's order board at /staff),
-// STAFF_SESSION_HOURS (how long a staff sign-in lasts, 12).
+// STAFF_SESSION_HOURS (how long a staff sign-in lasts, 12),
+// LOOKUP_LIMIT / LOOKUP_WINDOW_S, ORDER_LIMIT / ORDER_WINDOW_S and TRUST_PROXY
+// (see settings.ts).
 import { buildServer } from './app';
 import { dbPathFromEnv, resolveUserPath } from './paths';
+import { rateLimitsFromEnv, trustProxyFromEnv } from './settings';
 import { checkStaffPassword, type StaffOptions } from './staff';
 
 const defaultCorsOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -58,6 +61,8 @@ async function main(): Promise<void> {
     webRoot,
     corsOrigins: corsOriginsFromEnv(env.CORS_ORIGINS),
     staff,
+    rateLimits: rateLimitsFromEnv(env),
+    trustProxy: trustProxyFromEnv(env),
   });
 
   let closing = false;

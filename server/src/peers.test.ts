@@ -2,12 +2,17 @@
 // request: time-outs, refusals made below the routes, and text that is not
 // valid Unicode.
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import {
   arabic,
   countRows,
   errorOf,
+  makeTempDir,
   orderBody,
   parseAnswers,
   postJson,
@@ -138,6 +143,93 @@ describe('refusals below the routes', () => {
       answers: 1,
     });
     assert.equal(parseAnswers(bytes)[0]?.status, 200);
+  });
+});
+
+interface SlowRead {
+  received: number;
+  /** Whether the server closed the connection before the wait ran out. */
+  closed: boolean;
+}
+
+/**
+ * GETs `path` over a raw socket and reads it at the pace `pauseAfter` sets:
+ * after each chunk it is asked how long to stop reading. Ends when the server
+ * closes, or after `waitMs`.
+ */
+function slowRead(
+  baseUrl: string,
+  path: string,
+  pauseAfter: (received: number) => number,
+  waitMs: number,
+): Promise<SlowRead> {
+  const { port } = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), '127.0.0.1');
+    let received = 0;
+    const timers: NodeJS.Timeout[] = [];
+    const finish = (closed: boolean) => {
+      timers.forEach(clearTimeout);
+      socket.destroy();
+      resolve({ received, closed });
+    };
+    timers.push(setTimeout(() => finish(false), waitMs));
+    socket.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      const pauseMs = pauseAfter(received);
+      if (pauseMs <= 0) return;
+      socket.pause();
+      timers.push(setTimeout(() => socket.resume(), pauseMs));
+    });
+    socket.on('close', () => finish(true));
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ECONNRESET' || error.code === 'EPIPE') finish(true);
+      else reject(error);
+    });
+    socket.on('connect', () =>
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`),
+    );
+  });
+}
+
+describe('readers that stop reading', () => {
+  // Larger than what the two kernels buffer for a reader that has stopped,
+  // so the server's writes stall.
+  const size = 5_900_000;
+  const webDir = makeTempDir();
+  writeFileSync(join(webDir.path, 'index.html'), '<!doctype html>');
+  writeFileSync(join(webDir.path, 'big.bin'), randomBytes(size));
+  after(() => webDir.remove());
+  const idleMs = 400;
+  const { baseUrl } = useServer({
+    webRoot: webDir.path,
+    limits: { writeIdleTimeoutMs: idleMs },
+  });
+
+  test('a reader that stops is cut off; one that reads slowly but goes on gets it all', async () => {
+    // Stops after the first chunk for three idle times, then reads what is left:
+    // only what the kernels held when the server gave up.
+    let first = true;
+    const stopAfterFirst = () => (first ? ((first = false), 3 * idleMs) : 0);
+    const stopped = await slowRead(baseUrl(), '/big.bin', stopAfterFirst, 10_000);
+    assert.ok(stopped.closed, 'the server closed the connection');
+    assert.ok(stopped.received < size, `${stopped.received} bytes of ${size}`);
+
+    // 100 ms without reading after every 256 KB: about 25 pauses, the whole
+    // read several times the idle time-out.
+    let pausedAt = 0;
+    const moving = await slowRead(
+      baseUrl(),
+      '/big.bin',
+      (received) => {
+        if (received - pausedAt < 256 * 1024) return 0;
+        pausedAt = received;
+        return idleMs / 4;
+      },
+      30_000,
+    );
+    assert.ok(moving.closed, 'the answer ends with the close asked for');
+    assert.ok(moving.received > size, `${moving.received} bytes, headers and all ${size}`);
   });
 });
 

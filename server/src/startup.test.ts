@@ -6,29 +6,50 @@ import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
-import { countRows, makeTempDir, orderBody, postJson, request, type TempDir } from '../testing';
+import {
+  countRows,
+  makeTempDir,
+  orderBody,
+  postJson,
+  request,
+  writeVersion1Db,
+  type TempDir,
+} from '../testing';
 import { buildServer } from './app';
 import { StoreDb } from './database';
 import { errorTexts } from './texts';
 
 const serverDir = join(import.meta.dirname, '..');
-// Root ignores file modes, so as root the server runs as nobody to meet them.
+// Root ignores file modes through two capabilities; as root the server runs
+// without them (util-linux's setpriv), so it meets the modes of the files it
+// owns. It stays root otherwise, so it runs from any folder, one that nobody
+// cannot read (a CI checkout under /root) included.
 const isRoot = process.getuid?.() === 0;
-const nobody = 65534;
+const modeBypass = '-dac_override,-dac_read_search';
+const withoutModeBypass = isRoot
+  ? ['setpriv', `--inh-caps=${modeBypass}`, `--bounding-set=${modeBypass}`, '--']
+  : [];
 
 /** Why the read-only cases cannot run here, if they cannot. */
 function whyNoReadOnlyCases(): string | undefined {
   if (!isRoot) return undefined;
-  const probe = spawnSync(process.execPath, ['--import', 'tsx', '-e', ''], {
-    cwd: serverDir,
-    uid: nobody,
-    gid: nobody,
-    encoding: 'utf8',
-    timeout: 30_000,
-  });
-  return probe.status === 0
-    ? undefined
-    : `as root these run the server as nobody, who cannot run it from ${serverDir}: ${probe.error?.message ?? probe.stderr}`;
+  const dir = makeTempDir();
+  try {
+    const file = join(dir.path, 'read-only');
+    writeFileSync(file, '');
+    chmodSync(file, 0o444);
+    const tryWrite = `try { require('node:fs').appendFileSync(${JSON.stringify(file)}, 'x'); process.exit(3) } catch (e) { process.exit(e.code === 'EACCES' ? 0 : 4) }`;
+    const [command = '', ...args] = withoutModeBypass;
+    const probe = spawnSync(command, [...args, process.execPath, '-e', tryWrite], {
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    return probe.status === 0
+      ? undefined
+      : `as root these need setpriv to drop the capabilities that ignore file modes: ${probe.error?.message ?? (probe.stderr || `exit ${probe.status}`)}`;
+  } finally {
+    dir.remove();
+  }
 }
 const skipReadOnly = whyNoReadOnlyCases();
 
@@ -90,13 +111,13 @@ interface Started {
   stop(): Promise<void>;
 }
 
-/** `npm start`'s server process (main.ts) on `dbPath`, as nobody when this runs as root. */
+/** `npm start`'s server process (main.ts) on `dbPath`, meeting file modes even as root. */
 function startMain(dbPath: string): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
+  const [command = process.execPath, ...prefix] = [...withoutModeBypass, process.execPath];
+  const child = spawn(command, [...prefix, '--import', 'tsx', join('src', 'main.ts')], {
     cwd: serverDir,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', STORE_DB: dbPath, WEB_ROOT: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
-    ...(isRoot ? { uid: nobody, gid: nobody } : {}),
   });
   let output = '';
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
@@ -126,7 +147,7 @@ function startMain(dbPath: string): Promise<Started> {
   });
 }
 
-/** A seeded database in a folder the server's user can write (for SQLite's -shm file). */
+/** A seeded database in a folder the server can write (for SQLite's -shm file). */
 function seededDb(): { dir: TempDir; dbPath: string } {
   const dir = makeTempDir();
   const dbPath = join(dir.path, 'store.db');
@@ -178,6 +199,15 @@ test(
         name: 'read-only and empty, so without the store tables',
         make: (dir, dbPath) => {
           writeFileSync(dbPath, '');
+          chmodSync(dbPath, 0o444);
+          chmodSync(dir, 0o777);
+        },
+      },
+      {
+        // Its orders stay, but the status history cannot be added to it.
+        name: 'read-only and from the first version',
+        make: (dir, dbPath) => {
+          writeVersion1Db(dbPath);
           chmodSync(dbPath, 0o444);
           chmodSync(dir, 0o777);
         },

@@ -29,8 +29,15 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+// Tests place and look up more orders than one customer would; the limits
+// have tests of their own, which pass `rateLimits`.
+const noRateLimits = {
+  lookups: { max: 0, windowMs: 60_000 },
+  orders: { max: 0, windowMs: 60_000 },
+};
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const app = await buildServer(options);
+  const app = await buildServer({ rateLimits: noRateLimits, ...options });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('No TCP address');

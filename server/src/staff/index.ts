@@ -8,6 +8,7 @@ import fastifyCsrf from '@fastify/csrf-protection';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StoreDb } from '../database';
 import { toDirhams, toLyd } from '../pricing';
+import { rateLimitConfig } from '../rateLimit';
 import { isOrderStatus } from '../statuses';
 import { EventHub } from './events';
 import { StaffOrders } from './orders';
@@ -21,7 +22,7 @@ export interface StaffOptions {
   password: string;
   /** How long a sign-in lasts (default 12 hours, a working day). */
   sessionTtlMs?: number;
-  /** Failed or not, sign-ins allowed per client address in `loginWindowMs`. */
+  /** Sign-ins, right or wrong, allowed per client address in `loginWindowMs` (10 in 15 minutes); 0 turns the limit off. */
   loginAttempts?: number;
   loginWindowMs?: number;
   /** How often the board looks for orders and changes made elsewhere. */
@@ -213,12 +214,11 @@ export async function registerStaff(
         '/login',
         {
           onRequest: staff.csrfProtection,
-          config: {
-            rateLimit: {
-              max: options.loginAttempts ?? 10,
-              timeWindow: options.loginWindowMs ?? 15 * 60_000,
-            },
-          },
+          // Per client address, as the public endpoints are limited.
+          config: rateLimitConfig(
+            { max: options.loginAttempts ?? 10, windowMs: options.loginWindowMs ?? 15 * 60_000 },
+            'staff-login',
+          ),
         },
         async (request, reply) => {
           const body = (request.body ?? {}) as Record<string, unknown>;

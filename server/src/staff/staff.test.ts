@@ -12,6 +12,7 @@ import {
   type RunningServer,
 } from '../../testing';
 import { StaffBrowser } from '../../testing/staff';
+import type { ServerOptions } from '../app';
 import { csrfCookie, sessionCookie, type StaffOptions } from '.';
 import { staffErrors, statusLabels } from './texts';
 
@@ -54,7 +55,10 @@ interface Board {
   signedIn(name?: string): Promise<StaffBrowser>;
 }
 
-function useBoard(options: Partial<StaffOptions> = {}): Board {
+function useBoard(
+  options: Partial<StaffOptions> = {},
+  server: Omit<ServerOptions, 'dbPath' | 'staff'> = {},
+): Board {
   const dir = makeTempDir();
   const dbPath = join(dir.path, 'store.db');
   const clock = { now: Date.now() };
@@ -72,8 +76,17 @@ function useBoard(options: Partial<StaffOptions> = {}): Board {
   };
   before(async () => {
     board.server = await startServer({
+      ...server,
       dbPath,
-      staff: { password, now: () => clock.now, pollMs: 50, heartbeatMs: 100, ...options },
+      // Room for the many sign-ins of a describe block; the limit has its own test.
+      staff: {
+        password,
+        now: () => clock.now,
+        pollMs: 50,
+        heartbeatMs: 100,
+        loginAttempts: 100,
+        ...options,
+      },
     });
   });
   after(async () => {
@@ -182,6 +195,48 @@ describe('signing in and out', () => {
     }
     const answer = await browser.signIn('wrong-password');
     assert.deepEqual([answer.status, answer.json], [401, { error: staffErrors.wrongPassword }]);
+  });
+});
+
+describe('sign-in attempts', () => {
+  // A proxy on loopback tells each test client's address apart.
+  const board = useBoard({ loginAttempts: 3 }, { trustProxy: ['127.0.0.1'] });
+  const from = (address: string) => ({ headers: { 'x-forwarded-for': address } });
+
+  test('a wrong password again and again meets 429 with Retry-After, for that address only', async () => {
+    const guesser = board.browser();
+    await guesser.session();
+    const tries = [];
+    for (let i = 0; i < 5; i++) {
+      tries.push(
+        await guesser.send('/staff/login', {
+          body: { password: `guess-${i}` },
+          ...from('203.0.113.7'),
+        }),
+      );
+    }
+    assert.deepEqual(
+      tries.map((t) => t.status),
+      [401, 401, 401, 429, 429],
+    );
+    const refused = tries[4];
+    assert.deepEqual(refused.json, { error: staffErrors.tooManyAttempts });
+    assert.ok(Number(refused.headers.get('retry-after')) > 0, 'Retry-After');
+    // Even the right password waits out the window from there.
+    const right = await guesser.send('/staff/login', {
+      body: { password },
+      ...from('203.0.113.7'),
+    });
+    assert.equal(right.status, 429);
+    assert.equal(guesser.cookies.has(sessionCookie), false);
+    // Another address signs in.
+    const colleague = board.browser();
+    await colleague.session();
+    const ok = await colleague.send('/staff/login', {
+      body: { password },
+      ...from('198.51.100.2'),
+    });
+    assert.equal(ok.status, 200);
   });
 });
 
