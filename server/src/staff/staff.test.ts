@@ -240,6 +240,32 @@ describe('sign-in attempts', () => {
   });
 });
 
+describe('behind a TLS proxy', () => {
+  const board = useBoard({}, { trustProxy: ['127.0.0.1'] });
+
+  test("the cookies are Secure and the page's https Origin is its own", async () => {
+    const browser = board.browser();
+    const viaProxy = { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'shop.example.ly' };
+    await browser.send('/staff/api/session', { headers: viaProxy });
+    const answer = await browser.send('/staff/login', {
+      body: { password },
+      origin: 'https://shop.example.ly',
+      headers: viaProxy,
+    });
+    assert.equal(answer.status, 200);
+    const cookies = answer.headers.getSetCookie();
+    const session = cookies.find((c) => c.startsWith(`${sessionCookie}=`));
+    assert.match(session ?? '', /; Secure/);
+    // The plain-http origin of the same host is another site.
+    const plain = await browser.send('/staff/logout', {
+      body: {},
+      origin: 'http://shop.example.ly',
+      headers: viaProxy,
+    });
+    assert.equal(plain.status, 403);
+  });
+});
+
 describe('refusals', () => {
   const board = useBoard({ sessionTtlMs: hourMs });
   const statusPath = '/staff/api/orders/TRV-ORD-1001/status';
