@@ -97,7 +97,7 @@ for (const viewport of viewports) {
 
       // The success view shows the server's number and total.
       const orderNo = await placedOrderNo(page);
-      assert.match(orderNo, /^TRV-ORD-\d+$/);
+      assert.match(orderNo, /^TRV-ORD-[0-9A-Z]{4}-[0-9A-Z]{4}$/);
       assert.notEqual(orderNo, 'TRV-ORD-1001');
       const placed = await fetchOrder(shop, orderNo);
       assert.deepEqual(
@@ -122,7 +122,7 @@ for (const viewport of viewports) {
       await page.getByText(texts.trackTitle, { exact: true }).waitFor({ timeout: waitMs });
       const field = page.getByRole('textbox');
       assert.equal(await field.inputValue(), orderNo);
-      const chips = page.getByRole('button').filter({ hasText: /^TRV-ORD-\d+$/ });
+      const chips = page.getByRole('button').filter({ hasText: /^TRV-ORD-[0-9A-Z-]+$/ });
       assert.deepEqual(await chips.allInnerTexts(), [orderNo, 'TRV-ORD-1001']);
       const [newest, older] = [await chips.nth(0).boundingBox(), await chips.nth(1).boundingBox()];
       assert.ok(newest && older && newest.x > older.x, 'the newest chip is not at the right');

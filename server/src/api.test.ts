@@ -13,6 +13,7 @@ import {
   request,
   startServer,
   useServer,
+  writeVersion1Db,
 } from '../testing';
 
 interface OrderJson {
@@ -518,6 +519,46 @@ describe('order lookup', () => {
     const answer = await lookup(`?orderNo=${encodeURIComponent(' TRV-ORD-1001 ')}`);
     assert.equal(answer.status, 200);
     assert.equal(orderOf(answer.json).orderNo, 'TRV-ORD-1001');
+  });
+});
+
+describe('a database from the first version', () => {
+  test('starts; its orders keep their numbers and new ones get random numbers', async () => {
+    const dir = makeTempDir();
+    const dbPath = join(dir.path, 'store.db');
+    try {
+      writeVersion1Db(dbPath);
+      const server = await startServer({ dbPath });
+      try {
+        const lookUp = (orderNo: string) =>
+          request(`${server.baseUrl}/api/store/orders?orderNo=${orderNo}`);
+        const kept = [
+          { orderNo: 'TRV-ORD-1001', status: 'preparing', total: 100 },
+          { orderNo: 'TRV-ORD-1002', status: 'new', total: 55 },
+        ];
+        for (const order of kept) {
+          const { status, json } = await lookUp(order.orderNo);
+          assert.equal(status, 200, order.orderNo);
+          const found = orderOf(json);
+          assert.deepEqual(
+            { orderNo: found.orderNo, status: found.status, total: found.total },
+            order,
+          );
+        }
+        const placed = await postJson(
+          server.baseUrl,
+          orderBody({ items: [{ productId: 'oil-1l', qty: 1 }] }),
+        );
+        assert.equal(placed.status, 201);
+        assert.match(orderOf(placed.json).orderNo, orderNoShape);
+        assert.equal((await lookUp(orderOf(placed.json).orderNo)).status, 200);
+        assert.equal(countRows(dbPath).orders, 3);
+      } finally {
+        await server.close();
+      }
+    } finally {
+      dir.remove();
+    }
   });
 });
 

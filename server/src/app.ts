@@ -135,16 +135,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const rateLimits = resolveRateLimits(options.rateLimits);
   const trustProxy = resolveTrustProxy(options.trustProxy);
   const db = new StoreDb(options.dbPath);
-  const app = Fastify({
-    logger: options.logger ?? false,
-    trustProxy,
-    bodyLimit: bodyLimitBytes,
-    serverFactory: httpServerFactory(limits),
-    clientErrorHandler: answerClientError,
-    frameworkErrors: (_error, _request, reply) => {
-      void sendError(reply, 400, errorTexts.badRequest);
-    },
-  });
+  let app: FastifyInstance;
+  try {
+    app = Fastify({
+      logger: options.logger ?? false,
+      trustProxy,
+      bodyLimit: bodyLimitBytes,
+      serverFactory: httpServerFactory(limits),
+      clientErrorHandler: answerClientError,
+      frameworkErrors: (_error, _request, reply) => {
+        void sendError(reply, 400, errorTexts.badRequest);
+      },
+    });
+  } catch (error) {
+    db.close();
+    // A proxy address that is not one is the likely cause.
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`Cannot start the store server: ${reason}`, { cause: error });
+  }
   app.addHook('onClose', () => db.close());
   if (!db.writable) {
     const notice = `The store database ${options.dbPath} is read-only: serving the catalog and order lookups, refusing new orders.`;

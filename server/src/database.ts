@@ -249,8 +249,8 @@ export interface OpenOptions {
   newOrderNo?: () => string;
 }
 
-// Two random numbers clash about once in a million orders for a shop with a
-// thousand orders; eight clashes in a row mean the generator is broken.
+// With a thousand orders stored, a new random number meets one of them about
+// once in a billion orders; eight clashes in a row mean the generator is broken.
 const orderNoAttempts = 8;
 
 function sqliteCode(error: unknown): string {

@@ -11,6 +11,10 @@ const alphabet = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 const randomBits = 40;
 const groupLength = 4;
 
+function inGroups(code: string): string {
+  return `${orderNoPrefix}${code.slice(0, groupLength)}-${code.slice(groupLength)}`;
+}
+
 export function randomOrderNo(): string {
   // 5 bytes are 40 bits, a whole number below 2^53, so plain arithmetic is exact.
   let value = randomBytes(randomBits / 8).readUIntBE(0, randomBits / 8);
@@ -19,7 +23,7 @@ export function randomOrderNo(): string {
     code = alphabet[value % 32] + code;
     value = Math.floor(value / 32);
   }
-  return `${orderNoPrefix}${code.slice(0, groupLength)}-${code.slice(groupLength)}`;
+  return inGroups(code);
 }
 
 // What a customer may type for a character of the code: lower case, the
@@ -50,5 +54,5 @@ export function canonicalOrderNo(typed: string): string | undefined {
   if (!match) return undefined;
   const code = [...`${match[1]}${match[2]}`].map(plainChar).join('');
   if (![...code].every((char) => alphabet.includes(char))) return undefined;
-  return `${orderNoPrefix}${code.slice(0, groupLength)}-${code.slice(groupLength)}`;
+  return inGroups(code);
 }

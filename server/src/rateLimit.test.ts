@@ -1,8 +1,18 @@
 // Limits per client address on lookups and placed orders, against the real
 // server on 127.0.0.1, and the settings that set them.
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { countRows, orderBody, postJson, request, useServer, type Answer } from '../testing';
+import {
+  countRows,
+  makeTempDir,
+  orderBody,
+  postJson,
+  request,
+  useServer,
+  type Answer,
+} from '../testing';
+import { buildServer } from './app';
 import { rateLimitsFromEnv, trustProxyFromEnv } from './settings';
 import { errorTexts } from './texts';
 
@@ -97,6 +107,22 @@ describe('the client address behind a proxy', () => {
         }
       });
     });
+  }
+});
+
+test('a proxy address that is none stops the start, saying which', async () => {
+  const dir = makeTempDir();
+  try {
+    const dbPath = join(dir.path, 'store.db');
+    for (const trustProxy of [['10.0.0.1', 'nonsense'], 1.5, -1]) {
+      await assert.rejects(
+        buildServer({ dbPath, trustProxy }),
+        /nonsense|trustProxy must be a whole number/,
+        JSON.stringify(trustProxy),
+      );
+    }
+  } finally {
+    dir.remove();
   }
 });
 
