@@ -1,6 +1,8 @@
 // The staff board's answers at 10,000 orders, over loopback HTTP, against the
 // floor of the same server looking one order up by its number (one indexed
-// row, the same HTTP path). Goal: every list answer within 3× that floor.
+// row, the same HTTP path). Goals: a page of the list, filtered or not and at
+// any depth, within 3× that floor; a search, which reads the whole table,
+// within 20 ms.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
