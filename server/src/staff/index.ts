@@ -184,7 +184,7 @@ export async function registerStaff(
       });
 
       // Wider than the web build's catch-all, so no address under /staff gets the app's shell.
-      staff.all('/*', async (_request, reply) => refuse(reply, 404, staffErrors.badRequest));
+      staff.all('/*', async (_request, reply) => refuse(reply, 404, staffErrors.notFound));
 
       const signedIn = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
         if (!request.staffSession) {
@@ -310,10 +310,14 @@ export async function registerStaff(
         return { order: wholeOrder(orderNo) };
       });
 
-      staff.get('/api/events', { preHandler: signedIn }, (request, reply) => {
-        reply.hijack();
-        hub.listen(reply.raw, request.staffSession as StaffSession);
-      });
+      staff.get(
+        '/api/events',
+        { preHandler: signedIn, exposeHeadRoute: false },
+        (request, reply) => {
+          reply.hijack();
+          hub.listen(reply.raw, request.staffSession as StaffSession);
+        },
+      );
     },
     { prefix: cookiePath },
   );

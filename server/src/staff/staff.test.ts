@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
@@ -118,7 +119,24 @@ describe('the board is off without a staff password', () => {
 });
 
 describe('the board page', () => {
-  const board = useBoard();
+  // A web build whose shell would answer any unknown page.
+  const web = makeTempDir();
+  writeFileSync(join(web.path, 'index.html'), '<!doctype html><title>app shell</title>');
+  after(() => web.remove());
+  const board = useBoard({}, { webRoot: web.path });
+
+  test('no address under /staff falls through to the app', async () => {
+    for (const path of [
+      '/staff/nothing',
+      '/staff/api',
+      '/staff/api/orders/x/y',
+      '/staff/index.html',
+    ]) {
+      const answer = await request(`${board.server.baseUrl}${path}`);
+      assert.deepEqual([answer.status, answer.json], [404, { error: staffErrors.notFound }], path);
+    }
+    assert.match(await (await fetch(`${board.server.baseUrl}/elsewhere`)).text(), /app shell/);
+  });
 
   test('is Arabic, right to left, carries its texts and no order', async () => {
     const response = await fetch(`${board.server.baseUrl}/staff`);

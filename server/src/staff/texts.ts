@@ -2,6 +2,7 @@
 // own words alike: the page receives the latter as JSON inside its HTML, so
 // they live in one place.
 import type { OrderStatus } from '../statuses';
+import { errorTexts } from '../texts';
 
 // The labels the customer's track tab shows, so staff and customer read the
 // same words for the same status.
@@ -25,8 +26,9 @@ export const staffErrors = {
   foreignOrigin: 'طلب مرفوض: لم يصدر من صفحة لوحة الطلبات',
   badCsrfToken: 'انتهت صلاحية الصفحة، يرجى إعادة تحميلها',
   statusUnknown: 'حالة الطلب غير معروفة',
-  orderNotFound: 'لم يتم العثور على طلب بهذا الرقم',
-  badRequest: 'الطلب غير صالح',
+  orderNotFound: errorTexts.orderNotFound,
+  badRequest: errorTexts.badRequest,
+  notFound: errorTexts.notFound,
   readOnly: 'قاعدة البيانات للقراءة فقط، لا يمكن تغيير الحالة الآن',
   boardOff: 'لوحة الطلبات غير مفعلة على هذا الخادم',
 } as const;
