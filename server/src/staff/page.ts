@@ -39,7 +39,8 @@ export function loadPage(): Record<'html' | 'js' | 'format' | 'css', PageFile> {
   const read = (name: string) => readFileSync(new URL(name, pageDir), 'utf8');
   const html = read('index.html')
     .replace('{{DATA}}', pageData())
-    .replaceAll('{{TITLE}}', pageTexts.title);
+    .replaceAll('{{TITLE}}', pageTexts.title)
+    .replace('{{NOSCRIPT}}', pageTexts.noScript);
   return {
     html: packed('text/html; charset=utf-8', html),
     js: packed('text/javascript; charset=utf-8', read('board.js')),

@@ -152,6 +152,7 @@ describe('the board page', () => {
     assert.ok(data, 'the texts are in the page');
     assert.deepEqual(JSON.parse(data[1]).statusLabels, statusLabels);
     assert.doesNotMatch(html, /TRV-ORD-1001|0910000000/);
+    assert.doesNotMatch(html, /\{\{/, 'every placeholder is filled');
   });
 
   test('its script comes compressed when the browser takes it', async () => {

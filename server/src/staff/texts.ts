@@ -38,6 +38,7 @@ export type StaffError = (typeof staffErrors)[keyof typeof staffErrors];
 // The page's own words.
 export const pageTexts = {
   title: 'لوحة الطلبات',
+  noScript: 'تحتاج لوحة الطلبات إلى تفعيل JavaScript في المتصفح',
   signInTitle: 'دخول الموظفين',
   password: 'كلمة المرور',
   staffName: 'اسمك (يظهر في سجل الحالات)',
