@@ -6,7 +6,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { pickCoding, type ContentCoding } from '../catalogAnswer';
 import { orderStatuses } from '../statuses';
-import { pageTexts, paymentLabels, statusLabels } from './texts';
+import { pageTexts, paymentLabels, sourceLabels, statusLabels } from './texts';
 
 const pageDir = new URL('./page/', import.meta.url);
 
@@ -31,7 +31,13 @@ function packed(type: string, text: string): PageFile {
 
 /** The texts the page reads, as JSON that can stand inside a script element. */
 export function pageData(): string {
-  const data = { texts: pageTexts, statuses: orderStatuses, statusLabels, paymentLabels };
+  const data = {
+    texts: pageTexts,
+    statuses: orderStatuses,
+    statusLabels,
+    paymentLabels,
+    sourceLabels,
+  };
   return JSON.stringify(data).replace(/</g, '\\u003c');
 }
 

@@ -19,6 +19,11 @@ export const paymentLabels: Record<string, string> = {
   bank_transfer: 'حوالة بنكية',
 };
 
+export const sourceLabels: Record<string, string> = {
+  mobile_android: 'تطبيق المتجر',
+  seed: 'بيانات العرض التجريبية',
+};
+
 export const staffErrors = {
   signInNeeded: 'يرجى تسجيل الدخول إلى لوحة الطلبات',
   wrongPassword: 'كلمة المرور غير صحيحة',

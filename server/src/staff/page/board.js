@@ -15,7 +15,7 @@ import { actorText, formatLyd, joinsList, telNumber, whatsappNumber } from './fo
  */
 
 const dataElement = /** @type {HTMLElement} */ (document.getElementById('board-data'));
-/** @type {{ texts: Record<string, string>, statuses: string[], statusLabels: Record<string, string>, paymentLabels: Record<string, string> }} */
+/** @type {{ texts: Record<string, string>, statuses: string[], statusLabels: Record<string, string>, paymentLabels: Record<string, string>, sourceLabels: Record<string, string> }} */
 const data = JSON.parse(dataElement.textContent ?? '{}');
 const T = data.texts;
 
@@ -354,7 +354,7 @@ function renderOrder(order) {
     ...fact(T.city, order.city),
     ...fact(T.address, order.address),
     ...fact(T.payment, data.paymentLabels[order.paymentMethod] ?? order.paymentMethod),
-    ...fact(T.source, order.source),
+    ...fact(T.source, data.sourceLabels[order.source] ?? order.source),
   ]);
   const body = el('tbody');
   for (const item of order.items) {
