@@ -278,7 +278,8 @@ export async function registerStaff(
           search,
           before: beforeId,
         });
-        return { ...page, counts: orders.counts() };
+        // The counts come with the first page; later pages only add rows.
+        return beforeId === undefined ? { ...page, counts: orders.counts() } : page;
       });
 
       staff.get('/api/orders/:orderNo', { preHandler: signedIn }, async (request, reply) => {

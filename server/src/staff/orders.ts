@@ -8,6 +8,8 @@ import type { OrderSummary as StoreOrderSummary } from '../database';
 import { canonicalOrderNo } from '../orderNumbers';
 import { toLyd } from '../pricing';
 import { orderStatuses, type OrderStatus } from '../statuses';
+// The page's own helper, plain JavaScript that runs in Node as well.
+import { asciiDigits } from './page/format.js';
 
 export interface StatusChange {
   orderNo: string;
@@ -79,15 +81,66 @@ function summaryOf(row: SummaryRow): OrderSummary {
   };
 }
 
+// Spellings of one Arabic name that people type interchangeably: the hamza
+// forms of alif, taa marbuta and haa, alif maqsura and yaa. A search matches
+// any of them through a GLOB class, so the stored names are read as they are.
+const arabicVariants = ['اأإآ', 'ةه', 'ىي'];
+
+/** A GLOB pattern that finds `text` anywhere, each letter in any of its spellings. */
+export function arabicGlob(text: string): string {
+  const parts = [...text].map((char) => {
+    const variants = arabicVariants.find((set) => set.includes(char));
+    if (variants) return `[${variants}]`;
+    // GLOB's own marks stand for themselves inside a class.
+    return '*?['.includes(char) ? `[${char}]` : char;
+  });
+  return `*${parts.join('')}*`;
+}
+
 /** `text` for a LIKE pattern that matches it literally anywhere, with ESCAPE '\'. */
 function containing(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+const arabicLetter = /[\u0600-\u06ff]/;
+
+/**
+ * The conditions a search text may meet, with their parameters put in
+ * `params`. Only those that can match are tried: an order number and a phone
+ * hold no Arabic letters, and only Arabic names have spellings to allow for.
+ */
+function searchMatches(search: string, params: Record<string, unknown>): string[] {
+  const typed = asciiDigits(search);
+  if (arabicLetter.test(typed)) {
+    params.name = arabicGlob(typed);
+    return ['o.customer_name GLOB @name'];
+  }
+  // SQLite's LIKE ignores the case of ASCII letters: trv-ord-… finds TRV-ORD-….
+  params.text = containing(typed);
+  const matches = ["o.order_no LIKE @text ESCAPE '\\'", "o.customer_name LIKE @text ESCAPE '\\'"];
+  // A number read out over the phone comes without its dashes, or with an O for a 0.
+  const canonical = canonicalOrderNo(typed);
+  if (canonical !== undefined) {
+    matches.push('o.order_no = @canonical');
+    params.canonical = canonical;
+  }
+  // A phone typed with or without spaces or dashes finds the stored one:
+  // "0925550042", "+218 92 555 0042" and "00218925550042" are one number.
+  const digits = typed.replace(/\D/g, '').replace(/^(00218|218|0)/, '');
+  if (/^[\d\s+()-]+$/.test(typed) && digits.length >= 3) {
+    matches.push(
+      "replace(replace(replace(o.customer_phone, ' ', ''), '-', ''), '+', '') LIKE @digits ESCAPE '\\'",
+    );
+    params.digits = containing(digits);
+  }
+  return matches;
 }
 
 export class StaffOrders {
   private readonly db: Database.Database;
   private readonly hasViews: boolean;
   private readonly stmts: ReturnType<StaffOrders['prepare']>;
+  private countsCache: { version: number; counts: StatusCounts } | undefined;
 
   constructor(dbPath: string, { readOnly }: { readOnly: boolean }) {
     this.db = new Database(dbPath, { fileMustExist: true, readonly: readOnly });
@@ -132,28 +185,7 @@ export class StaffOrders {
     }
     const search = query.search?.trim() ?? '';
     if (search !== '') {
-      const matches = [
-        "o.order_no LIKE @text ESCAPE '\\'",
-        "o.customer_name LIKE @text ESCAPE '\\'",
-      ];
-      // SQLite's LIKE ignores the case of ASCII letters: trv-ord-… finds TRV-ORD-….
-      params.text = containing(search);
-      // A number read out over the phone comes without its dashes, or with an O for a 0.
-      const canonical = canonicalOrderNo(search);
-      if (canonical !== undefined) {
-        matches.push('o.order_no = @canonical');
-        params.canonical = canonical;
-      }
-      // A phone typed with or without spaces or dashes finds the stored one:
-      // "0925550042", "+218 92 555 0042" and "00218925550042" are one number.
-      const digits = search.replace(/\D/g, '').replace(/^(00218|218|0)/, '');
-      if (/^[\d\s+()-]+$/.test(search) && digits.length >= 3) {
-        matches.push(
-          "replace(replace(replace(o.customer_phone, ' ', ''), '-', ''), '+', '') LIKE @digits ESCAPE '\\'",
-        );
-        params.digits = containing(digits);
-      }
-      where.push(`(${matches.join(' OR ')})`);
+      where.push(`(${searchMatches(search, params).join(' OR ')})`);
     }
     const sql = `SELECT ${summaryColumns(this.openedExpr())} FROM orders o
       ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
@@ -165,6 +197,16 @@ export class StaffOrders {
   }
 
   counts(): StatusCounts {
+    // Orders are written only through other connections (the shop's, the
+    // command line's), and each of their commits moves data_version here.
+    const version = this.dataVersion();
+    if (this.countsCache?.version !== version) {
+      this.countsCache = { version, counts: this.countAll() };
+    }
+    return { ...this.countsCache.counts };
+  }
+
+  private countAll(): StatusCounts {
     const counts = { all: 0 } as StatusCounts;
     for (const status of orderStatuses) counts[status] = 0;
     for (const row of this.stmts.counts.all()) {

@@ -495,6 +495,7 @@ describe('the order list', () => {
       const orders = answer.json.orders as { orderNo: string; opened: boolean }[];
       assert.ok(orders.length <= 50);
       seen.push(...orders.map((o) => o.orderNo));
+      assert.equal('counts' in answer.json, page === 0, 'the counts come with the first page');
       next = answer.json.next;
       if (next === null) break;
     }
@@ -552,6 +553,13 @@ describe('the order list', () => {
         ],
       ],
       ['100%_', [placed[77]]],
+      // One name in its usual spellings, and a phone typed in Arabic-Indic digits.
+      ['فاطمه', [placed[77]]],
+      ['الزوى', [placed[77]]],
+      ['إلزوي', [placed[77]]],
+      ['زبون [', []],
+      ['زبون *', []],
+      ['٠٩٢٥٥٥٠٠٤٢', [placed[42]]],
       // Wildcards are matched as themselves.
       ['%', [placed[77]]],
       ['_', [placed[77]]],

@@ -552,7 +552,6 @@ async function loadMore(button) {
       ...answer.orders.filter((/** @type {Summary} */ order) => !known.has(order.orderNo)),
     );
     state.next = answer.next;
-    state.counts = answer.counts;
     renderList();
   } catch (failure) {
     if (!(failure instanceof SignedOut)) showToast(errorText(failure));

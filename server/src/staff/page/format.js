@@ -17,7 +17,7 @@ export function formatLyd(amount, currency) {
  * keyboard set to Arabic may have typed them.
  * @param {string} phone
  */
-function asciiDigits(phone) {
+export function asciiDigits(phone) {
   return phone.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) =>
     String(d.charCodeAt(0) - (d.charCodeAt(0) >= 0x06f0 ? 0x06f0 : 0x0660)),
   );
