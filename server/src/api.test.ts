@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { describe, test } from 'node:test';
 import { join } from 'node:path';
-import { bodyLimitBytes } from './app';
+import { bodyLimitBytes, buildServer } from './app';
 import {
   arabic,
   countRows,
@@ -560,6 +560,36 @@ describe('a database from the first version', () => {
       dir.remove();
     }
   });
+});
+
+test('a request that comes while the server closes is answered as usual', async () => {
+  const dir = makeTempDir();
+  try {
+    const app = await buildServer({ dbPath: join(dir.path, 'store.db') });
+    // Holds the close at its start, where Fastify would answer an English 503.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let closing = () => {};
+    const reached = new Promise<void>((resolve) => (closing = resolve));
+    app.addHook('preClose', () => {
+      closing();
+      return held;
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const closed = app.close();
+    try {
+      await reached;
+      const answer = await request(`http://127.0.0.1:${port}/api/store/catalog`);
+      assert.equal(answer.status, 200);
+      assert.ok(Array.isArray(answer.json.products));
+    } finally {
+      release();
+      await closed;
+    }
+  } finally {
+    dir.remove();
+  }
 });
 
 describe('restart', () => {

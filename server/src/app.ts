@@ -139,6 +139,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   try {
     app = Fastify({
       logger: options.logger ?? false,
+      // While the server closes, requests already on their way are answered as
+      // usual rather than with Fastify's English 503, which the app would show.
+      return503OnClosing: false,
       trustProxy,
       bodyLimit: bodyLimitBytes,
       serverFactory: httpServerFactory(limits),
