@@ -90,6 +90,11 @@ export default tseslint.config(
     },
   },
   {
+    // The staff board's page runs in the browser as it is, without a build.
+    files: ['server/src/staff/page/**/*.js'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
     files: ['**/*.cjs', 'app/babel.config.js', 'app/metro.config.js', 'app/jest.config.js'],
     languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -85,13 +85,20 @@ export class StoreServer {
   private child: ChildProcess | null = null;
   private log = '';
 
-  private constructor(private readonly webRoot: string) {
+  private constructor(
+    private readonly webRoot: string,
+    private readonly env: Record<string, string>,
+  ) {
     this.dir = mkdtempSync(join(tmpdir(), 'tarvilo-e2e-'));
     this.dbPath = join(this.dir, 'store.db');
   }
 
-  static async start(webRoot = webRoots.development): Promise<StoreServer> {
-    const server = new StoreServer(webRoot);
+  /** `env` adds settings of the server's own, such as STAFF_PASSWORD. */
+  static async start(
+    webRoot = webRoots.development,
+    env: Record<string, string> = {},
+  ): Promise<StoreServer> {
+    const server = new StoreServer(webRoot, env);
     try {
       await server.start();
     } catch (error) {
@@ -112,7 +119,13 @@ export class StoreServer {
     const child = spawnStoreServer({
       port: e2ePort,
       output: 'pipe',
-      env: { HOST: '127.0.0.1', STORE_DB: this.dbPath, WEB_ROOT: this.webRoot, CORS_ORIGINS: '' },
+      env: {
+        ...this.env,
+        HOST: '127.0.0.1',
+        STORE_DB: this.dbPath,
+        WEB_ROOT: this.webRoot,
+        CORS_ORIGINS: '',
+      },
     });
     const keep = (chunk: Buffer) => {
       this.log = (this.log + chunk.toString()).slice(-20_000);
@@ -214,16 +227,27 @@ export interface PhonePage {
   blockedRequests: string[];
 }
 
-/** A new browser context at a phone's size (by default 390×844; 2×, touch) and its first page. */
+/** A computer's screen, for pages staff use at a desk as well as on a phone. */
+export const desktopViewport: Viewport & { name: string } = {
+  name: '1280x800',
+  width: 1280,
+  height: 800,
+};
+
+/**
+ * A new browser context at a phone's size (by default 390×844; 2×, touch) and
+ * its first page; with `desktop`, a computer's instead (1×, mouse).
+ */
 export async function openPhonePage(
   browser: Browser,
   viewport: Viewport = viewports[1],
+  { desktop = false }: { desktop?: boolean } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: viewport.width, height: viewport.height },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    deviceScaleFactor: desktop ? 1 : 2,
+    isMobile: !desktop,
+    hasTouch: !desktop,
     locale: 'ar-LY',
     timezoneId: 'Africa/Tripoli',
     serviceWorkers: 'block',
@@ -260,8 +284,8 @@ export interface Shop {
   url: string;
   server: StoreServer;
   browser: Browser;
-  /** A fresh phone-sized page (390×844 unless told); closed by `close()`. */
-  newPage(viewport?: Viewport): Promise<PhonePage>;
+  /** A fresh phone-sized page (390×844 unless told), or a desktop one; closed by `close()`. */
+  newPage(viewport?: Viewport, options?: { desktop?: boolean }): Promise<PhonePage>;
   setOrderStatus(orderNo: string, status: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -272,13 +296,14 @@ export interface Shop {
  */
 export async function startShop({
   build = 'development',
-}: { build?: BuildKind } = {}): Promise<Shop> {
+  env = {},
+}: { build?: BuildKind; env?: Record<string, string> } = {}): Promise<Shop> {
   // Fail before the slow build when there is no browser, or when another run
   // holds the port (it would be using the same build directory too).
   const executable = findChromium();
   await ensurePortFree(e2ePort, '127.0.0.1');
   const webRoot = await buildWebForE2E(build);
-  const server = await StoreServer.start(webRoot);
+  const server = await StoreServer.start(webRoot, env);
   let browser: Browser;
   try {
     browser = await launchChromium();
@@ -291,8 +316,8 @@ export async function startShop({
     url: shopUrl,
     server,
     browser,
-    async newPage(viewport) {
-      const phone = await openPhonePage(browser, viewport);
+    async newPage(viewport, options) {
+      const phone = await openPhonePage(browser, viewport, options);
       contexts.push(phone.context);
       return phone;
     },

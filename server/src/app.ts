@@ -24,6 +24,7 @@ import {
   type RateLimits,
 } from './rateLimit';
 import { registerPictures } from './pictures';
+import { registerStaff, type StaffOptions } from './staff';
 import { errorTexts, type ErrorText } from './texts';
 import { hasDotSegment, registerWebRoot, sendShell } from './webRoot';
 
@@ -34,6 +35,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Time-outs for slow or idle peers; tests use short ones. */
   limits?: Partial<ServerLimits>;
+  /** The staff's order board at /staff; off without it. */
+  staff?: StaffOptions;
   /** Requests per client address for order lookups and placed orders. */
   rateLimits?: Partial<RateLimits>;
   /**
@@ -225,6 +228,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerPictures(app);
 
     if (webRoot) await registerWebRoot(app, webRoot);
+    await registerStaff(app, { db, dbPath: options.dbPath, options: options.staff });
 
     app.setNotFoundHandler(async (request, reply) => {
       const path = pathOf(request.url);

@@ -1,11 +1,14 @@
 // Starts the store server from the environment:
 // PORT (8080), HOST (0.0.0.0), STORE_DB (server/data/store.db), WEB_ROOT
 // (a web build to serve at /), CORS_ORIGINS (comma list; the Expo dev server),
+// STAFF_PASSWORD (turns on the staff's order board at /staff),
+// STAFF_SESSION_HOURS (how long a staff sign-in lasts, 12),
 // LOOKUP_LIMIT / LOOKUP_WINDOW_S, ORDER_LIMIT / ORDER_WINDOW_S and TRUST_PROXY
 // (see settings.ts).
 import { buildServer } from './app';
 import { dbPathFromEnv, resolveUserPath } from './paths';
 import { rateLimitsFromEnv, trustProxyFromEnv } from './settings';
+import { checkStaffPassword, type StaffOptions } from './staff';
 
 const defaultCorsOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
@@ -26,8 +29,30 @@ function corsOriginsFromEnv(value: string | undefined): string[] {
     .filter((origin) => origin !== '');
 }
 
+function sessionHoursFromEnv(value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const hours = Number(value);
+  if (!Number.isFinite(hours) || hours <= 0 || hours > 24 * 30) {
+    throw new Error(
+      `STAFF_SESSION_HOURS must be a number of hours above 0 and up to 720, got "${value}"`,
+    );
+  }
+  return hours;
+}
+
+/** The board's settings; the password leaves the environment once read. */
+function staffFromEnv(env: NodeJS.ProcessEnv): StaffOptions | undefined {
+  const password = env.STAFF_PASSWORD;
+  delete env.STAFF_PASSWORD;
+  const hours = sessionHoursFromEnv(env.STAFF_SESSION_HOURS);
+  if (password === undefined || password === '') return undefined;
+  checkStaffPassword(password);
+  return { password, sessionTtlMs: hours === undefined ? undefined : hours * 3_600_000 };
+}
+
 async function main(): Promise<void> {
   const env = process.env;
+  const staff = staffFromEnv(env);
   const port = portFromEnv(env.PORT);
   const host = env.HOST?.trim() || '0.0.0.0';
   const webRoot = env.WEB_ROOT?.trim() ? resolveUserPath(env.WEB_ROOT.trim()) : undefined;
@@ -35,6 +60,7 @@ async function main(): Promise<void> {
     dbPath: dbPathFromEnv(env),
     webRoot,
     corsOrigins: corsOriginsFromEnv(env.CORS_ORIGINS),
+    staff,
     rateLimits: rateLimitsFromEnv(env),
     trustProxy: trustProxyFromEnv(env),
   });
@@ -59,6 +85,11 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   console.log(`Store server listening on http://localhost:${actualPort}`);
+  console.log(
+    staff
+      ? `Staff order board at http://localhost:${actualPort}/staff`
+      : 'Staff order board off (set STAFF_PASSWORD to turn it on)',
+  );
 }
 
 main().catch((error: unknown) => {

@@ -1,0 +1,325 @@
+// The staff's order board at /staff: its page, sign-in, the order list and
+// one order, status changes and the live event stream. Off unless a staff
+// password is configured; then every answer but the page and its sign-in
+// needs a session.
+import { randomBytes } from 'node:crypto';
+import fastifyCookie from '@fastify/cookie';
+import fastifyCsrf from '@fastify/csrf-protection';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { StoreDb } from '../database';
+import { toDirhams, toLyd } from '../pricing';
+import { rateLimitConfig } from '../rateLimit';
+import { isOrderStatus } from '../statuses';
+import { EventHub } from './events';
+import { StaffOrders } from './orders';
+import { contentSecurityPolicy, loadPage, sendPageFile } from './page';
+import { minPasswordLength, hashPassword, verifyPassword } from './password';
+import { SessionStore, type StaffSession } from './sessions';
+import { staffErrors, type StaffError } from './texts';
+
+export interface StaffOptions {
+  /** The staff password; only its scrypt hash is kept. */
+  password: string;
+  /** How long a sign-in lasts (default 12 hours, a working day). */
+  sessionTtlMs?: number;
+  /** Sign-ins, right or wrong, allowed per client address in `loginWindowMs` (10 in 15 minutes); 0 turns the limit off. */
+  loginAttempts?: number;
+  loginWindowMs?: number;
+  /** How often the board looks for orders and changes made elsewhere. */
+  pollMs?: number;
+  heartbeatMs?: number;
+  /** The clock of session expiry; tests move it. */
+  now?: () => number;
+}
+
+export const sessionCookie = 'staff_session';
+export const csrfCookie = 'staff_csrf';
+export const csrfHeader = 'x-csrf-token';
+const cookiePath = '/staff';
+const maxNameLength = 40;
+const maxPasswordLength = 200;
+const maxSearchLength = 100;
+// The tokens of the sign-in form belong to no session; the library wants a name.
+const signedOutUser = 'signed-out';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    staffSession?: StaffSession;
+  }
+}
+
+/** The option's password, checked; throws with a message for the operator. */
+export function checkStaffPassword(password: string): void {
+  if ([...password].length < minPasswordLength) {
+    throw new Error(`STAFF_PASSWORD must be at least ${minPasswordLength} characters long`);
+  }
+  if ([...password].length > maxPasswordLength) {
+    throw new Error(`STAFF_PASSWORD must be at most ${maxPasswordLength} characters long`);
+  }
+}
+
+function refuse(reply: FastifyReply, status: number, error: StaffError): FastifyReply {
+  return reply.code(status).header('cache-control', 'no-store').send({ error });
+}
+
+function isHttps(request: FastifyRequest): boolean {
+  return request.protocol === 'https';
+}
+
+/**
+ * A state change must come from the board's own page: its Origin is this
+ * server's, and a browser that tells where a request comes from says the same
+ * site. Requests without an Origin (curl, old forms) are refused too.
+ */
+function fromOwnPage(request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  if (origin !== `${request.protocol}://${request.host}`) return false;
+  const site = request.headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin';
+}
+
+// A display name for the status history: letters, digits, spaces and a few
+// marks; nothing that could fake another line in a terminal or a page.
+function cleanName(value: unknown): string | undefined {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') return undefined;
+  const name = value.normalize('NFC').replace(/\s+/g, ' ').trim();
+  if ([...name].length > maxNameLength) return undefined;
+  if (/[\p{Cc}\p{Cf}\p{Co}\p{Cs}]/u.test(name)) return undefined;
+  return name;
+}
+
+/** The history's name for a session: "staff:<label>" or "staff:<label> <name>". */
+export function actorOf(session: StaffSession): string {
+  return session.staffName
+    ? `staff:${session.label} ${session.staffName}`
+    : `staff:${session.label}`;
+}
+
+function sessionAnswer(session: StaffSession | undefined, csrfToken: string) {
+  return {
+    signedIn: session !== undefined,
+    staff: session ? { label: session.label, name: session.staffName } : null,
+    csrfToken,
+  };
+}
+
+export async function registerStaff(
+  app: FastifyInstance,
+  { db, dbPath, options }: { db: StoreDb; dbPath: string; options: StaffOptions | undefined },
+): Promise<void> {
+  if (!options) {
+    // No password, no board: the address answers like any unknown one.
+    await app.register(
+      async (staff) => {
+        staff.all('/', async (_request, reply) => refuse(reply, 404, staffErrors.boardOff));
+        staff.all('/*', async (_request, reply) => refuse(reply, 404, staffErrors.boardOff));
+      },
+      { prefix: cookiePath },
+    );
+    return;
+  }
+  checkStaffPassword(options.password);
+  const passwordHash = hashPassword(options.password);
+  const now = options.now ?? Date.now;
+  const sessions = new SessionStore({ ttlMs: options.sessionTtlMs ?? 12 * 3_600_000, now });
+  const orders = new StaffOrders(dbPath, { readOnly: !db.writable });
+  const hub = new EventHub({
+    orders,
+    statusChangesSince: (mark) => orders.statusChangesSince(mark),
+    statusMark: () => orders.lastStatusChange(),
+    isLive: (session) => sessions.isLive(session),
+    pollMs: options.pollMs ?? 1_000,
+    heartbeatMs: options.heartbeatMs ?? 15_000,
+  });
+  const page = loadPage();
+  /** An order as its page shows it: the store's whole view and each line's sum. */
+  const wholeOrder = (orderNo: string) => {
+    const order = db.staffOrder(orderNo);
+    if (!order) return undefined;
+    const items = order.items.map((item) => ({
+      ...item,
+      lineTotalLyd: toLyd(toDirhams(item.priceLyd) * item.qty),
+    }));
+    return { ...order, items };
+  };
+  app.addHook('preClose', async () => hub.close());
+  app.addHook('onClose', async () => orders.close());
+
+  await app.register(
+    async (staff) => {
+      await staff.register(fastifyCookie);
+      await staff.register(fastifyCsrf, {
+        cookieKey: csrfCookie,
+        cookieOpts: { path: cookiePath, sameSite: 'strict', httpOnly: true },
+        getToken: (request) => {
+          const token = request.headers[csrfHeader];
+          return typeof token === 'string' ? token : undefined;
+        },
+        // A token is good only for the session it was handed to.
+        getUserInfo: (request) => request.staffSession?.key ?? signedOutUser,
+        csrfOpts: { hmacKey: randomBytes(32).toString('base64'), userInfo: true },
+      });
+
+      staff.addHook('onRequest', (request, reply, done) => {
+        reply
+          .header('content-security-policy', contentSecurityPolicy)
+          .header('x-frame-options', 'DENY')
+          .header('referrer-policy', 'same-origin')
+          .header('cache-control', 'no-store');
+        request.staffSession = sessions.find(request.cookies[sessionCookie]);
+        if (request.method !== 'GET' && request.method !== 'HEAD' && !fromOwnPage(request)) {
+          void refuse(reply, 403, staffErrors.foreignOrigin);
+          return;
+        }
+        done();
+      });
+
+      staff.setErrorHandler((error: FastifyError, _request, reply) => {
+        if (error.code === 'FST_CSRF_MISSING_SECRET' || error.code === 'FST_CSRF_INVALID_TOKEN') {
+          return refuse(reply, 403, staffErrors.badCsrfToken);
+        }
+        if (error.statusCode === 429) return refuse(reply, 429, staffErrors.tooManyAttempts);
+        throw error;
+      });
+
+      // Wider than the web build's catch-all, so no address under /staff gets the app's shell.
+      staff.all('/*', async (_request, reply) => refuse(reply, 404, staffErrors.notFound));
+
+      const signedIn = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+        if (!request.staffSession) {
+          void refuse(reply, 401, staffErrors.signInNeeded);
+          return;
+        }
+        done();
+      };
+      // A session first, so an expired one reads as such and not as a bad token.
+      const changeHooks = { onRequest: [signedIn, staff.csrfProtection] };
+      const issueToken = (reply: FastifyReply, session: StaffSession | undefined) =>
+        reply.generateCsrf({
+          userInfo: session?.key ?? signedOutUser,
+          secure: isHttps(reply.request),
+        });
+
+      staff.get('/', (request, reply) => sendPageFile(request, reply, page.html));
+      staff.get('/board.js', (request, reply) => sendPageFile(request, reply, page.js));
+      staff.get('/format.js', (request, reply) => sendPageFile(request, reply, page.format));
+      staff.get('/board.css', (request, reply) => sendPageFile(request, reply, page.css));
+
+      staff.get('/api/session', async (request, reply) =>
+        sessionAnswer(request.staffSession, issueToken(reply, request.staffSession)),
+      );
+
+      staff.post(
+        '/login',
+        {
+          onRequest: staff.csrfProtection,
+          // Per client address, as the public endpoints are limited.
+          config: rateLimitConfig(
+            { max: options.loginAttempts ?? 10, windowMs: options.loginWindowMs ?? 15 * 60_000 },
+            'staff-login',
+          ),
+        },
+        async (request, reply) => {
+          const body = (request.body ?? {}) as Record<string, unknown>;
+          const { password } = body;
+          const name = cleanName(body.name);
+          if (typeof password !== 'string' || password.length > maxPasswordLength * 4) {
+            return refuse(reply, 400, staffErrors.badRequest);
+          }
+          if (name === undefined) return refuse(reply, 400, staffErrors.badRequest);
+          if (!(await verifyPassword(passwordHash, password))) {
+            return refuse(reply, 401, staffErrors.wrongPassword);
+          }
+          if (request.staffSession) {
+            hub.close(request.staffSession);
+            sessions.end(request.staffSession);
+          }
+          const { cookieValue, session } = sessions.create(name);
+          void reply.setCookie(sessionCookie, cookieValue, {
+            path: cookiePath,
+            httpOnly: true,
+            sameSite: 'strict',
+            secure: isHttps(request),
+            maxAge: Math.floor((session.expiresAt - session.createdAt) / 1000),
+          });
+          return sessionAnswer(session, issueToken(reply, session));
+        },
+      );
+
+      staff.post('/logout', changeHooks, async (request, reply) => {
+        const session = request.staffSession as StaffSession;
+        hub.close(session);
+        sessions.end(session);
+        void reply.clearCookie(sessionCookie, { path: cookiePath });
+        return sessionAnswer(undefined, issueToken(reply, undefined));
+      });
+
+      staff.get('/api/orders', { preHandler: signedIn }, async (request, reply) => {
+        const query = request.query as Record<string, unknown>;
+        const { status, q, before } = query;
+        const bad = () => refuse(reply, 400, staffErrors.badRequest);
+        if ([status, q, before].some((value) => value !== undefined && typeof value !== 'string')) {
+          return bad();
+        }
+        const wanted = (status as string | undefined) ?? '';
+        if (wanted !== '' && wanted !== 'all' && !isOrderStatus(wanted)) {
+          return refuse(reply, 400, staffErrors.statusUnknown);
+        }
+        const search = (q as string | undefined) ?? '';
+        if (search.length > maxSearchLength) return bad();
+        let beforeId: number | undefined;
+        if (before !== undefined && before !== '') {
+          beforeId = Number(before);
+          if (!/^\d{1,15}$/.test(before as string)) return bad();
+        }
+        const page = orders.list({
+          status: isOrderStatus(wanted) ? wanted : undefined,
+          search,
+          before: beforeId,
+        });
+        // The counts come with the first page; later pages only add rows.
+        return beforeId === undefined ? { ...page, counts: orders.counts() } : page;
+      });
+
+      staff.get('/api/orders/:orderNo', { preHandler: signedIn }, async (request, reply) => {
+        const { orderNo } = request.params as { orderNo: string };
+        const summary = orders.summary(orderNo);
+        const order = wholeOrder(orderNo);
+        if (!summary || !order) return refuse(reply, 404, staffErrors.orderNotFound);
+        if (!summary.opened && orders.markOpened(summary.id, new Date(now()).toISOString())) {
+          hub.send('opened', { orderNo });
+        }
+        return { order };
+      });
+
+      staff.post('/api/orders/:orderNo/status', changeHooks, async (request, reply) => {
+        const { orderNo } = request.params as { orderNo: string };
+        const { status } = (request.body ?? {}) as Record<string, unknown>;
+        if (typeof status !== 'string' || !isOrderStatus(status)) {
+          return refuse(reply, 400, staffErrors.statusUnknown);
+        }
+        if (!db.writable) return refuse(reply, 503, staffErrors.readOnly);
+        const changed = db.setStatus(
+          orderNo,
+          status,
+          actorOf(request.staffSession as StaffSession),
+        );
+        if (!changed) return refuse(reply, 404, staffErrors.orderNotFound);
+        // Tell the other boards now rather than at the next tick.
+        hub.check();
+        return { order: wholeOrder(orderNo) };
+      });
+
+      staff.get(
+        '/api/events',
+        { preHandler: signedIn, exposeHeadRoute: false },
+        (request, reply) => {
+          reply.hijack();
+          hub.listen(reply.raw, request.staffSession as StaffSession);
+        },
+      );
+    },
+    { prefix: cookiePath },
+  );
+}

@@ -1,0 +1,79 @@
+// The board's own three files, read and compressed once at start: the page is
+// small, apart from the app's web build, and adds nothing to what a customer
+// downloads.
+import { readFileSync } from 'node:fs';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { pickCoding, type ContentCoding } from '../catalogAnswer';
+import { orderStatuses } from '../statuses';
+import { pageTexts, paymentLabels, sourceLabels, statusLabels } from './texts';
+
+const pageDir = new URL('./page/', import.meta.url);
+
+export interface PageFile {
+  type: string;
+  bodies: Record<ContentCoding, Buffer>;
+}
+
+function packed(type: string, text: string): PageFile {
+  const identity = Buffer.from(text, 'utf8');
+  return {
+    type,
+    bodies: {
+      identity,
+      gzip: gzipSync(identity, { level: 9 }),
+      br: brotliCompressSync(identity, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
+      }),
+    },
+  };
+}
+
+/** The texts the page reads, as JSON that can stand inside a script element. */
+export function pageData(): string {
+  const data = {
+    texts: pageTexts,
+    statuses: orderStatuses,
+    statusLabels,
+    paymentLabels,
+    sourceLabels,
+  };
+  return JSON.stringify(data).replace(/</g, '\\u003c');
+}
+
+export function loadPage(): Record<'html' | 'js' | 'format' | 'css', PageFile> {
+  const read = (name: string) => readFileSync(new URL(name, pageDir), 'utf8');
+  const html = read('index.html')
+    .replace('{{DATA}}', pageData())
+    .replaceAll('{{TITLE}}', pageTexts.title)
+    .replace('{{NOSCRIPT}}', pageTexts.noScript);
+  return {
+    html: packed('text/html; charset=utf-8', html),
+    js: packed('text/javascript; charset=utf-8', read('board.js')),
+    format: packed('text/javascript; charset=utf-8', read('format.js')),
+    css: packed('text/css; charset=utf-8', read('board.css')),
+  };
+}
+
+// Scripts and styles only from the board's own files; the texts ride in a
+// JSON block, which a script-src without 'unsafe-inline' still allows.
+export const contentSecurityPolicy = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "connect-src 'self'",
+  "img-src 'self' data:",
+  "form-action 'self'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+export function sendPageFile(request: FastifyRequest, reply: FastifyReply, file: PageFile): void {
+  const coding = pickCoding(request.headers['accept-encoding']);
+  if (coding !== 'identity') reply.header('content-encoding', coding);
+  void reply
+    .type(file.type)
+    .header('vary', 'Accept-Encoding')
+    .header('cache-control', 'no-cache')
+    .send(file.bodies[coding]);
+}

@@ -1,0 +1,80 @@
+// @ts-check
+// The board's pure helpers, shared by the page and its plain-Node tests.
+
+/**
+ * A price as the shop writes it: a whole number of dinars, halves away from
+ * zero, then the dinar sign.
+ * @param {number} amount
+ * @param {string} currency the sign with its leading space
+ */
+export function formatLyd(amount, currency) {
+  const whole = Math.sign(amount) * Math.round(Math.abs(amount));
+  return `${whole === 0 ? 0 : whole}${currency}`;
+}
+
+/**
+ * A phone's text with Arabic-Indic digits written as ASCII ones, as a phone
+ * keyboard set to Arabic may have typed them.
+ * @param {string} phone
+ */
+export function asciiDigits(phone) {
+  return phone.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) =>
+    String(d.charCodeAt(0) - (d.charCodeAt(0) >= 0x06f0 ? 0x06f0 : 0x0660)),
+  );
+}
+
+/**
+ * The digits WhatsApp wants for a phone typed by a Libyan customer: the
+ * country code instead of the leading 0 ("091…" → "21891…"), "+" and "00"
+ * dropped. Undefined when too few digits remain to be a number.
+ * @param {string} phone
+ */
+export function whatsappNumber(phone) {
+  let digits = asciiDigits(phone).replace(/\D/g, '');
+  if (digits.startsWith('00')) digits = digits.slice(2);
+  else if (digits.startsWith('0')) digits = `218${digits.slice(1)}`;
+  return digits.length >= 8 && digits.length <= 15 ? digits : undefined;
+}
+
+/**
+ * The number for a tel: link: digits, with a leading "+" when typed.
+ * @param {string} phone
+ */
+export function telNumber(phone) {
+  const trimmed = asciiDigits(phone).trim();
+  const digits = trimmed.replace(/\D/g, '');
+  return trimmed.startsWith('+') ? `+${digits}` : digits;
+}
+
+/**
+ * Whether a live order belongs in the list as it is filtered now. A search
+ * reloads from the server, so a new order joins a searched list only then.
+ * @param {{ status: string }} order
+ * @param {string} filter "all" or a status
+ * @param {string} search
+ */
+export function joinsList(order, filter, search) {
+  return search.trim() === '' && (filter === 'all' || filter === order.status);
+}
+
+/**
+ * Who made a change, for the status history: a staff session (its label and
+ * the name given at sign-in), the command line, the customer's order, the
+ * demo data, or a change older than the history.
+ * @param {string} by as the server records it ("staff:K7PQ سالم", "cli", "customer", …)
+ * @param {{ byStaff: string, byCli: string, byCustomer: string, bySeed: string, byUnknown: string }} texts
+ */
+export function actorText(by, texts) {
+  if (by.startsWith('staff:')) {
+    const [label, ...name] = by.slice('staff:'.length).split(' ');
+    const who = name.length > 0 ? `${name.join(' ')} (${label})` : label;
+    return `${texts.byStaff}: ${who}`;
+  }
+  const known = {
+    cli: texts.byCli,
+    customer: texts.byCustomer,
+    seed: texts.bySeed,
+    'before-history': texts.byUnknown,
+  };
+  return Object.hasOwn(known, by) ? known[/** @type {keyof typeof known} */ (by)] : by;
+}

@@ -1,0 +1,90 @@
+// Staff sessions, kept in memory: a restart signs everyone out, and a session
+// id never touches the disk. The cookie carries a random id; the map is keyed
+// by its SHA-256 so that even a heap dump shows no usable cookie.
+import { createHash, randomBytes } from 'node:crypto';
+
+export interface StaffSession {
+  /** Key of the map, the hash of the cookie's value. */
+  readonly key: string;
+  /** Short public name of the session, shown in the status history. */
+  readonly label: string;
+  readonly staffName: string;
+  readonly createdAt: number;
+  readonly expiresAt: number;
+}
+
+export interface SessionStoreOptions {
+  ttlMs: number;
+  now: () => number;
+  /** The oldest sessions are dropped beyond this many. */
+  maxSessions?: number;
+}
+
+function keyOf(cookieValue: string): string {
+  return createHash('sha256').update(cookieValue).digest('base64url');
+}
+
+// Letters and digits that cannot be mistaken for one another when read aloud.
+const labelAlphabet = '23456789ABCDEFGHJKMNPQRSTVWXYZ';
+
+function newLabel(): string {
+  return [...randomBytes(4)].map((byte) => labelAlphabet[byte % labelAlphabet.length]).join('');
+}
+
+export class SessionStore {
+  private readonly sessions = new Map<string, StaffSession>();
+  private readonly maxSessions: number;
+
+  constructor(private readonly options: SessionStoreOptions) {
+    this.maxSessions = options.maxSessions ?? 500;
+  }
+
+  /** A new session and the cookie value that opens it. */
+  create(staffName: string): { cookieValue: string; session: StaffSession } {
+    this.prune();
+    const cookieValue = randomBytes(32).toString('base64url');
+    const now = this.options.now();
+    const session: StaffSession = {
+      key: keyOf(cookieValue),
+      label: newLabel(),
+      staffName,
+      createdAt: now,
+      expiresAt: now + this.options.ttlMs,
+    };
+    this.sessions.set(session.key, session);
+    // Maps iterate in insertion order: the first entries are the oldest.
+    for (const key of this.sessions.keys()) {
+      if (this.sessions.size <= this.maxSessions) break;
+      this.sessions.delete(key);
+    }
+    return { cookieValue, session };
+  }
+
+  /** The live session a cookie value opens, if any; an expired one is dropped. */
+  find(cookieValue: string | undefined): StaffSession | undefined {
+    if (!cookieValue) return undefined;
+    const key = keyOf(cookieValue);
+    const session = this.sessions.get(key);
+    if (!session) return undefined;
+    if (!this.isLive(session)) {
+      this.sessions.delete(key);
+      return undefined;
+    }
+    return session;
+  }
+
+  isLive(session: StaffSession): boolean {
+    return this.sessions.get(session.key) === session && this.options.now() < session.expiresAt;
+  }
+
+  end(session: StaffSession): void {
+    this.sessions.delete(session.key);
+  }
+
+  private prune(): void {
+    const now = this.options.now();
+    for (const [key, session] of this.sessions) {
+      if (now >= session.expiresAt) this.sessions.delete(key);
+    }
+  }
+}

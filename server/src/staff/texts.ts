@@ -1,0 +1,104 @@
+// Every Arabic text of the staff board, the server's refusals and the page's
+// own words alike: the page receives the latter as JSON inside its HTML, so
+// they live in one place.
+import type { OrderStatus } from '../statuses';
+import { errorTexts } from '../texts';
+
+// The labels the customer's track tab shows, so staff and customer read the
+// same words for the same status.
+export const statusLabels: Record<OrderStatus, string> = {
+  new: 'تم استلام الطلب',
+  preparing: 'قيد التجهيز والتعبئة',
+  shipping: 'خرج للتوصيل',
+  delivered: 'تم التسليم بنجاح',
+  cancelled: 'ملغي',
+};
+
+export const paymentLabels: Record<string, string> = {
+  cod: 'الدفع عند الاستلام',
+  bank_transfer: 'حوالة بنكية',
+};
+
+export const sourceLabels: Record<string, string> = {
+  mobile_android: 'تطبيق المتجر',
+  seed: 'بيانات العرض التجريبية',
+};
+
+export const staffErrors = {
+  signInNeeded: 'يرجى تسجيل الدخول إلى لوحة الطلبات',
+  wrongPassword: 'كلمة المرور غير صحيحة',
+  tooManyAttempts: 'محاولات دخول كثيرة، يرجى الانتظار قليلًا ثم المحاولة مجددًا',
+  foreignOrigin: 'طلب مرفوض: لم يصدر من صفحة لوحة الطلبات',
+  badCsrfToken: 'انتهت صلاحية الصفحة، يرجى إعادة تحميلها',
+  statusUnknown: 'حالة الطلب غير معروفة',
+  orderNotFound: errorTexts.orderNotFound,
+  badRequest: errorTexts.badRequest,
+  notFound: errorTexts.notFound,
+  readOnly: 'قاعدة البيانات للقراءة فقط، لا يمكن تغيير الحالة الآن',
+  boardOff: 'لوحة الطلبات غير مفعلة على هذا الخادم',
+} as const;
+
+export type StaffError = (typeof staffErrors)[keyof typeof staffErrors];
+
+// The page's own words.
+export const pageTexts = {
+  title: 'لوحة الطلبات',
+  noScript: 'تحتاج لوحة الطلبات إلى تفعيل JavaScript في المتصفح',
+  signInTitle: 'دخول الموظفين',
+  password: 'كلمة المرور',
+  staffName: 'اسمك (يظهر في سجل الحالات)',
+  signIn: 'دخول',
+  signOut: 'تسجيل الخروج',
+  signedOut: 'تم تسجيل الخروج',
+  sessionEnded: 'انتهت الجلسة، يرجى تسجيل الدخول مجددًا',
+  live: 'متصل، الطلبات الجديدة تظهر فورًا',
+  offline: 'انقطع الاتصال بالخادم، نحاول إعادة الاتصال…',
+  caughtUp: 'عاد الاتصال وتم تحديث الطلبات',
+  all: 'الكل',
+  statusFilter: 'تصفية حسب الحالة',
+  search: 'بحث برقم الطلب أو الهاتف أو الاسم',
+  searchButton: 'بحث',
+  clearSearch: 'مسح البحث',
+  noOrders: 'لا توجد طلبات',
+  more: 'عرض المزيد',
+  loading: 'جارٍ التحميل…',
+  loadFailed: 'تعذر تحميل البيانات، حاول مجددًا',
+  retry: 'إعادة المحاولة',
+  unopened: 'لم يُفتح بعد',
+  newOrderArrived: 'وصل طلب جديد',
+  ordersList: 'الطلبات',
+  back: 'العودة إلى الطلبات',
+  orderNo: 'رقم الطلب',
+  placedAt: 'وقت الطلب',
+  customer: 'الزبون',
+  phone: 'الهاتف',
+  call: 'اتصال',
+  whatsapp: 'واتساب',
+  city: 'المدينة',
+  address: 'العنوان',
+  payment: 'طريقة الدفع',
+  source: 'المصدر',
+  items: 'المنتجات',
+  product: 'المنتج',
+  qty: 'الكمية',
+  unitPrice: 'سعر الوحدة',
+  lineTotal: 'المجموع',
+  subtotal: 'المجموع الفرعي',
+  deliveryFee: 'رسوم التوصيل',
+  total: 'الإجمالي',
+  status: 'الحالة',
+  changeStatus: 'تغيير الحالة',
+  saveStatus: 'حفظ الحالة',
+  statusSaved: 'تم حفظ الحالة',
+  changedElsewhere: 'غيّر شخص آخر حالة هذا الطلب للتو',
+  history: 'سجل الحالات',
+  noHistory: 'لا يوجد سجل بعد',
+  byStaff: 'من لوحة الطلبات',
+  byCli: 'من سطر الأوامر',
+  byCustomer: 'الزبون عند إرسال الطلب',
+  bySeed: 'بيانات العرض التجريبية',
+  byUnknown: 'قبل بدء سجل الحالات',
+  currency: ' د.ل',
+} as const;
+
+export type PageTexts = typeof pageTexts;
