@@ -220,7 +220,8 @@ interface OrderRow {
   updated_at: string;
 }
 
-interface SummaryRow {
+/** A row of the staff's order list as SQLite gives it. */
+export interface SummaryRow {
   order_no: string;
   created_at: string;
   status: string;

@@ -4,7 +4,7 @@
 // moves whenever another connection commits (the shop's, the command line's),
 // which is how the board notices new orders and status changes.
 import Database from 'better-sqlite3';
-import type { OrderSummary as StoreOrderSummary } from '../database';
+import type { OrderSummary as StoreOrderSummary, SummaryRow as StoreSummaryRow } from '../database';
 import { canonicalOrderNo } from '../orderNumbers';
 import { toLyd } from '../pricing';
 import { orderStatuses, type OrderStatus } from '../statuses';
@@ -44,15 +44,8 @@ export interface OrderPage {
 
 export type StatusCounts = Record<OrderStatus, number> & { all: number };
 
-interface SummaryRow {
+interface SummaryRow extends StoreSummaryRow {
   id: number;
-  order_no: string;
-  created_at: string;
-  status: string;
-  customer_name: string;
-  customer_phone: string;
-  city: string;
-  total_dirhams: number;
   opened: number;
 }
 
