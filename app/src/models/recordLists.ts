@@ -48,6 +48,9 @@ function leadOf(value: JsonValue): number {
   return value === true ? 0x74 : 0x66;
 }
 
+/** The length of the last long integer's literal: the next one's likely length. */
+let longLength = 0;
+
 /**
  * Keeps the written form of the whole number `value`, whose literal is at `at`, where the
  * double does not print it back (more than 15 digits, a point or an exponent, -0): a JsonNumber
@@ -55,6 +58,34 @@ function leadOf(value: JsonValue): number {
  * `value`: text and records are not in step.
  */
 function keepLiteral(text: string, at: number, owner: JsonObject, key: string, value: number) {
+  if (value >= 1e15 && value < 1e21) {
+    // A long integer, taken by native calls rather than a loop over its digits, which costs
+    // several times more on Hermes (as does printing the double to count them): ids mostly
+    // have as many digits as the one before.
+    if (longLength === 0) longLength = String(value).length;
+    const end = at + longLength;
+    const c = text.charCodeAt(end);
+    const last = text.charCodeAt(end - 1);
+    // Ends in a digit (no white space that Number() would pass over), and no digit follows.
+    if (
+      last >= ZERO &&
+      last <= 0x39 &&
+      !(c === 0x2e || (c | 0x20) === 0x65 || (c >= ZERO && c <= 0x39))
+    ) {
+      const literal = text.slice(at, end);
+      // JSON.parse read a number here: it is this one if it reads back as it, and is written
+      // as an integer if it has no point and no exponent.
+      if (
+        Number(literal) === value &&
+        literal.indexOf('.') < 0 &&
+        literal.indexOf('e') < 0 &&
+        literal.indexOf('E') < 0
+      ) {
+        owner[key] = new JsonNumber(value, detached(literal));
+        return end;
+      }
+    }
+  }
   let i = at;
   let c = text.charCodeAt(i);
   if (c === MINUS) c = text.charCodeAt(++i);
@@ -77,6 +108,7 @@ function keepLiteral(text: string, at: number, owner: JsonObject, key: string, v
       return i;
     }
     owner[key] = new JsonNumber(value, detached(text.slice(at, i)));
+    longLength = i - at;
     return i;
   }
   // A whole value written with a point or an exponent: its text is the real's, as 12.0.
@@ -95,10 +127,11 @@ function keepLiteral(text: string, at: number, owner: JsonObject, key: string, v
 
 /**
  * Finds the member `key` of each of `records` that has one, in the order of the text, and
- * keeps the written form of whole numbers. False where the text's members named `key` do not
- * line up with those records one for one.
+ * keeps the written form of whole numbers. Returns how many it put in, or -1 where the text's
+ * members named `key` do not line up with those records one for one.
  */
-function keepWritten(text: string, key: string, records: JsonObject[]): boolean {
+function keepWritten(text: string, key: string, records: JsonObject[]): number {
+  let kept = 0;
   const needle = `"${key}"`;
   const colonAt = needle.length;
   let at = 0;
@@ -119,12 +152,15 @@ function keepWritten(text: string, key: string, records: JsonObject[]): boolean 
       if (text.charCodeAt(at) <= 0x20) at = afterSpace(text, at);
     } else {
       at = nextMember(text, needle, at < 0 ? text.length : at);
-      if (at < 0) return false;
+      if (at < 0) return -1;
     }
-    if (typeof value === 'number') {
+    // Strings first: most members of a text field hold one.
+    if (typeof value === 'string') {
+      if (text.charCodeAt(at) !== QUOTE) return -1;
+    } else if (typeof value === 'number') {
       if (!Number.isInteger(value)) continue;
       // Most whole numbers are written as the double prints them: then nothing is to be kept.
-      if (Math.abs(value) < 1e15) {
+      if (value < 1e15 && value > -1e15) {
         const printed = String(value);
         if (text.startsWith(printed, at)) {
           const c = text.charCodeAt(at + printed.length);
@@ -135,16 +171,17 @@ function keepWritten(text: string, key: string, records: JsonObject[]): boolean 
         }
       }
       at = keepLiteral(text, at, record, key, value);
-      if (at < 0) return false;
+      if (at < 0) return -1;
+      if (record[key] !== value) kept++;
     } else if (typeof value === 'object' && value !== null) {
       // Numbers nested in a text field are written out too: the careful reader does that.
-      return false;
+      return -1;
     } else if (text.charCodeAt(at) !== leadOf(value)) {
-      return false;
+      return -1;
     }
   }
   // A member more than the records have: in a nested or ignored object, or a name given twice.
-  return nextMember(text, needle, at) < 0;
+  return nextMember(text, needle, at) < 0 ? kept : -1;
 }
 
 /**
@@ -181,15 +218,16 @@ function checkTreeDepth(container: JsonValue, depth: number): void {
 /**
  * Puts JsonNumber, as written, in place of the whole numbers of `keys` in the records of the lists
  * `listKeys` of `root` (from `parseQuickly(text)`) whose literal the double does not give back.
- * False where the text and the records do not line up: the caller reads the careful way.
+ * Returns how many it put in, or -1 where the text and the records do not line up: the caller
+ * then reads the careful way.
  */
 export function keepWrittenNumbers(
   text: string,
   root: JsonValue,
   listKeys: readonly string[],
   keys: Iterable<string>,
-): boolean {
-  if (!isJsonObject(root)) return false;
+): number {
+  if (!isJsonObject(root)) return -1;
   // The records in the order of the text: the lists in the order of their keys.
   const records: JsonObject[] = [];
   for (const listKey in root) {
@@ -197,6 +235,11 @@ export function keepWrittenNumbers(
     if (!listKeys.includes(listKey) || !Array.isArray(list)) continue;
     for (const element of list) if (isJsonObject(element)) records.push(element);
   }
-  for (const key of keys) if (!keepWritten(text, key, records)) return false;
-  return true;
+  let kept = 0;
+  for (const key of keys) {
+    const keptForKey = keepWritten(text, key, records);
+    if (keptForKey < 0) return -1;
+    kept += keptForKey;
+  }
+  return kept;
 }

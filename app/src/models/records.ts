@@ -1,3 +1,4 @@
+import { keepWrittenNumbers } from './recordLists';
 import {
   DecodeError,
   JsonNumber,
@@ -12,44 +13,45 @@ import {
 // catalog runs them thousands of times in a row, and every product object that JSON.parse
 // makes has the same layout, so these reads stay close to the parser's own speed.
 
-/**
- * A text field held a whole number (or a nested value) while `fromParsedTree` was reading: its
- * text rests on how the number was written (12 or 12.0?), which a tree from JSON.parse has lost.
- */
-export class WrittenFormNeeded extends Error {
-  constructor(readonly key: string) {
-    super(`the literal of "${key}" decides its text`);
-    this.name = 'WrittenFormNeeded';
-  }
-}
-
-/** Set while `fromParsedTree` reads: the keys whose literals have been looked up already. */
-let settledKeys: ReadonlySet<string> | null = null;
+/** Set while `readParsedTree` reads: the text fields' keys that held a whole number or more. */
+let pendingKeys: Set<string> | null = null;
 
 /**
- * Runs `read` over a tree straight from JSON.parse: a text field holding a whole number or a
- * nested value stops it with WrittenFormNeeded naming the key, unless the key is one of
- * `settled`, whose literals the caller has looked up in the text (see recordLists.ts).
+ * Runs `read` over `root`, a tree straight from JSON.parse of `text` (see `parseQuickly`). A
+ * text field holding a whole number (or a nested value) has a text that rests on how it was
+ * written (12 or 12.0?), which the tree has lost: its key is noted, the literals of all such
+ * keys are then looked up in the text in one go, and `read` runs once more only where that
+ * changed the tree. Null where text and tree do not line up: the caller reads the careful way.
  */
-export function fromParsedTree<T>(read: () => T, settled: ReadonlySet<string>): T {
-  settledKeys = settled;
+export function readParsedTree<T>(
+  text: string,
+  root: JsonValue,
+  listKeys: readonly string[],
+  read: (root: JsonValue) => T,
+): T | null {
+  const pending = new Set<string>();
+  pendingKeys = pending;
+  let first: T;
   try {
-    return read();
+    first = read(root);
   } finally {
-    settledKeys = null;
+    pendingKeys = null;
   }
+  if (pending.size === 0) return first;
+  const kept = keepWrittenNumbers(text, root, listKeys, pending);
+  if (kept < 0) return null;
+  return kept === 0 ? first : read(root);
 }
 
 /** Text of a value that is not a string, for the text field `key`. */
 function textOfOther(value: JsonValue, key: string): string {
   if (
-    settledKeys !== null &&
+    pendingKeys !== null &&
     (typeof value === 'number'
       ? Number.isInteger(value)
-      : typeof value === 'object' && !(value instanceof JsonNumber)) &&
-    !settledKeys.has(key)
+      : typeof value === 'object' && !(value instanceof JsonNumber))
   ) {
-    throw new WrittenFormNeeded(key);
+    pendingKeys.add(key);
   }
   return textOf(value);
 }
