@@ -6,7 +6,14 @@
 // (Hermes), where reading every token in JavaScript costs several times JSON.parse. Where the
 // text could hide a member from that search, the caller reads the careful way.
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
-import { detached, JsonNumber, maxJsonDepth, parseStopsAtLimit, tooDeep } from './jsonScan';
+import {
+  detached,
+  JsonNumber,
+  maxJsonDepth,
+  onHermes,
+  parseStopsAtLimit,
+  tooDeep,
+} from './jsonScan';
 
 const BACKSLASH = 0x5c;
 const QUOTE = 0x22;
@@ -22,9 +29,11 @@ function afterSpace(text: string, at: number): number {
 }
 
 /**
- * Offset of the value of the next member named `key` at or after `from`, or -1. `"key"` is
- * a member's name only where a colon follows; in valid JSON a quote with a backslash before
- * it is never where a name begins.
+ * Offset of the value of the next member named `key` at or after `from`, or -1. `needle` is
+ * `key"`: the name without its opening quote, whose first letter engines find far quicker
+ * than a quote in a text full of them. It is a member's name only where a quote comes before
+ * it and a colon after; in valid JSON a quote with a backslash before it is never where a
+ * name begins.
  */
 function nextMember(text: string, needle: string, from: number): number {
   let at = from;
@@ -33,7 +42,11 @@ function nextMember(text: string, needle: string, from: number): number {
     if (at < 0) return -1;
     let end = at + needle.length;
     if (text.charCodeAt(end) !== COLON) end = afterSpace(text, end);
-    if (text.charCodeAt(end) === COLON && text.charCodeAt(at - 1) !== BACKSLASH) {
+    if (
+      text.charCodeAt(end) === COLON &&
+      text.charCodeAt(at - 1) === QUOTE &&
+      text.charCodeAt(at - 2) !== BACKSLASH
+    ) {
       const value = end + 1;
       return text.charCodeAt(value) <= 0x20 ? afterSpace(text, value) : value;
     }
@@ -58,10 +71,10 @@ let longLength = 0;
  * `value`: text and records are not in step.
  */
 function keepLiteral(text: string, at: number, owner: JsonObject, key: string, value: number) {
-  if (value >= 1e15 && value < 1e21) {
-    // A long integer, taken by native calls rather than a loop over its digits, which costs
-    // several times more on Hermes (as does printing the double to count them): ids mostly
-    // have as many digits as the one before.
+  if (onHermes && value >= 1e15 && value < 1e21) {
+    // A long integer, taken by native calls rather than the loop over its digits below, which
+    // costs several times more on Hermes (as does printing the double to count them): ids
+    // mostly have as many digits as the one before.
     if (longLength === 0) longLength = String(value).length;
     const end = at + longLength;
     const c = text.charCodeAt(end);
@@ -132,7 +145,7 @@ function keepLiteral(text: string, at: number, owner: JsonObject, key: string, v
  */
 function keepWritten(text: string, key: string, records: JsonObject[]): number {
   let kept = 0;
-  const needle = `"${key}"`;
+  const needle = `${key}"`;
   const colonAt = needle.length;
   let at = 0;
   for (let r = 0; r < records.length; r++) {
@@ -144,9 +157,10 @@ function keepWritten(text: string, key: string, records: JsonObject[]): number {
     // once a record, and calls cost the most on an engine without a JIT.
     at = text.indexOf(needle, at);
     if (
-      at > 0 &&
       text.charCodeAt(at + colonAt) === COLON &&
-      text.charCodeAt(at - 1) !== BACKSLASH
+      text.charCodeAt(at - 1) === QUOTE &&
+      text.charCodeAt(at - 2) !== BACKSLASH &&
+      at > 1
     ) {
       at += colonAt + 1;
       if (text.charCodeAt(at) <= 0x20) at = afterSpace(text, at);

@@ -15,13 +15,20 @@ import {
 
 /** Set while `readParsedTree` reads: the text fields' keys that held a whole number or more. */
 let pendingKeys: Set<string> | null = null;
+/** Set while `readParsedTree` reads: the keys whose literals have been looked up already. */
+let settledKeys: ReadonlySet<string> = new Set();
+
+/** How many records of each list are read first to learn which keys need their literals. */
+const firstRecords = 8;
 
 /**
  * Runs `read` over `root`, a tree straight from JSON.parse of `text` (see `parseQuickly`). A
  * text field holding a whole number (or a nested value) has a text that rests on how it was
- * written (12 or 12.0?), which the tree has lost: its key is noted, the literals of all such
- * keys are then looked up in the text in one go, and `read` runs once more only where that
- * changed the tree. Null where text and tree do not line up: the caller reads the careful way.
+ * written (12 or 12.0?), which the tree has lost: its key is noted and the literals of such
+ * keys are looked up in the text, all keys in one go. A first look at the first records of
+ * each list names the keys most catalogs need, so that the full read mostly runs once, with
+ * the literals in place; it runs again only where a key that first look did not see changed
+ * the tree. Null where text and tree do not line up: the caller reads the careful way.
  */
 export function readParsedTree<T>(
   text: string,
@@ -29,18 +36,44 @@ export function readParsedTree<T>(
   listKeys: readonly string[],
   read: (root: JsonValue) => T,
 ): T | null {
+  const settled = new Set<string>();
+  const early = firstRecordsOf(root, listKeys);
+  if (early !== null) {
+    try {
+      collectingKeys(settled, settled, () => read(early));
+    } catch {
+      // The full read below meets the same fault and reports it.
+    }
+    if (settled.size > 0 && keepWrittenNumbers(text, root, listKeys, settled) < 0) return null;
+  }
   const pending = new Set<string>();
+  const result = collectingKeys(pending, settled, () => read(root));
+  if (pending.size === 0) return result;
+  const kept = keepWrittenNumbers(text, root, listKeys, pending);
+  if (kept < 0) return null;
+  return kept === 0 ? result : read(root);
+}
+
+function collectingKeys<T>(pending: Set<string>, settled: ReadonlySet<string>, read: () => T): T {
   pendingKeys = pending;
-  let first: T;
+  settledKeys = settled;
   try {
-    first = read(root);
+    return read();
   } finally {
     pendingKeys = null;
   }
-  if (pending.size === 0) return first;
-  const kept = keepWrittenNumbers(text, root, listKeys, pending);
-  if (kept < 0) return null;
-  return kept === 0 ? first : read(root);
+}
+
+/** `root` with its lists cut to their first records; null where it is not an object. */
+function firstRecordsOf(root: JsonValue, listKeys: readonly string[]): JsonObject | null {
+  if (!isJsonObject(root)) return null;
+  const early: JsonObject = {};
+  for (const key in root) {
+    const value = root[key];
+    early[key] =
+      Array.isArray(value) && listKeys.includes(key) ? value.slice(0, firstRecords) : value;
+  }
+  return early;
 }
 
 /** Text of a value that is not a string, for the text field `key`. */
@@ -49,7 +82,8 @@ function textOfOther(value: JsonValue, key: string): string {
     pendingKeys !== null &&
     (typeof value === 'number'
       ? Number.isInteger(value)
-      : typeof value === 'object' && !(value instanceof JsonNumber))
+      : typeof value === 'object' && !(value instanceof JsonNumber)) &&
+    !settledKeys.has(key)
   ) {
     pendingKeys.add(key);
   }
