@@ -139,59 +139,64 @@ function keepLiteral(text: string, at: number, owner: JsonObject, key: string, v
 }
 
 /**
- * Finds the member `key` of each of `records` that has one, in the order of the text, and
+ * Finds the member `key` of each record (object) of `lists` that has one, in the order of the text, and
  * keeps the written form of whole numbers. Returns how many it put in, or -1 where the text's
  * members named `key` do not line up with those records one for one.
  */
-function keepWritten(text: string, key: string, records: JsonObject[]): number {
+function keepWritten(text: string, key: string, lists: JsonValue[][]): number {
   let kept = 0;
   const needle = `${key}"`;
   const colonAt = needle.length;
   let at = 0;
-  for (let r = 0; r < records.length; r++) {
-    const record = records[r];
-    // No JSON value is undefined, and no text key is a name Object.prototype has.
-    const value = record[key];
-    if (value === undefined) continue;
-    // The common case inline (a name, its colon and the value side by side): this loop runs
-    // once a record, and calls cost the most on an engine without a JIT.
-    at = text.indexOf(needle, at);
-    if (
-      text.charCodeAt(at + colonAt) === COLON &&
-      text.charCodeAt(at - 1) === QUOTE &&
-      text.charCodeAt(at - 2) !== BACKSLASH &&
-      at > 1
-    ) {
-      at += colonAt + 1;
-      if (text.charCodeAt(at) <= 0x20) at = afterSpace(text, at);
-    } else {
-      at = nextMember(text, needle, at < 0 ? text.length : at);
-      if (at < 0) return -1;
-    }
-    // Strings first: most members of a text field hold one.
-    if (typeof value === 'string') {
-      if (text.charCodeAt(at) !== QUOTE) return -1;
-    } else if (typeof value === 'number') {
-      if (!Number.isInteger(value)) continue;
-      // Most whole numbers are written as the double prints them: then nothing is to be kept.
-      if (value < 1e15 && value > -1e15) {
-        const printed = String(value);
-        if (text.startsWith(printed, at)) {
-          const c = text.charCodeAt(at + printed.length);
-          if (!(c === 0x2e || (c | 0x20) === 0x65 || (c >= ZERO && c <= 0x39))) {
-            at += printed.length;
-            continue;
+  for (let l = 0; l < lists.length; l++) {
+    const list = lists[l];
+    for (let r = 0; r < list.length; r++) {
+      const element = list[r];
+      if (element === null || typeof element !== 'object') continue;
+      const record = element as JsonObject;
+      // No JSON value is undefined, and no text key is a name Object.prototype has.
+      const value = record[key];
+      if (value === undefined || Array.isArray(record)) continue;
+      // The common case inline (a name, its colon and the value side by side): this loop runs
+      // once a record, and calls cost the most on an engine without a JIT.
+      at = text.indexOf(needle, at);
+      if (
+        text.charCodeAt(at + colonAt) === COLON &&
+        text.charCodeAt(at - 1) === QUOTE &&
+        text.charCodeAt(at - 2) !== BACKSLASH &&
+        at > 1
+      ) {
+        at += colonAt + 1;
+        if (text.charCodeAt(at) <= 0x20) at = afterSpace(text, at);
+      } else {
+        at = nextMember(text, needle, at < 0 ? text.length : at);
+        if (at < 0) return -1;
+      }
+      // Strings first: most members of a text field hold one.
+      if (typeof value === 'string') {
+        if (text.charCodeAt(at) !== QUOTE) return -1;
+      } else if (typeof value === 'number') {
+        if (!Number.isInteger(value)) continue;
+        // Most whole numbers are written as the double prints them: then nothing is to be kept.
+        if (value < 1e15 && value > -1e15) {
+          const printed = String(value);
+          if (text.startsWith(printed, at)) {
+            const c = text.charCodeAt(at + printed.length);
+            if (!(c === 0x2e || (c | 0x20) === 0x65 || (c >= ZERO && c <= 0x39))) {
+              at += printed.length;
+              continue;
+            }
           }
         }
+        at = keepLiteral(text, at, record, key, value);
+        if (at < 0) return -1;
+        if (record[key] !== value) kept++;
+      } else if (typeof value === 'object' && value !== null) {
+        // Numbers nested in a text field are written out too: the careful reader does that.
+        return -1;
+      } else if (text.charCodeAt(at) !== leadOf(value)) {
+        return -1;
       }
-      at = keepLiteral(text, at, record, key, value);
-      if (at < 0) return -1;
-      if (record[key] !== value) kept++;
-    } else if (typeof value === 'object' && value !== null) {
-      // Numbers nested in a text field are written out too: the careful reader does that.
-      return -1;
-    } else if (text.charCodeAt(at) !== leadOf(value)) {
-      return -1;
     }
   }
   // A member more than the records have: in a nested or ignored object, or a name given twice.
@@ -242,16 +247,15 @@ export function keepWrittenNumbers(
   keys: Iterable<string>,
 ): number {
   if (!isJsonObject(root)) return -1;
-  // The records in the order of the text: the lists in the order of their keys.
-  const records: JsonObject[] = [];
+  // The lists in the order of the text, which is the order of their keys.
+  const lists: JsonValue[][] = [];
   for (const listKey in root) {
     const list = root[listKey];
-    if (!listKeys.includes(listKey) || !Array.isArray(list)) continue;
-    for (const element of list) if (isJsonObject(element)) records.push(element);
+    if (Array.isArray(list) && listKeys.includes(listKey)) lists.push(list);
   }
   let kept = 0;
   for (const key of keys) {
-    const keptForKey = keepWritten(text, key, records);
+    const keptForKey = keepWritten(text, key, lists);
     if (keptForKey < 0) return -1;
     kept += keptForKey;
   }
