@@ -8,10 +8,8 @@ import {
   decodeJson,
   isJsonObject,
   kindOf,
-  keepWrittenNumbers,
   parseQuickly,
-  WrittenFormNeeded,
-  fromParsedTree,
+  readParsedTree,
   textOf,
   type CartItem,
   type JsonObject,
@@ -71,20 +69,10 @@ function listOf<T>(answer: JsonObject, key: string, fromJson: (json: JsonObject)
  */
 export function decodeCatalogText(text: string): CatalogResult {
   const root = parseQuickly(text);
-  if (root === null) return decodeJson(text, catalogOf);
-  // Each key stops the reading at most once: then its literals are looked up in the text.
-  const settled = new Set<string>();
-  for (;;) {
-    try {
-      return fromParsedTree(() => catalogOf(root), settled);
-    } catch (error) {
-      if (!(error instanceof WrittenFormNeeded)) throw error;
-      if (!keepWrittenNumbers(text, root, catalogLists, [error.key])) {
-        return decodeJson(text, catalogOf);
-      }
-      settled.add(error.key);
-    }
-  }
+  return (
+    (root === null ? null : readParsedTree(text, root, catalogLists, catalogOf)) ??
+    decodeJson(text, catalogOf)
+  );
 }
 
 const catalogLists = ['categories', 'products', 'deliveryZones'];

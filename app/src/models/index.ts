@@ -4,8 +4,7 @@ export {
   DeliveryZone,
   CartItem,
   TrackedOrder,
-  WrittenFormNeeded,
-  fromParsedTree,
+  readParsedTree,
 } from './records';
 export type { StoreProductFields } from './records';
 export {

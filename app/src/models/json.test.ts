@@ -9,10 +9,8 @@ import {
   isJsonObject,
   maxJsonDepth,
   parseJson,
-  keepWrittenNumbers,
   parseQuickly,
-  WrittenFormNeeded,
-  fromParsedTree,
+  readParsedTree,
   textOf,
   type JsonObject,
   type JsonValue,
@@ -48,17 +46,8 @@ let quickReads = 0;
 function quickRead(text: string) {
   const root = parseQuickly(text);
   if (root === null) return null;
-  const settled = new Set<string>();
-  for (;;) {
-    try {
-      return outcome(() => fromParsedTree(() => readCatalog(root), settled));
-    } catch (error) {
-      if (!(error instanceof WrittenFormNeeded)) throw error;
-      const lists = ['categories', 'products', 'deliveryZones'];
-      if (!keepWrittenNumbers(text, root, lists, [error.key])) return null;
-      settled.add(error.key);
-    }
-  }
+  const lists = ['categories', 'products', 'deliveryZones'];
+  return outcome(() => readParsedTree(text, root, lists, readCatalog));
 }
 
 /**

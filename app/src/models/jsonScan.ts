@@ -32,9 +32,16 @@ export class JsonNumber {
  * pieces as views into the text, and these digits live as long as the records.
  */
 export function detached(piece: string): string {
-  // V8 copies pieces shorter than 13 characters anyway.
-  return piece.length < 13 ? piece : ` ${piece}`.slice(1);
+  // V8 copies pieces shorter than 13 characters anyway, and Hermes copies every piece.
+  return piece.length < 13 || onHermes ? piece : ` ${piece}`.slice(1);
 }
+
+/**
+ * Whether this is Hermes: it copies every slice, and without a JIT a loop in JavaScript costs
+ * many times what a native call does, where V8 compiles such loops to run faster than the calls.
+ */
+export const onHermes =
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
 
 const INTEGER_LITERAL = /^-?\d+$/;
 

@@ -6,7 +6,14 @@
 // (Hermes), where reading every token in JavaScript costs several times JSON.parse. Where the
 // text could hide a member from that search, the caller reads the careful way.
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
-import { detached, JsonNumber, maxJsonDepth, parseStopsAtLimit, tooDeep } from './jsonScan';
+import {
+  detached,
+  JsonNumber,
+  maxJsonDepth,
+  onHermes,
+  parseStopsAtLimit,
+  tooDeep,
+} from './jsonScan';
 
 const BACKSLASH = 0x5c;
 const QUOTE = 0x22;
@@ -22,9 +29,11 @@ function afterSpace(text: string, at: number): number {
 }
 
 /**
- * Offset of the value of the next member named `key` at or after `from`, or -1. `"key"` is
- * a member's name only where a colon follows; in valid JSON a quote with a backslash before
- * it is never where a name begins.
+ * Offset of the value of the next member named `key` at or after `from`, or -1. `needle` is
+ * `key"`: the name without its opening quote, whose first letter engines find far quicker
+ * than a quote in a text full of them. It is a member's name only where a quote comes before
+ * it and a colon after; in valid JSON a quote with a backslash before it is never where a
+ * name begins.
  */
 function nextMember(text: string, needle: string, from: number): number {
   let at = from;
@@ -33,7 +42,11 @@ function nextMember(text: string, needle: string, from: number): number {
     if (at < 0) return -1;
     let end = at + needle.length;
     if (text.charCodeAt(end) !== COLON) end = afterSpace(text, end);
-    if (text.charCodeAt(end) === COLON && text.charCodeAt(at - 1) !== BACKSLASH) {
+    if (
+      text.charCodeAt(end) === COLON &&
+      text.charCodeAt(at - 1) === QUOTE &&
+      text.charCodeAt(at - 2) !== BACKSLASH
+    ) {
       const value = end + 1;
       return text.charCodeAt(value) <= 0x20 ? afterSpace(text, value) : value;
     }
@@ -48,6 +61,9 @@ function leadOf(value: JsonValue): number {
   return value === true ? 0x74 : 0x66;
 }
 
+/** The length of the last long integer's literal: the next one's likely length. */
+let longLength = 0;
+
 /**
  * Keeps the written form of the whole number `value`, whose literal is at `at`, where the
  * double does not print it back (more than 15 digits, a point or an exponent, -0): a JsonNumber
@@ -55,6 +71,34 @@ function leadOf(value: JsonValue): number {
  * `value`: text and records are not in step.
  */
 function keepLiteral(text: string, at: number, owner: JsonObject, key: string, value: number) {
+  if (onHermes && value >= 1e15 && value < 1e21) {
+    // A long integer, taken by native calls rather than the loop over its digits below, which
+    // costs several times more on Hermes (as does printing the double to count them): ids
+    // mostly have as many digits as the one before.
+    if (longLength === 0) longLength = String(value).length;
+    const end = at + longLength;
+    const c = text.charCodeAt(end);
+    const last = text.charCodeAt(end - 1);
+    // Ends in a digit (no white space that Number() would pass over), and no digit follows.
+    if (
+      last >= ZERO &&
+      last <= 0x39 &&
+      !(c === 0x2e || (c | 0x20) === 0x65 || (c >= ZERO && c <= 0x39))
+    ) {
+      const literal = text.slice(at, end);
+      // JSON.parse read a number here: it is this one if it reads back as it, and is written
+      // as an integer if it has no point and no exponent.
+      if (
+        Number(literal) === value &&
+        literal.indexOf('.') < 0 &&
+        literal.indexOf('e') < 0 &&
+        literal.indexOf('E') < 0
+      ) {
+        owner[key] = new JsonNumber(value, detached(literal));
+        return end;
+      }
+    }
+  }
   let i = at;
   let c = text.charCodeAt(i);
   if (c === MINUS) c = text.charCodeAt(++i);
@@ -77,6 +121,7 @@ function keepLiteral(text: string, at: number, owner: JsonObject, key: string, v
       return i;
     }
     owner[key] = new JsonNumber(value, detached(text.slice(at, i)));
+    longLength = i - at;
     return i;
   }
   // A whole value written with a point or an exponent: its text is the real's, as 12.0.
@@ -94,57 +139,68 @@ function keepLiteral(text: string, at: number, owner: JsonObject, key: string, v
 }
 
 /**
- * Finds the member `key` of each of `records` that has one, in the order of the text, and
- * keeps the written form of whole numbers. False where the text's members named `key` do not
- * line up with those records one for one.
+ * Finds the member `key` of each record (object) of `lists` that has one, in the order of the text, and
+ * keeps the written form of whole numbers. Returns how many it put in, or -1 where the text's
+ * members named `key` do not line up with those records one for one.
  */
-function keepWritten(text: string, key: string, records: JsonObject[]): boolean {
-  const needle = `"${key}"`;
+function keepWritten(text: string, key: string, lists: JsonValue[][]): number {
+  let kept = 0;
+  const needle = `${key}"`;
   const colonAt = needle.length;
   let at = 0;
-  for (let r = 0; r < records.length; r++) {
-    const record = records[r];
-    // No JSON value is undefined, and no text key is a name Object.prototype has.
-    const value = record[key];
-    if (value === undefined) continue;
-    // The common case inline (a name, its colon and the value side by side): this loop runs
-    // once a record, and calls cost the most on an engine without a JIT.
-    at = text.indexOf(needle, at);
-    if (
-      at > 0 &&
-      text.charCodeAt(at + colonAt) === COLON &&
-      text.charCodeAt(at - 1) !== BACKSLASH
-    ) {
-      at += colonAt + 1;
-      if (text.charCodeAt(at) <= 0x20) at = afterSpace(text, at);
-    } else {
-      at = nextMember(text, needle, at < 0 ? text.length : at);
-      if (at < 0) return false;
-    }
-    if (typeof value === 'number') {
-      if (!Number.isInteger(value)) continue;
-      // Most whole numbers are written as the double prints them: then nothing is to be kept.
-      if (Math.abs(value) < 1e15) {
-        const printed = String(value);
-        if (text.startsWith(printed, at)) {
-          const c = text.charCodeAt(at + printed.length);
-          if (!(c === 0x2e || (c | 0x20) === 0x65 || (c >= ZERO && c <= 0x39))) {
-            at += printed.length;
-            continue;
+  for (let l = 0; l < lists.length; l++) {
+    const list = lists[l];
+    for (let r = 0; r < list.length; r++) {
+      const element = list[r];
+      if (element === null || typeof element !== 'object') continue;
+      const record = element as JsonObject;
+      // No JSON value is undefined, and no text key is a name Object.prototype has.
+      const value = record[key];
+      if (value === undefined || Array.isArray(record)) continue;
+      // The common case inline (a name, its colon and the value side by side): this loop runs
+      // once a record, and calls cost the most on an engine without a JIT.
+      at = text.indexOf(needle, at);
+      if (
+        text.charCodeAt(at + colonAt) === COLON &&
+        text.charCodeAt(at - 1) === QUOTE &&
+        text.charCodeAt(at - 2) !== BACKSLASH &&
+        at > 1
+      ) {
+        at += colonAt + 1;
+        if (text.charCodeAt(at) <= 0x20) at = afterSpace(text, at);
+      } else {
+        at = nextMember(text, needle, at < 0 ? text.length : at);
+        if (at < 0) return -1;
+      }
+      // Strings first: most members of a text field hold one.
+      if (typeof value === 'string') {
+        if (text.charCodeAt(at) !== QUOTE) return -1;
+      } else if (typeof value === 'number') {
+        if (!Number.isInteger(value)) continue;
+        // Most whole numbers are written as the double prints them: then nothing is to be kept.
+        if (value < 1e15 && value > -1e15) {
+          const printed = String(value);
+          if (text.startsWith(printed, at)) {
+            const c = text.charCodeAt(at + printed.length);
+            if (!(c === 0x2e || (c | 0x20) === 0x65 || (c >= ZERO && c <= 0x39))) {
+              at += printed.length;
+              continue;
+            }
           }
         }
+        at = keepLiteral(text, at, record, key, value);
+        if (at < 0) return -1;
+        if (record[key] !== value) kept++;
+      } else if (typeof value === 'object' && value !== null) {
+        // Numbers nested in a text field are written out too: the careful reader does that.
+        return -1;
+      } else if (text.charCodeAt(at) !== leadOf(value)) {
+        return -1;
       }
-      at = keepLiteral(text, at, record, key, value);
-      if (at < 0) return false;
-    } else if (typeof value === 'object' && value !== null) {
-      // Numbers nested in a text field are written out too: the careful reader does that.
-      return false;
-    } else if (text.charCodeAt(at) !== leadOf(value)) {
-      return false;
     }
   }
   // A member more than the records have: in a nested or ignored object, or a name given twice.
-  return nextMember(text, needle, at) < 0;
+  return nextMember(text, needle, at) < 0 ? kept : -1;
 }
 
 /**
@@ -181,22 +237,27 @@ function checkTreeDepth(container: JsonValue, depth: number): void {
 /**
  * Puts JsonNumber, as written, in place of the whole numbers of `keys` in the records of the lists
  * `listKeys` of `root` (from `parseQuickly(text)`) whose literal the double does not give back.
- * False where the text and the records do not line up: the caller reads the careful way.
+ * Returns how many it put in, or -1 where the text and the records do not line up: the caller
+ * then reads the careful way.
  */
 export function keepWrittenNumbers(
   text: string,
   root: JsonValue,
   listKeys: readonly string[],
   keys: Iterable<string>,
-): boolean {
-  if (!isJsonObject(root)) return false;
-  // The records in the order of the text: the lists in the order of their keys.
-  const records: JsonObject[] = [];
+): number {
+  if (!isJsonObject(root)) return -1;
+  // The lists in the order of the text, which is the order of their keys.
+  const lists: JsonValue[][] = [];
   for (const listKey in root) {
     const list = root[listKey];
-    if (!listKeys.includes(listKey) || !Array.isArray(list)) continue;
-    for (const element of list) if (isJsonObject(element)) records.push(element);
+    if (Array.isArray(list) && listKeys.includes(listKey)) lists.push(list);
   }
-  for (const key of keys) if (!keepWritten(text, key, records)) return false;
-  return true;
+  let kept = 0;
+  for (const key of keys) {
+    const keptForKey = keepWritten(text, key, lists);
+    if (keptForKey < 0) return -1;
+    kept += keptForKey;
+  }
+  return kept;
 }

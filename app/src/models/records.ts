@@ -1,3 +1,4 @@
+import { keepWrittenNumbers } from './recordLists';
 import {
   DecodeError,
   JsonNumber,
@@ -12,44 +13,79 @@ import {
 // catalog runs them thousands of times in a row, and every product object that JSON.parse
 // makes has the same layout, so these reads stay close to the parser's own speed.
 
+/** Set while `readParsedTree` reads: the text fields' keys that held a whole number or more. */
+let pendingKeys: Set<string> | null = null;
+/** Set while `readParsedTree` reads: the keys whose literals have been looked up already. */
+let settledKeys: ReadonlySet<string> = new Set();
+
+/** How many records of each list are read first to learn which keys need their literals. */
+const firstRecords = 8;
+
 /**
- * A text field held a whole number (or a nested value) while `fromParsedTree` was reading: its
- * text rests on how the number was written (12 or 12.0?), which a tree from JSON.parse has lost.
+ * Runs `read` over `root`, a tree straight from JSON.parse of `text` (see `parseQuickly`). A
+ * text field holding a whole number (or a nested value) has a text that rests on how it was
+ * written (12 or 12.0?), which the tree has lost: its key is noted and the literals of such
+ * keys are looked up in the text, all keys in one go. A first look at the first records of
+ * each list names the keys most catalogs need, so that the full read mostly runs once, with
+ * the literals in place; it runs again only where a key that first look did not see changed
+ * the tree. Null where text and tree do not line up: the caller reads the careful way.
  */
-export class WrittenFormNeeded extends Error {
-  constructor(readonly key: string) {
-    super(`the literal of "${key}" decides its text`);
-    this.name = 'WrittenFormNeeded';
+export function readParsedTree<T>(
+  text: string,
+  root: JsonValue,
+  listKeys: readonly string[],
+  read: (root: JsonValue) => T,
+): T | null {
+  const settled = new Set<string>();
+  const early = firstRecordsOf(root, listKeys);
+  if (early !== null) {
+    try {
+      collectingKeys(settled, settled, () => read(early));
+    } catch {
+      // The full read below meets the same fault and reports it.
+    }
+    if (settled.size > 0 && keepWrittenNumbers(text, root, listKeys, settled) < 0) return null;
   }
+  const pending = new Set<string>();
+  const result = collectingKeys(pending, settled, () => read(root));
+  if (pending.size === 0) return result;
+  const kept = keepWrittenNumbers(text, root, listKeys, pending);
+  if (kept < 0) return null;
+  return kept === 0 ? result : read(root);
 }
 
-/** Set while `fromParsedTree` reads: the keys whose literals have been looked up already. */
-let settledKeys: ReadonlySet<string> | null = null;
-
-/**
- * Runs `read` over a tree straight from JSON.parse: a text field holding a whole number or a
- * nested value stops it with WrittenFormNeeded naming the key, unless the key is one of
- * `settled`, whose literals the caller has looked up in the text (see recordLists.ts).
- */
-export function fromParsedTree<T>(read: () => T, settled: ReadonlySet<string>): T {
+function collectingKeys<T>(pending: Set<string>, settled: ReadonlySet<string>, read: () => T): T {
+  pendingKeys = pending;
   settledKeys = settled;
   try {
     return read();
   } finally {
-    settledKeys = null;
+    pendingKeys = null;
   }
+}
+
+/** `root` with its lists cut to their first records; null where it is not an object. */
+function firstRecordsOf(root: JsonValue, listKeys: readonly string[]): JsonObject | null {
+  if (!isJsonObject(root)) return null;
+  const early: JsonObject = {};
+  for (const key in root) {
+    const value = root[key];
+    early[key] =
+      Array.isArray(value) && listKeys.includes(key) ? value.slice(0, firstRecords) : value;
+  }
+  return early;
 }
 
 /** Text of a value that is not a string, for the text field `key`. */
 function textOfOther(value: JsonValue, key: string): string {
   if (
-    settledKeys !== null &&
+    pendingKeys !== null &&
     (typeof value === 'number'
       ? Number.isInteger(value)
       : typeof value === 'object' && !(value instanceof JsonNumber)) &&
     !settledKeys.has(key)
   ) {
-    throw new WrittenFormNeeded(key);
+    pendingKeys.add(key);
   }
   return textOf(value);
 }
