@@ -231,6 +231,19 @@ export interface SummaryRow {
   total_dirhams: number;
 }
 
+/** A list row as the staff read it. */
+export function orderSummaryOf(row: SummaryRow): OrderSummary {
+  return {
+    orderNo: row.order_no,
+    createdAt: row.created_at,
+    status: row.status,
+    customerName: row.customer_name,
+    customerPhone: row.customer_phone,
+    city: row.city,
+    total: toLyd(row.total_dirhams),
+  };
+}
+
 interface HistoryRow {
   status: string;
   changed_at: string;
@@ -478,15 +491,7 @@ export class StoreDb {
       filter.status === undefined
         ? this.stmts.listOrders.all(limit)
         : this.stmts.listOrdersOfStatus.all(filter.status, limit);
-    return rows.map((row) => ({
-      orderNo: row.order_no,
-      createdAt: row.created_at,
-      status: row.status,
-      customerName: row.customer_name,
-      customerPhone: row.customer_phone,
-      city: row.city,
-      total: toLyd(row.total_dirhams),
-    }));
+    return rows.map(orderSummaryOf);
   }
 
   /** One order whole, with its status history, for the staff. */

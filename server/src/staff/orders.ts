@@ -4,9 +4,12 @@
 // moves whenever another connection commits (the shop's, the command line's),
 // which is how the board notices new orders and status changes.
 import Database from 'better-sqlite3';
-import type { OrderSummary as StoreOrderSummary, SummaryRow as StoreSummaryRow } from '../database';
+import {
+  orderSummaryOf,
+  type OrderSummary as StoreOrderSummary,
+  type SummaryRow as StoreSummaryRow,
+} from '../database';
 import { canonicalOrderNo } from '../orderNumbers';
-import { toLyd } from '../pricing';
 import { orderStatuses, type OrderStatus } from '../statuses';
 // The page's own helper, plain JavaScript that runs in Node as well.
 import { asciiDigits } from './page/format.js';
@@ -61,17 +64,7 @@ const summaryColumns = (opened: string) => `o.id, o.order_no, o.created_at, o.st
   o.customer_name, o.customer_phone, o.city, o.total_dirhams, ${opened} AS opened`;
 
 function summaryOf(row: SummaryRow): OrderSummary {
-  return {
-    id: row.id,
-    orderNo: row.order_no,
-    createdAt: row.created_at,
-    status: row.status,
-    customerName: row.customer_name,
-    customerPhone: row.customer_phone,
-    city: row.city,
-    total: toLyd(row.total_dirhams),
-    opened: row.opened === 1,
-  };
+  return { id: row.id, ...orderSummaryOf(row), opened: row.opened === 1 };
 }
 
 // Spellings of one Arabic name that people type interchangeably: the hamza
