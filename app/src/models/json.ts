@@ -168,7 +168,8 @@ export function kindOf(value: JsonValue | undefined): string {
 }
 
 /** Shortest text that reads back as the same real, with ".0" kept on whole values. */
-function realText(n: number): string {
+/** Text of a real number: a whole one with a point, as 12.0. */
+export function realText(n: number): string {
   // String(-0) drops the sign, and "0.0" would read back as +0.
   const text = Object.is(n, -0) ? '-0' : String(n);
   // Below 1e21 a whole value prints without point or exponent; no regular expression here:

@@ -32,8 +32,19 @@ export class JsonNumber {
  * pieces as views into the text, and these digits live as long as the records.
  */
 export function detached(piece: string): string {
-  // V8 copies pieces shorter than 13 characters anyway, and Hermes copies every piece.
-  return piece.length < 13 || onHermes ? piece : ` ${piece}`.slice(1);
+  return piece.length < 13 || onHermes ? piece : copied(piece, 0, piece.length);
+}
+
+/** `text.slice(start, end)` as a string of its own (see `detached`). */
+export function detachedSlice(text: string, start: number, end: number): string {
+  return end - start < 13 || onHermes ? text.slice(start, end) : copied(text, start, end);
+}
+
+function copied(text: string, start: number, end: number): string {
+  // V8 copies pieces shorter than 13 characters, and joins two pieces without copying either:
+  // two short ones hold nothing of the text. Hermes copies every piece.
+  if (end - start < 25) return text.slice(start, start + 12) + text.slice(start + 12, end);
+  return ` ${text.slice(start, end)}`.slice(1);
 }
 
 /**
@@ -201,7 +212,7 @@ class Walk {
     if (written) {
       // A walk that does not line up to the end has its tree thrown away, so this goes in now.
       container[step] = integer
-        ? new JsonNumber(value, detached(text.slice(start, i)))
+        ? new JsonNumber(value, detachedSlice(text, start, i))
         : this.wholeReal(value);
     }
     this.at = i;

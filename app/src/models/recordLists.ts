@@ -5,15 +5,11 @@
 // Native code reads the text everywhere else, which matters most on an engine without a JIT
 // (Hermes), where reading every token in JavaScript costs several times JSON.parse. Where the
 // text could hide a member from that search, the caller reads the careful way.
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
-import {
-  detached,
-  JsonNumber,
-  maxJsonDepth,
-  onHermes,
-  parseStopsAtLimit,
-  tooDeep,
-} from './jsonScan';
+import { isJsonObject, realText, type JsonObject, type JsonValue } from './json';
+import { detachedSlice, maxJsonDepth, onHermes, parseStopsAtLimit, tooDeep } from './jsonScan';
+
+/** Read once: an imported binding is a property read on every use. */
+const hermes = onHermes;
 
 const BACKSLASH = 0x5c;
 const QUOTE = 0x22;
@@ -61,40 +57,65 @@ function leadOf(value: JsonValue): number {
   return value === true ? 0x74 : 0x66;
 }
 
+/**
+ * The texts of one key's numbers whose double does not give them back, by the record that holds
+ * them. Texts rather than JsonNumber: on V8 a catalog's worth of objects of our own class costs
+ * more than the strings (their layout is rebuilt after every full collection).
+ */
+export type WrittenNumbers = Map<JsonObject, string>;
+
+/** Texts of numbers as written, by key. */
+export type WrittenByKey = Map<string, WrittenNumbers>;
+
 /** The length of the last long integer's literal: the next one's likely length. */
 let longLength = 0;
 
+/** 10 to the power of its index, up to 10^21. */
+const TENS = Array.from({ length: 22 }, (_, k) => Number(`1e${k}`));
+
+/** Whether `c` may go on a number literal: a digit, a point or an exponent's letter. */
+function continuesNumber(c: number): boolean {
+  return (c >= ZERO && c <= 0x39) || c === 0x2e || (c | 0x20) === 0x65;
+}
+
 /**
- * Keeps the written form of the whole number `value`, whose literal is at `at`, where the
- * double does not print it back (more than 15 digits, a point or an exponent, -0): a JsonNumber
- * takes its place. Returns the offset after the literal, or -1 when it is not a literal of
+ * Keeps the text of the whole number `value` of `record`, whose literal is at `at`, where the
+ * double does not print it back (more than 15 digits, a point or an exponent, -0). Returns the offset after the literal, or -1 when it is not a literal of
  * `value`: text and records are not in step.
  */
-function keepLiteral(text: string, at: number, owner: JsonObject, key: string, value: number) {
-  if (onHermes && value >= 1e15 && value < 1e21) {
+function keepLiteral(
+  text: string,
+  at: number,
+  value: number,
+  record: JsonObject,
+  written: WrittenNumbers,
+): number {
+  if (hermes && value > 1e15 && value < 1e21) {
     // A long integer, taken by native calls rather than the loop over its digits below, which
     // costs several times more on Hermes (as does printing the double to count them): ids
     // mostly have as many digits as the one before.
-    if (longLength === 0) longLength = String(value).length;
-    const end = at + longLength;
-    const c = text.charCodeAt(end);
-    const last = text.charCodeAt(end - 1);
-    // Ends in a digit (no white space that Number() would pass over), and no digit follows.
+    const length = longLength;
+    const end = at + length;
+    const last = text[end - 1];
+    const next = text[end];
+    // At least `length` digits (a value above 10^(length - 1)) and at most that many characters
+    // (what follows is not part of a number): those characters are all digits, unless the
+    // literal has an exponent. A point alone leaves too few integer digits for such a value.
+    // Text and records are in step here (the count of members checks it at the end), so the
+    // literal at `at` is the value's.
     if (
-      last >= ZERO &&
-      last <= 0x39 &&
-      !(c === 0x2e || (c | 0x20) === 0x65 || (c >= ZERO && c <= 0x39))
+      value > TENS[length - 1] &&
+      value < TENS[length] &&
+      last >= '0' &&
+      last <= '9' &&
+      !(next >= '0' && next <= '9') &&
+      next !== '.' &&
+      next !== 'e' &&
+      next !== 'E'
     ) {
       const literal = text.slice(at, end);
-      // JSON.parse read a number here: it is this one if it reads back as it, and is written
-      // as an integer if it has no point and no exponent.
-      if (
-        Number(literal) === value &&
-        literal.indexOf('.') < 0 &&
-        literal.indexOf('e') < 0 &&
-        literal.indexOf('E') < 0
-      ) {
-        owner[key] = new JsonNumber(value, detached(literal));
+      if (literal.indexOf('e') < 0 && literal.indexOf('E') < 0) {
+        written.set(record, literal);
         return end;
       }
     }
@@ -117,10 +138,10 @@ function keepLiteral(text: string, at: number, owner: JsonObject, key: string, v
       const negative = digitsStart > at;
       if ((negative ? -read : read) !== value) return -1;
       // Up to 15 digits an integer reads back from the double as written, but for -0.
-      if (negative && read === 0) owner[key] = new JsonNumber(value, '-0');
+      if (negative && read === 0) written.set(record, '-0');
       return i;
     }
-    owner[key] = new JsonNumber(value, detached(text.slice(at, i)));
+    written.set(record, detachedSlice(text, at, i));
     longLength = i - at;
     return i;
   }
@@ -134,73 +155,79 @@ function keepLiteral(text: string, at: number, owner: JsonObject, key: string, v
   ) {
     c = text.charCodeAt(++i);
   }
-  owner[key] = new JsonNumber(value, null);
+  written.set(record, realText(value));
   return i;
 }
 
 /**
- * Finds the member `key` of each record (object) of `lists` that has one, in the order of the text, and
- * keeps the written form of whole numbers. Returns how many it put in, or -1 where the text's
+ * Finds the member `key` of each record (object) of `lists` that has one, in the order of the
+ * text, and keeps the written form of whole numbers in `written`. False where the text's
  * members named `key` do not line up with those records one for one.
  */
-function keepWritten(text: string, key: string, lists: JsonValue[][]): number {
-  let kept = 0;
+function keepWritten(
+  text: string,
+  key: string,
+  lists: JsonValue[][],
+  written: WrittenNumbers,
+): boolean {
+  // An array's members by these names are not its elements: such a key is never looked up.
+  if (key === 'length' || isDigitCode(key.charCodeAt(0))) return false;
   const needle = `${key}"`;
   const colonAt = needle.length;
   let at = 0;
   for (let l = 0; l < lists.length; l++) {
     const list = lists[l];
     for (let r = 0; r < list.length; r++) {
-      const element = list[r];
-      if (element === null || typeof element !== 'object') continue;
-      const record = element as JsonObject;
+      const record = list[r] as JsonObject;
+      if (record === null || typeof record !== 'object') continue;
       // No JSON value is undefined, and no text key is a name Object.prototype has.
       const value = record[key];
-      if (value === undefined || Array.isArray(record)) continue;
+      if (value === undefined) continue;
       // The common case inline (a name, its colon and the value side by side): this loop runs
       // once a record, and calls cost the most on an engine without a JIT.
+      // Characters by index rather than charCodeAt: Hermes looks a string's methods up anew on
+      // every call.
       at = text.indexOf(needle, at);
-      if (
-        text.charCodeAt(at + colonAt) === COLON &&
-        text.charCodeAt(at - 1) === QUOTE &&
-        text.charCodeAt(at - 2) !== BACKSLASH &&
-        at > 1
-      ) {
+      if (text[at + colonAt] === ':' && text[at - 1] === '"' && text[at - 2] !== '\\' && at > 1) {
         at += colonAt + 1;
-        if (text.charCodeAt(at) <= 0x20) at = afterSpace(text, at);
+        if (text[at] <= ' ') at = afterSpace(text, at);
       } else {
         at = nextMember(text, needle, at < 0 ? text.length : at);
-        if (at < 0) return -1;
+        if (at < 0) return false;
       }
       // Strings first: most members of a text field hold one.
       if (typeof value === 'string') {
-        if (text.charCodeAt(at) !== QUOTE) return -1;
+        if (text[at] !== '"') return false;
       } else if (typeof value === 'number') {
-        if (!Number.isInteger(value)) continue;
+        // Not whole: printed as it reads. Small integers first, without a call.
+        if ((value | 0) !== value && !Number.isInteger(value)) continue;
         // Most whole numbers are written as the double prints them: then nothing is to be kept.
         if (value < 1e15 && value > -1e15) {
           const printed = String(value);
-          if (text.startsWith(printed, at)) {
-            const c = text.charCodeAt(at + printed.length);
-            if (!(c === 0x2e || (c | 0x20) === 0x65 || (c >= ZERO && c <= 0x39))) {
-              at += printed.length;
-              continue;
-            }
+          if (
+            text.startsWith(printed, at) &&
+            !continuesNumber(text.charCodeAt(at + printed.length))
+          ) {
+            at += printed.length;
+            continue;
           }
         }
-        at = keepLiteral(text, at, record, key, value);
-        if (at < 0) return -1;
-        if (record[key] !== value) kept++;
+        at = keepLiteral(text, at, value, record, written);
+        if (at < 0) return false;
       } else if (typeof value === 'object' && value !== null) {
         // Numbers nested in a text field are written out too: the careful reader does that.
-        return -1;
+        return false;
       } else if (text.charCodeAt(at) !== leadOf(value)) {
-        return -1;
+        return false;
       }
     }
   }
   // A member more than the records have: in a nested or ignored object, or a name given twice.
-  return nextMember(text, needle, at) < 0 ? kept : -1;
+  return nextMember(text, needle, at) < 0;
+}
+
+function isDigitCode(c: number): boolean {
+  return c >= ZERO && c <= 0x39;
 }
 
 /**
@@ -210,54 +237,102 @@ function keepWritten(text: string, key: string, lists: JsonValue[][]): number {
  * than `maxJsonDepth` fails with a DecodeError.
  */
 export function parseQuickly(text: string): JsonValue | null {
-  // An escaped ASCII letter may spell a key that the search for `"key"` does not see.
-  if (text.indexOf('\\u00') >= 0) return null;
   let root: JsonValue;
   try {
     root = JSON.parse(text) as JsonValue;
   } catch {
     return null;
   }
-  if (!parseStopsAtLimit) checkTreeDepth(root, 0);
+  if (!parseStopsAtLimit) checkParsedDepth(text, root);
   return root;
 }
 
-/** Fails with a DecodeError where containers nest deeper than `maxJsonDepth`. */
+/**
+ * Fails with a DecodeError where the tree's containers nest deeper than `maxJsonDepth`. Most
+ * catalogs are lists of flat records: then a count of the text's brackets settles it, several
+ * times quicker than a walk of the tree.
+ */
+function checkParsedDepth(text: string, root: JsonValue): void {
+  if (!isShallow(text, root)) checkTreeDepth(root, 0);
+}
+
+/**
+ * Whether every container of the tree is the root, one of its members or an element of one of
+ * those. Each container of the tree has its own opening bracket in the text, so a text with no
+ * more of them than these has no others (a bracket in a string, or in a member given twice,
+ * only makes the count larger, and then the tree is walked).
+ */
+function isShallow(text: string, root: JsonValue): boolean {
+  if (typeof root !== 'object' || root === null) return true;
+  let containers = 1;
+  const members = Array.isArray(root) ? root : Object.values(root);
+  for (let i = 0; i < members.length; i++) {
+    const member = members[i];
+    if (typeof member !== 'object' || member === null) continue;
+    containers++;
+    const inner = Array.isArray(member) ? member : Object.values(member);
+    for (let k = 0; k < inner.length; k++) {
+      const element = inner[k];
+      if (typeof element === 'object' && element !== null) containers++;
+    }
+  }
+  return openersAtMost(text, '{', openersAtMost(text, '[', containers)) >= 0;
+}
+
+/** `limit` less the count of `opener` in `text`; negative as soon as there are more. */
+function openersAtMost(text: string, opener: string, limit: number): number {
+  let left = limit;
+  for (let at = text.indexOf(opener); at >= 0 && left >= 0; at = text.indexOf(opener, at + 1)) {
+    left--;
+  }
+  return left;
+}
+
 function checkTreeDepth(container: JsonValue, depth: number): void {
   if (typeof container !== 'object' || container === null) return;
   if (depth === maxJsonDepth) throw tooDeep();
-  // Object.values rather than for-in: V8 walks the parsed tree several times faster so.
-  const members = Array.isArray(container) ? container : Object.values(container);
-  for (let i = 0; i < members.length; i++) {
-    const member = members[i];
+  if (Array.isArray(container)) {
+    for (let i = 0; i < container.length; i++) {
+      const element = container[i];
+      if (typeof element === 'object' && element !== null) checkTreeDepth(element, depth + 1);
+    }
+    return;
+  }
+  // for-in rather than Object.values: no array made for each object.
+  const object = container as JsonObject;
+  for (const key in object) {
+    const member = object[key];
     if (typeof member === 'object' && member !== null) checkTreeDepth(member, depth + 1);
   }
 }
 
 /**
- * Puts JsonNumber, as written, in place of the whole numbers of `keys` in the records of the lists
- * `listKeys` of `root` (from `parseQuickly(text)`) whose literal the double does not give back.
- * Returns how many it put in, or -1 where the text and the records do not line up: the caller
- * then reads the careful way.
+ * Finds the whole numbers of `keys` in the records of the lists `listKeys` of `root` (from
+ * `parseQuickly(text)`) whose literal the double does not give back, and puts their texts
+ * into `written`, by key and record. The tree itself is left as it is: on V8 a member
+ * that changes from a number to an object changes the layout of every record like it.
+ * False where the text and the records do not line up: the caller then reads the careful way.
  */
 export function keepWrittenNumbers(
   text: string,
   root: JsonValue,
   listKeys: readonly string[],
   keys: Iterable<string>,
-): number {
-  if (!isJsonObject(root)) return -1;
+  written: WrittenByKey,
+): boolean {
+  // An escaped ASCII letter may spell a key that the search for `key"` does not see.
+  if (!isJsonObject(root) || text.indexOf('\\u00') >= 0) return false;
   // The lists in the order of the text, which is the order of their keys.
   const lists: JsonValue[][] = [];
   for (const listKey in root) {
     const list = root[listKey];
     if (Array.isArray(list) && listKeys.includes(listKey)) lists.push(list);
   }
-  let kept = 0;
   for (const key of keys) {
-    const keptForKey = keepWritten(text, key, lists);
-    if (keptForKey < 0) return -1;
-    kept += keptForKey;
+    const forKey: WrittenNumbers = written.get(key) ?? new Map();
+    if (!keepWritten(text, key, lists, forKey)) return false;
+    // Only keys with texts: most catalogs have none, and then a reader need not look.
+    if (forKey.size > 0) written.set(key, forKey);
   }
-  return kept;
+  return true;
 }
