@@ -140,6 +140,28 @@ describe('catalog shapes read as the digit-keeping reader reads them', () => {
     });
   }
 
+  // Long ids are read by the length of the one before (on Hermes): literals of that length that
+  // are not all digits, and lengths that change, must still read as written.
+  const idRuns: [what: string, ids: string[]][] = [
+    [
+      '19 digits, then 20, then 18',
+      ['1234567890123456789', '12345678901234567890', '123456789012345678'],
+    ],
+    ['an exponent as long as the id before', ['1234567890123456789', '1234567890123456e+3']],
+    ['an exponent with two digits', ['1234567890123456789', '12345678901234567e02']],
+    ['a point as long as the id before', ['12345678901234567890', '123456789012345678.0']],
+    ['a shorter exponent, a member after it', ['1234567890123456789', '2e18,"nameEn":"1234"']],
+    ['white space after a shorter id', ['12345678901234567890', '1234567890123456789 ']],
+    ['the power of ten itself', ['1234567890123456789', '1000000000000000000']],
+    ['a negative id among them', ['1234567890123456789', '-1234567890123456789']],
+  ];
+  for (const [what, ids] of idRuns) {
+    test(`long ids in a row: ${what}`, () => {
+      const read = bothReads(catalogOf(...ids.map((id) => `{"id":${id}}`)));
+      assert.ok(!('failed' in read), `failed: ${JSON.stringify(read)}`);
+    });
+  }
+
   test('a real field holding a string fails both reads the same way', () => {
     const read = bothReads(catalogOf('{"id":1.0}', '{"priceLyd":"45.0"}'));
     assert.deepEqual(read, { failed: '"priceLyd": expected a number, found a string' });
@@ -279,6 +301,14 @@ describe('nesting is limited, never a stack overflow', () => {
   test('a deep value fails the document even where no record reads it', () => {
     const text = `{"categories":[],"products":[],"deliveryZones":[],"x":${arrays(20_000)}}`;
     assert.deepEqual(bothReads(text), {
+      failed: `JSON nested more than ${maxJsonDepth} levels deep`,
+    });
+  });
+
+  test('a deep value inside a record fails it, in the middle of a long list', () => {
+    const records = Array.from({ length: 50 }, (_, i) => `{"id":"p${i}"}`);
+    records[25] = `{"id":"deep","extra":${arrays(maxJsonDepth)}}`;
+    assert.deepEqual(bothReads(catalogOf(...records)), {
       failed: `JSON nested more than ${maxJsonDepth} levels deep`,
     });
   });
