@@ -162,6 +162,20 @@ describe('catalog shapes read as the digit-keeping reader reads them', () => {
     });
   }
 
+  test("a name that ends in an escaped quote and the key is not the next record's member", () => {
+    const read = bothReads(
+      catalogOf(
+        '{"id":11111111111111111111,"x\\"id":22222222222222222222}',
+        '{"id":33333333333333333333}',
+      ),
+    );
+    assert.ok(!('failed' in read), `failed: ${JSON.stringify(read)}`);
+    assert.deepEqual(
+      read.products.map((p) => p.id),
+      ['11111111111111111111', '33333333333333333333'],
+    );
+  });
+
   test('a real field holding a string fails both reads the same way', () => {
     const read = bothReads(catalogOf('{"id":1.0}', '{"priceLyd":"45.0"}'));
     assert.deepEqual(read, { failed: '"priceLyd": expected a number, found a string' });

@@ -187,8 +187,10 @@ function keepWritten(
       // once a record, and calls cost the most on an engine without a JIT.
       // Characters by index rather than charCodeAt: Hermes looks a string's methods up anew on
       // every call.
+      // A name with an escaped quote before it (x\"id, say) passes here; it then leaves a
+      // member of ours over for the last check, which does look for the backslash.
       at = text.indexOf(needle, at);
-      if (text[at + colonAt] === ':' && text[at - 1] === '"' && text[at - 2] !== '\\' && at > 1) {
+      if (text[at + colonAt] === ':' && text[at - 1] === '"') {
         at += colonAt + 1;
         if (text[at] <= ' ') at = afterSpace(text, at);
       } else {
