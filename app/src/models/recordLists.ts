@@ -2,6 +2,7 @@
 // the text fields that held a whole number (was it written 12, 12.0 or 1e1? a long integer's
 // digits?) does it go back to the text: for each such key it steps from one `"key":` to the
 // next with indexOf, in step with the records that hold the key, and checks that both line up.
+// The texts it finds go into a map by record, beside the tree, which stays as JSON.parse made it.
 // Native code reads the text everywhere else, which matters most on an engine without a JIT
 // (Hermes), where reading every token in JavaScript costs several times JSON.parse. Where the
 // text could hide a member from that search, the caller reads the careful way.
