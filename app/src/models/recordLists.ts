@@ -81,8 +81,9 @@ function continuesNumber(c: number): boolean {
 
 /**
  * Keeps the text of the whole number `value` of `record`, whose literal is at `at`, where the
- * double does not print it back (more than 15 digits, a point or an exponent, -0). Returns the offset after the literal, or -1 when it is not a literal of
- * `value`: text and records are not in step.
+ * double does not print it back (more than 15 digits, a point or an exponent, -0). Returns the
+ * offset after the literal, or -1 when it is not a literal of `value`: text and records are not
+ * in step.
  */
 function keepLiteral(
   text: string,
@@ -185,11 +186,10 @@ function keepWritten(
       const value = record[key];
       if (value === undefined) continue;
       // The common case inline (a name, its colon and the value side by side): this loop runs
-      // once a record, and calls cost the most on an engine without a JIT.
-      // Characters by index rather than charCodeAt: Hermes looks a string's methods up anew on
-      // every call.
-      // A name with an escaped quote before it (x\"id, say) passes here; it then leaves a
-      // member of ours over for the last check, which does look for the backslash.
+      // once a record, and calls cost the most on an engine without a JIT. Characters by index
+      // rather than charCodeAt: Hermes looks a string's methods up anew on every call. A name
+      // with an escaped quote before it (x\"id, say) passes here; it then leaves a member of
+      // ours over for the last check, which does look for the backslash.
       at = text.indexOf(needle, at);
       if (text[at + colonAt] === ':' && text[at - 1] === '"') {
         at += colonAt + 1;
