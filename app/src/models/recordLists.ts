@@ -7,10 +7,7 @@
 // (Hermes), where reading every token in JavaScript costs several times JSON.parse. Where the
 // text could hide a member from that search, the caller reads the careful way.
 import { isJsonObject, realText, type JsonObject, type JsonValue } from './json';
-import { detachedSlice, maxJsonDepth, onHermes, parseStopsAtLimit, tooDeep } from './jsonScan';
-
-/** Read once: an imported binding is a property read on every use. */
-const hermes = onHermes;
+import { detachedSlice, maxJsonDepth, parseStopsAtLimit, tooDeep } from './jsonScan';
 
 const BACKSLASH = 0x5c;
 const QUOTE = 0x22;
@@ -92,10 +89,11 @@ function keepLiteral(
   record: JsonObject,
   written: WrittenNumbers,
 ): number {
-  if (hermes && value > 1e15 && value < 1e21) {
+  if (value > 1e15 && value < 1e21) {
     // A long integer, taken by native calls rather than the loop over its digits below, which
-    // costs several times more on Hermes (as does printing the double to count them): ids
-    // mostly have as many digits as the one before.
+    // costs several times more on Hermes, and on V8 where the loop runs once a catalog, before
+    // it is compiled (as does printing the double to count them): ids mostly have as many
+    // digits as the one before.
     const length = longLength;
     const end = at + length;
     const last = text[end - 1];
@@ -115,7 +113,7 @@ function keepLiteral(
       next !== 'e' &&
       next !== 'E'
     ) {
-      const literal = text.slice(at, end);
+      const literal = detachedSlice(text, at, end);
       if (literal.indexOf('e') < 0 && literal.indexOf('E') < 0) {
         written.set(record, literal);
         return end;
