@@ -7,7 +7,7 @@
 // (Hermes), where reading every token in JavaScript costs several times JSON.parse. Where the
 // text could hide a member from that search, the caller reads the careful way.
 import { isJsonObject, realText, type JsonObject, type JsonValue } from './json';
-import { detachedSlice, maxJsonDepth, parseStopsAtLimit, tooDeep } from './jsonScan';
+import { detached, detachedSlice, maxJsonDepth, parseStopsAtLimit, tooDeep } from './jsonScan';
 
 const BACKSLASH = 0x5c;
 const QUOTE = 0x22;
@@ -113,9 +113,11 @@ function keepLiteral(
       next !== 'e' &&
       next !== 'E'
     ) {
-      const literal = detachedSlice(text, at, end);
+      // Searched before it is copied: on V8 a search in the copy, two pieces joined, would first
+      // join them into a third.
+      const literal = text.slice(at, end);
       if (literal.indexOf('e') < 0 && literal.indexOf('E') < 0) {
-        written.set(record, literal);
+        written.set(record, detached(literal));
         return end;
       }
     }
