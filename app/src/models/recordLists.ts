@@ -2,7 +2,7 @@
 // the text fields that held a whole number (was it written 12, 12.0 or 1e1? a long integer's
 // digits?) does it go back to the text: for each such key it steps from one `"key":` to the
 // next with indexOf, in step with the records that hold the key, and checks that both line up.
-// The texts it finds go into a map by record, beside the tree, which stays as JSON.parse made it.
+// The texts it finds take the numbers' places in the tree.
 // Native code reads the text everywhere else, which matters most on an engine without a JIT
 // (Hermes), where reading every token in JavaScript costs several times JSON.parse. Where the
 // text could hide a member from that search, the caller reads the careful way.
@@ -55,16 +55,6 @@ function leadOf(value: JsonValue): number {
   return value === true ? 0x74 : 0x66;
 }
 
-/**
- * The texts of one key's numbers whose double does not give them back, by the record that holds
- * them. Texts rather than JsonNumber: on V8 a catalog's worth of objects of our own class costs
- * more than the strings (their layout is rebuilt after every full collection).
- */
-export type WrittenNumbers = Map<JsonObject, string>;
-
-/** Texts of numbers as written, by key. */
-export type WrittenByKey = Map<string, WrittenNumbers>;
-
 /** The length of the last long integer's literal: the next one's likely length. */
 let longLength = 0;
 
@@ -77,17 +67,17 @@ function continuesNumber(c: number): boolean {
 }
 
 /**
- * Keeps the text of the whole number `value` of `record`, whose literal is at `at`, where the
- * double does not print it back (more than 15 digits, a point or an exponent, -0). Returns the
- * offset after the literal, or -1 when it is not a literal of `value`: text and records are not
- * in step.
+ * Puts the text of the whole number `value` of `record[key]`, whose literal is at `at`, in its
+ * place where the double does not print it back (more than 15 digits, a point or an exponent,
+ * -0). Returns the offset after the literal, or -1 when it is not a literal of `value`: text
+ * and records are not in step.
  */
 function keepLiteral(
   text: string,
   at: number,
   value: number,
   record: JsonObject,
-  written: WrittenNumbers,
+  key: string,
 ): number {
   if (value > 1e15 && value < 1e21) {
     // A long integer, taken by native calls rather than the loop over its digits below, which
@@ -117,7 +107,7 @@ function keepLiteral(
       // join them into a third.
       const literal = text.slice(at, end);
       if (literal.indexOf('e') < 0 && literal.indexOf('E') < 0) {
-        written.set(record, detached(literal));
+        record[key] = detached(literal);
         return end;
       }
     }
@@ -140,10 +130,10 @@ function keepLiteral(
       const negative = digitsStart > at;
       if ((negative ? -read : read) !== value) return -1;
       // Up to 15 digits an integer reads back from the double as written, but for -0.
-      if (negative && read === 0) written.set(record, '-0');
+      if (negative && read === 0) record[key] = '-0';
       return i;
     }
-    written.set(record, detachedSlice(text, at, i));
+    record[key] = detachedSlice(text, at, i);
     longLength = i - at;
     return i;
   }
@@ -157,23 +147,19 @@ function keepLiteral(
   ) {
     c = text.charCodeAt(++i);
   }
-  written.set(record, realText(value));
+  record[key] = realText(value);
   return i;
 }
 
 /**
  * Finds the member `key` of each record (object) of `lists` that has one, in the order of the
- * text, and keeps the written form of whole numbers in `written`. False where the text's
- * members named `key` do not line up with those records one for one.
+ * text, and puts the text of whole numbers as written in their place. Returns how many it put
+ * in, or -1 where the text's members named `key` do not line up with those records one for one.
  */
-function keepWritten(
-  text: string,
-  key: string,
-  lists: JsonValue[][],
-  written: WrittenNumbers,
-): boolean {
+function keepWritten(text: string, key: string, lists: JsonValue[][]): number {
   // An array's members by these names are not its elements: such a key is never looked up.
-  if (key === 'length' || isDigitCode(key.charCodeAt(0))) return false;
+  if (key === 'length' || isDigitCode(key.charCodeAt(0))) return -1;
+  let kept = 0;
   const needle = `${key}"`;
   const colonAt = needle.length;
   let at = 0;
@@ -196,11 +182,11 @@ function keepWritten(
         if (text[at] <= ' ') at = afterSpace(text, at);
       } else {
         at = nextMember(text, needle, at < 0 ? text.length : at);
-        if (at < 0) return false;
+        if (at < 0) return -1;
       }
       // Strings first: most members of a text field hold one.
       if (typeof value === 'string') {
-        if (text[at] !== '"') return false;
+        if (text[at] !== '"') return -1;
       } else if (typeof value === 'number') {
         // Not whole: printed as it reads. Small integers first, without a call.
         if ((value | 0) !== value && !Number.isInteger(value)) continue;
@@ -215,18 +201,19 @@ function keepWritten(
             continue;
           }
         }
-        at = keepLiteral(text, at, value, record, written);
-        if (at < 0) return false;
+        at = keepLiteral(text, at, value, record, key);
+        if (at < 0) return -1;
+        if (typeof record[key] === 'string') kept++;
       } else if (typeof value === 'object' && value !== null) {
         // Numbers nested in a text field are written out too: the careful reader does that.
-        return false;
+        return -1;
       } else if (text.charCodeAt(at) !== leadOf(value)) {
-        return false;
+        return -1;
       }
     }
   }
   // A member more than the records have: in a nested or ignored object, or a name given twice.
-  return nextMember(text, needle, at) < 0;
+  return nextMember(text, needle, at) < 0 ? kept : -1;
 }
 
 function isDigitCode(c: number): boolean {
@@ -310,32 +297,33 @@ function checkTreeDepth(container: JsonValue, depth: number): void {
 }
 
 /**
- * Finds the whole numbers of `keys` in the records of the lists `listKeys` of `root` (from
- * `parseQuickly(text)`) whose literal the double does not give back, and puts their texts
- * into `written`, by key and record. The tree itself is left as it is: on V8 a member
- * that changes from a number to an object changes the layout of every record like it.
- * False where the text and the records do not line up: the caller then reads the careful way.
+ * Puts the text of the whole numbers of `keys` in the records of the lists `listKeys` of
+ * `root` (from `parseQuickly(text)`), where the double does not give back their literal, in
+ * their place, as written: the record then reads a string. On V8 a member that held a number
+ * takes a string in place, without changing the layout of the records like it (an object of
+ * our own class there costs far more, once a full collection has dropped its layout). Returns
+ * how many it put in, or -1 where the text and the records do not line up: the caller then
+ * reads the careful way.
  */
 export function keepWrittenNumbers(
   text: string,
   root: JsonValue,
   listKeys: readonly string[],
   keys: Iterable<string>,
-  written: WrittenByKey,
-): boolean {
+): number {
   // An escaped ASCII letter may spell a key that the search for `key"` does not see.
-  if (!isJsonObject(root) || text.indexOf('\\u00') >= 0) return false;
+  if (!isJsonObject(root) || text.indexOf('\\u00') >= 0) return -1;
   // The lists in the order of the text, which is the order of their keys.
   const lists: JsonValue[][] = [];
   for (const listKey in root) {
     const list = root[listKey];
     if (Array.isArray(list) && listKeys.includes(listKey)) lists.push(list);
   }
+  let kept = 0;
   for (const key of keys) {
-    const forKey: WrittenNumbers = written.get(key) ?? new Map();
-    if (!keepWritten(text, key, lists, forKey)) return false;
-    // Only keys with texts: most catalogs have none, and then a reader need not look.
-    if (forKey.size > 0) written.set(key, forKey);
+    const keptForKey = keepWritten(text, key, lists);
+    if (keptForKey < 0) return -1;
+    kept += keptForKey;
   }
-  return true;
+  return kept;
 }

@@ -1,4 +1,4 @@
-import { keepWrittenNumbers, type WrittenByKey } from './recordLists';
+import { keepWrittenNumbers } from './recordLists';
 import {
   DecodeError,
   JsonNumber,
@@ -17,21 +17,27 @@ import {
 let pendingKeys: Set<string> | null = null;
 /** Set while `readParsedTree` reads: the keys whose literals have been looked up already. */
 let settledKeys: ReadonlySet<string> = new Set();
-/** Set while `readParsedTree` reads: the literals found so far, by key and record. */
-let writtenNumbers: WrittenByKey | null = null;
+/** Set while `readParsedTree` reads: the keys whose numbers may have become their texts. */
+let writtenKeys: ReadonlySet<string> | null = null;
 
 /** How many records of each list are read first to learn which keys need their literals. */
 const firstRecords = 8;
 
 /**
+ * A real field found holding a text that we put there for a text field of the same name in
+ * another record: the careful reader reads that catalog.
+ */
+class WrittenOver extends Error {}
+
+/**
  * Runs `read` over `root`, a tree straight from JSON.parse of `text` (see `parseQuickly`). A
  * text field holding a whole number (or a nested value) has a text that rests on how it was
  * written (12 or 12.0?), which the tree has lost: its key is noted and the literals of such
- * keys are looked up in the text, all keys in one go. A first look at the first records of
- * each list names the keys most catalogs need, so that the full read mostly runs once, with
- * the literals at hand; it runs again only where a key that first look did not see held a
- * literal that the double does not give back. Null where text and tree do not line up: the
- * caller reads the careful way.
+ * keys are looked up in the text, all keys in one go, and put in the numbers' places. A first
+ * look at the first records of each list names the keys most catalogs need, so that the full
+ * read mostly runs once, with the texts in place; it runs again only where a key that first
+ * look did not see changed the tree. Null where text and tree do not line up: the caller
+ * reads the careful way.
  */
 export function readParsedTree<T>(
   text: string,
@@ -39,49 +45,39 @@ export function readParsedTree<T>(
   listKeys: readonly string[],
   read: (root: JsonValue) => T,
 ): T | null {
-  const written: WrittenByKey = new Map();
   const settled = new Set<string>();
   const early = firstRecordsOf(root, listKeys);
-  if (early !== null) {
-    try {
-      collectingKeys(settled, settled, written, () => read(early));
-    } catch {
-      // The full read below meets the same fault and reports it.
+  try {
+    if (early !== null) {
+      try {
+        collectingKeys(settled, settled, () => read(early));
+      } catch {
+        // The full read below meets the same fault and reports it.
+      }
+      if (settled.size > 0 && keepWrittenNumbers(text, root, listKeys, settled) < 0) return null;
     }
-    if (settled.size > 0 && !keepWrittenNumbers(text, root, listKeys, settled, written)) {
-      return null;
-    }
+    const pending = new Set<string>();
+    const result = collectingKeys(pending, settled, () => read(root));
+    if (pending.size === 0) return result;
+    const kept = keepWrittenNumbers(text, root, listKeys, pending);
+    if (kept < 0) return null;
+    for (const key of pending) settled.add(key);
+    return kept === 0 ? result : collectingKeys(new Set(), settled, () => read(root));
+  } catch (error) {
+    if (error instanceof WrittenOver) return null;
+    throw error;
   }
-  const pending = new Set<string>();
-  const result = collectingKeys(pending, settled, written, () => read(root));
-  if (pending.size === 0) return result;
-  const before = keptCount(written);
-  if (!keepWrittenNumbers(text, root, listKeys, pending, written)) return null;
-  return keptCount(written) === before
-    ? result
-    : collectingKeys(new Set(), settled, written, () => read(root));
 }
 
-function keptCount(written: WrittenByKey): number {
-  let count = 0;
-  for (const forKey of written.values()) count += forKey.size;
-  return count;
-}
-
-function collectingKeys<T>(
-  pending: Set<string>,
-  settled: ReadonlySet<string>,
-  written: WrittenByKey,
-  read: () => T,
-): T {
+function collectingKeys<T>(pending: Set<string>, settled: ReadonlySet<string>, read: () => T): T {
   pendingKeys = pending;
   settledKeys = settled;
-  writtenNumbers = written;
+  writtenKeys = settled;
   try {
     return read();
   } finally {
     pendingKeys = null;
-    writtenNumbers = null;
+    writtenKeys = null;
   }
 }
 
@@ -97,13 +93,8 @@ function firstRecordsOf(root: JsonValue, listKeys: readonly string[]): JsonObjec
   return early;
 }
 
-/** Text of a value that is not a string, for the text field `key` of `record`. */
-function textOfOther(value: JsonValue, key: string, record: JsonObject): string {
-  if (writtenNumbers !== null && writtenNumbers.size > 0 && typeof value === 'number') {
-    // Its literal, where the double does not give it back.
-    const written = writtenNumbers.get(key)?.get(record);
-    if (written !== undefined) return written;
-  }
+/** Text of a value that is not a string, for the text field `key`. */
+function textOfOther(value: JsonValue, key: string): string {
   if (
     pendingKeys !== null &&
     (typeof value === 'number'
@@ -117,14 +108,9 @@ function textOfOther(value: JsonValue, key: string, record: JsonObject): string 
 }
 
 /** A text field's value as text: absent or null gives the fallback. */
-function textField(
-  value: JsonValue | undefined,
-  key: string,
-  fallback: string,
-  record: JsonObject,
-): string {
+function textField(value: JsonValue | undefined, key: string, fallback: string): string {
   if (typeof value === 'string') return value;
-  return value === undefined || value === null ? fallback : textOfOther(value, key, record);
+  return value === undefined || value === null ? fallback : textOfOther(value, key);
 }
 
 /** An optional real field's value: absent or null gives null; anything but a number fails. */
@@ -132,6 +118,9 @@ function optionalRealField(value: JsonValue | undefined, key: string): number | 
   if (typeof value === 'number') return value;
   if (value === undefined || value === null) return null;
   if (value instanceof JsonNumber) return value.value;
+  if (typeof value === 'string' && writtenKeys !== null && writtenKeys.has(key)) {
+    throw new WrittenOver();
+  }
   throw new DecodeError(`"${key}": expected a number, found ${kindOf(value)}`);
 }
 
@@ -147,10 +136,7 @@ export class StoreCategory {
   ) {}
 
   static fromJson(json: JsonObject): StoreCategory {
-    return new StoreCategory(
-      textField(json.id, 'id', 'all', json),
-      textField(json.nameAr, 'nameAr', '', json),
-    );
+    return new StoreCategory(textField(json.id, 'id', 'all'), textField(json.nameAr, 'nameAr', ''));
   }
 }
 
@@ -191,12 +177,12 @@ export class StoreProduct implements StoreProductFields {
 
   static fromJson(json: JsonObject): StoreProduct {
     return new StoreProduct({
-      id: textField(json.id, 'id', '', json),
-      category: textField(json.category, 'category', '', json),
-      nameAr: textField(json.nameAr, 'nameAr', '', json),
-      nameEn: textField(json.nameEn, 'nameEn', '', json),
-      shortDescAr: textField(json.shortDescAr, 'shortDescAr', '', json),
-      image: textField(json.image, 'image', '', json),
+      id: textField(json.id, 'id', ''),
+      category: textField(json.category, 'category', ''),
+      nameAr: textField(json.nameAr, 'nameAr', ''),
+      nameEn: textField(json.nameEn, 'nameEn', ''),
+      shortDescAr: textField(json.shortDescAr, 'shortDescAr', ''),
+      image: textField(json.image, 'image', ''),
       priceLyd: realField(json.priceLyd, 'priceLyd', 0),
       oldPriceLyd: optionalRealField(json.oldPriceLyd, 'oldPriceLyd'),
       sizeLabel: sizeLabelOf(json),
@@ -204,19 +190,18 @@ export class StoreProduct implements StoreProductFields {
   }
 }
 
-function textOfOtherOrString(value: JsonValue, key: string, record: JsonObject): string {
-  return typeof value === 'string' ? value : textOfOther(value, key, record);
+function textOfOtherOrString(value: JsonValue, key: string): string {
+  return typeof value === 'string' ? value : textOfOther(value, key);
 }
 
 /** Net weight, else pack size, else origin; only absence and null pass on. */
 function sizeLabelOf(json: JsonObject): string {
   const netWeight = json.netWeight;
   if (netWeight !== undefined && netWeight !== null)
-    return textOfOtherOrString(netWeight, 'netWeight', json);
+    return textOfOtherOrString(netWeight, 'netWeight');
   const packSize = json.packSize;
-  if (packSize !== undefined && packSize !== null)
-    return textOfOtherOrString(packSize, 'packSize', json);
-  return textField(json.origin, 'origin', '', json);
+  if (packSize !== undefined && packSize !== null) return textOfOtherOrString(packSize, 'packSize');
+  return textField(json.origin, 'origin', '');
 }
 
 export class DeliveryZone {
@@ -226,10 +211,7 @@ export class DeliveryZone {
   ) {}
 
   static fromJson(json: JsonObject): DeliveryZone {
-    return new DeliveryZone(
-      textField(json.city, 'city', 'طرابلس', json),
-      realField(json.fee, 'fee', 20),
-    );
+    return new DeliveryZone(textField(json.city, 'city', 'طرابلس'), realField(json.fee, 'fee', 20));
   }
 }
 
@@ -266,10 +248,10 @@ export class TrackedOrder {
       }
     }
     return new TrackedOrder(
-      textField(json.orderNo, 'orderNo', '', json),
-      textField(json.customerName, 'customerName', '', json),
-      textField(json.city, 'city', '', json),
-      textField(json.status, 'status', 'new', json),
+      textField(json.orderNo, 'orderNo', ''),
+      textField(json.customerName, 'customerName', ''),
+      textField(json.city, 'city', ''),
+      textField(json.status, 'status', 'new'),
       realField(json.total, 'total', 0),
     );
   }
