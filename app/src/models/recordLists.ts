@@ -152,68 +152,86 @@ function keepLiteral(
 }
 
 /**
- * Finds the member `key` of each record (object) of `lists` that has one, in the order of the
- * text, and puts the text of whole numbers as written in their place. Returns how many it put
- * in, or -1 where the text's members named `key` do not line up with those records one for one.
+ * Finds the members `keys` of each record (object) of `lists` that has them, in the order of
+ * the text, and puts the text of whole numbers as written in their place. Each key has its own
+ * place in the text, stepping from one of its members to the next; the records are gone
+ * through once for all keys, which on V8 matters more than the steps (a catalog's records do
+ * not stay in the cache between two passes). Returns how many it put in, or -1 where the
+ * text's members of a key do not line up with those records one for one.
  */
-function keepWritten(text: string, key: string, lists: JsonValue[][]): number {
-  // An array's members by these names are not its elements: such a key is never looked up.
-  if (key === 'length' || isDigitCode(key.charCodeAt(0))) return -1;
+function keepWritten(text: string, keys: readonly string[], lists: JsonValue[][]): number {
+  const count = keys.length;
+  const needles: string[] = [];
+  const places: number[] = [];
+  for (let k = 0; k < count; k++) {
+    // An array's members by these names are not its elements: such a key is never looked up.
+    if (keys[k] === 'length' || isDigitCode(keys[k].charCodeAt(0))) return -1;
+    needles.push(`${keys[k]}"`);
+    places.push(0);
+  }
   let kept = 0;
-  const needle = `${key}"`;
-  const colonAt = needle.length;
-  let at = 0;
   for (let l = 0; l < lists.length; l++) {
     const list = lists[l];
     for (let r = 0; r < list.length; r++) {
       const record = list[r] as JsonObject;
       if (record === null || typeof record !== 'object') continue;
-      // No JSON value is undefined, and no text key is a name Object.prototype has.
-      const value = record[key];
-      if (value === undefined) continue;
-      // The common case inline (a name, its colon and the value side by side): this loop runs
-      // once a record, and calls cost the most on an engine without a JIT. Characters by index
-      // rather than charCodeAt: Hermes looks a string's methods up anew on every call. A name
-      // with an escaped quote before it (x\"id, say) passes here; it then leaves a member of
-      // ours over for the last check, which does look for the backslash.
-      at = text.indexOf(needle, at);
-      if (text[at + colonAt] === ':' && text[at - 1] === '"') {
-        at += colonAt + 1;
-        if (text[at] <= ' ') at = afterSpace(text, at);
-      } else {
-        at = nextMember(text, needle, at < 0 ? text.length : at);
-        if (at < 0) return -1;
-      }
-      // Strings first: most members of a text field hold one.
-      if (typeof value === 'string') {
-        if (text[at] !== '"') return -1;
-      } else if (typeof value === 'number') {
-        // Not whole: printed as it reads. Small integers first, without a call.
-        if ((value | 0) !== value && !Number.isInteger(value)) continue;
-        // Most whole numbers are written as the double prints them: then nothing is to be kept.
-        if (value < 1e15 && value > -1e15) {
-          const printed = String(value);
-          if (
-            text.startsWith(printed, at) &&
-            !continuesNumber(text.charCodeAt(at + printed.length))
-          ) {
-            at += printed.length;
-            continue;
-          }
+      for (let k = 0; k < count; k++) {
+        const key = keys[k];
+        // No JSON value is undefined, and no text key is a name Object.prototype has.
+        const value = record[key];
+        if (value === undefined) continue;
+        const needle = needles[k];
+        const colonAt = needle.length;
+        // The common case inline (a name, its colon and the value side by side): this loop
+        // runs for every record, and calls cost the most on an engine without a JIT.
+        // Characters by index rather than charCodeAt: Hermes looks a string's methods up anew
+        // on every call. A name with an escaped quote before it (x\"id, say) passes here; it
+        // then leaves a member of ours over for the last check, which does look for the
+        // backslash.
+        let at = text.indexOf(needle, places[k]);
+        if (text[at + colonAt] === ':' && text[at - 1] === '"') {
+          at += colonAt + 1;
+          if (text[at] <= ' ') at = afterSpace(text, at);
+        } else {
+          at = nextMember(text, needle, at < 0 ? text.length : at);
+          if (at < 0) return -1;
         }
-        at = keepLiteral(text, at, value, record, key);
-        if (at < 0) return -1;
-        if (typeof record[key] === 'string') kept++;
-      } else if (typeof value === 'object' && value !== null) {
-        // Numbers nested in a text field are written out too: the careful reader does that.
-        return -1;
-      } else if (text.charCodeAt(at) !== leadOf(value)) {
-        return -1;
+        places[k] = at;
+        // Strings first: most members of a text field hold one.
+        if (typeof value === 'string') {
+          if (text[at] !== '"') return -1;
+        } else if (typeof value === 'number') {
+          // Not whole: printed as it reads. Small integers first, without a call.
+          if ((value | 0) !== value && !Number.isInteger(value)) continue;
+          // Most whole numbers are written as the double prints them: nothing is to be kept.
+          if (value < 1e15 && value > -1e15) {
+            const printed = String(value);
+            if (
+              text.startsWith(printed, at) &&
+              !continuesNumber(text.charCodeAt(at + printed.length))
+            ) {
+              places[k] = at + printed.length;
+              continue;
+            }
+          }
+          const after = keepLiteral(text, at, value, record, key);
+          if (after < 0) return -1;
+          places[k] = after;
+          if (typeof record[key] === 'string') kept++;
+        } else if (typeof value === 'object' && value !== null) {
+          // Numbers nested in a text field are written out too: the careful reader does that.
+          return -1;
+        } else if (text.charCodeAt(at) !== leadOf(value)) {
+          return -1;
+        }
       }
     }
   }
   // A member more than the records have: in a nested or ignored object, or a name given twice.
-  return nextMember(text, needle, at) < 0 ? kept : -1;
+  for (let k = 0; k < count; k++) {
+    if (nextMember(text, needles[k], places[k]) >= 0) return -1;
+  }
+  return kept;
 }
 
 function isDigitCode(c: number): boolean {
@@ -319,11 +337,5 @@ export function keepWrittenNumbers(
     const list = root[listKey];
     if (Array.isArray(list) && listKeys.includes(listKey)) lists.push(list);
   }
-  let kept = 0;
-  for (const key of keys) {
-    const keptForKey = keepWritten(text, key, lists);
-    if (keptForKey < 0) return -1;
-    kept += keptForKey;
-  }
-  return kept;
+  return keepWritten(text, [...keys], lists);
 }
