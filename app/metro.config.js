@@ -22,9 +22,25 @@ const vectorIconPackages = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const iconModule = path.join(__dirname, 'src', 'ui', 'icons', 'vectorIconModule.ts');
+// gesture-handler's way to Reanimated, without the require that keeps all of Reanimated in the bundle.
+const gestureHandlerReanimated = path.join(
+  __dirname,
+  'src',
+  'ui',
+  'gestures',
+  'reanimatedForGestureHandler.ts',
+);
+const isGestureHandlerWrapper = (context, moduleName) =>
+  /[\\/]reanimatedWrapper$/.test(moduleName) &&
+  /[\\/]react-native-gesture-handler[\\/]lib[\\/]module[\\/]handlers[\\/]gestures[\\/]/.test(
+    context.originModulePath,
+  );
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (vectorIconPackages.has(moduleName)) return { type: 'sourceFile', filePath: iconModule };
+  if (isGestureHandlerWrapper(context, moduleName)) {
+    return { type: 'sourceFile', filePath: gestureHandlerReanimated };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
