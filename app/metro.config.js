@@ -22,7 +22,9 @@ const vectorIconPackages = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const iconModule = path.join(__dirname, 'src', 'ui', 'icons', 'vectorIconModule.ts');
-// gesture-handler's way to Reanimated, without the require that keeps all of Reanimated in the bundle.
+// gesture-handler's way to Reanimated, without the require that keeps all of
+// Reanimated in the web's product sheet file. Android keeps the original: its
+// bytecode came out the same size either way.
 const gestureHandlerReanimated = path.join(
   __dirname,
   'src',
@@ -38,7 +40,7 @@ const isGestureHandlerWrapper = (context, moduleName) =>
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (vectorIconPackages.has(moduleName)) return { type: 'sourceFile', filePath: iconModule };
-  if (isGestureHandlerWrapper(context, moduleName)) {
+  if (platform === 'web' && isGestureHandlerWrapper(context, moduleName)) {
     return { type: 'sourceFile', filePath: gestureHandlerReanimated };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);

@@ -344,10 +344,6 @@ export function unexpectedErrors(consoleErrors: readonly string[], expected: Reg
   return consoleErrors.filter((line) => !expected.some((pattern) => pattern.test(line)));
 }
 
-/** Waits for the next painted frame: the pace of a finger that moves slowly. */
-export const nextFrame = (page: Page) =>
-  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-
 /** Waits until an element stops moving (a sheet sliding up, a list settling). */
 export async function waitUntilSettled(locator: Locator): Promise<void> {
   let last = '';

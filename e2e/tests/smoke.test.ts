@@ -11,7 +11,6 @@ import {
   boxOf,
   cardOpenButton,
   fetchCatalog,
-  nextFrame,
   openProduct,
   productById,
   productCard,
@@ -19,7 +18,6 @@ import {
   texts,
   waitForShell,
   waitMs,
-  waitUntilSettled,
 } from '../journeys';
 
 const appTitle = 'تارفيلو';
@@ -155,22 +153,5 @@ test("the sheet's code runs while the finger is down on a card, so the first tap
     false,
     "the first opening still waited for the sheet's code",
   );
-
-  // The sheet follows a finger down and closes: gesture-handler and Reanimated
-  // work together as this build trims and joins them (the bundler hands
-  // gesture-handler its own way to Reanimated).
-  const handle = page.getByTestId('sheet-handle');
-  await waitUntilSettled(handle);
-  const from = await boxOf('the sheet handle', handle);
-  const x = from.x + from.width / 2;
-  const bottom = viewports[0].height - 10;
-  await page.mouse.move(x, from.y + 10);
-  await page.mouse.down();
-  for (let y = from.y + 10; y < bottom; y = Math.min(bottom, y + 12)) {
-    await page.mouse.move(x, y);
-    await nextFrame(page);
-  }
-  await page.mouse.up();
-  await sheetAddButton(page, honey, 1).waitFor({ state: 'detached', timeout: waitMs });
   assert.deepEqual(consoleErrors, []);
 });

@@ -19,7 +19,6 @@ import {
   eventually,
   fetchCatalog,
   iconBoxes,
-  nextFrame,
   openProduct,
   openShop,
   pageOutline,
@@ -54,6 +53,10 @@ after(async () => {
 });
 
 const namesOf = (ids: readonly string[]) => ids.map((id) => productById(catalog, id).nameAr);
+
+/** Waits for the next painted frame: the pace of a finger that moves slowly. */
+const nextFrame = (page: Page) =>
+  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
 /** The right edge of an element's text itself, wherever its box ends. */
 const textRight = (locator: Locator) =>

@@ -1,5 +1,5 @@
-// What gesture-handler's own reanimatedWrapper gives it, as plain imports:
-// the bundler (metro.config.js) hands gesture-handler this module instead.
+// What gesture-handler's own reanimatedWrapper gives it, as plain imports: on
+// the web the bundler (metro.config.js) hands gesture-handler this module instead.
 // The original reaches Reanimated through a CommonJS require, which keeps
 // every export of Reanimated alive (the layout animations, sensors, screen
 // transitions, CSS animations...), so tree shaking could drop none of them.
