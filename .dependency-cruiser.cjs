@@ -73,6 +73,8 @@ module.exports = {
         pathNot: [
           '^app/src/screens/store/(ProductDetailSheet|ProductSheetLayer)\\.tsx$',
           '^app/src/ui/GestureRoot\\.tsx$',
+          // Handed to gesture-handler by the bundler (metro.config.js), inside the sheet's file.
+          '^app/src/ui/gestures/reanimatedForGestureHandler\\.ts$',
           '\\.test\\.tsx?$',
         ],
       },

@@ -22,9 +22,27 @@ const vectorIconPackages = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const iconModule = path.join(__dirname, 'src', 'ui', 'icons', 'vectorIconModule.ts');
+// gesture-handler's way to Reanimated, without the require that keeps all of
+// Reanimated in the web's product sheet file. Android keeps the original: its
+// bytecode came out the same size either way.
+const gestureHandlerReanimated = path.join(
+  __dirname,
+  'src',
+  'ui',
+  'gestures',
+  'reanimatedForGestureHandler.ts',
+);
+const isGestureHandlerWrapper = (context, moduleName) =>
+  /[\\/]reanimatedWrapper$/.test(moduleName) &&
+  /[\\/]react-native-gesture-handler[\\/]lib[\\/]module[\\/]handlers[\\/]gestures[\\/]/.test(
+    context.originModulePath,
+  );
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (vectorIconPackages.has(moduleName)) return { type: 'sourceFile', filePath: iconModule };
+  if (platform === 'web' && isGestureHandlerWrapper(context, moduleName)) {
+    return { type: 'sourceFile', filePath: gestureHandlerReanimated };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -112,6 +112,44 @@ async function runEntryScriptInPlace(dir) {
   await writeFile(file, html.replace(entry, '$1$2'));
 }
 
+const compileHint = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks every script the page loads later (the split files: the product
+ * sheet's) for eager compilation. Chromium (136 and later) then compiles all
+ * of its functions while it streams the file in, on a background thread, when
+ * the file is fetched after the first screen. Without the mark it compiles
+ * each module's function on the main thread when the module first runs, which
+ * was most of the long task at the first opening of a product. The entry
+ * script is left alone: it runs before the first paint, which must not wait
+ * for functions that may never be called. Each map is shifted by the line the
+ * mark takes.
+ */
+async function hintEagerCompile(dir) {
+  const html = await readFile(join(dir, 'index.html'), 'utf8');
+  const scriptsDir = join(dir, '_expo', 'static', 'js', 'web');
+  const entries = new Set(
+    [...html.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+\.js)"/g)].map((m) => m[1]),
+  );
+  const split = readdirSync(scriptsDir).filter(
+    (name) => name.endsWith('.js') && !entries.has(name),
+  );
+  await Promise.all(
+    split.map(async (name) => {
+      const file = join(scriptsDir, name);
+      const code = await readFile(file, 'utf8');
+      if (code.startsWith(compileHint)) return;
+      await writeFile(file, compileHint + code);
+      const mapFile = `${file}.map`;
+      if (!existsSync(mapFile)) return;
+      const map = JSON.parse(await readFile(mapFile, 'utf8'));
+      if (typeof map.mappings !== 'string') throw new Error(`${mapFile} is not a plain source map`);
+      map.mappings = `;${map.mappings}`;
+      await writeFile(mapFile, JSON.stringify(map));
+    }),
+  );
+}
+
 // Files that shrink when compressed; images and woff2 fonts are compressed already.
 const compressible = new Set([
   '.css',
@@ -195,6 +233,7 @@ export async function buildWeb({ baseUrl, outDir, quiet = false, dev = false }) 
   rmSync(stampFile, { force: true });
   await runExport(baseUrl, out, quiet, dev);
   await runEntryScriptInPlace(out);
+  if (!dev) await hintEagerCompile(out);
   await precompress(out);
   writeFileSync(stampFile, `${hash}\n`);
   return true;

@@ -255,6 +255,8 @@ const afterPaint = () =>
 async function measureSheetOpenings(browser: Browser): Promise<void> {
   const first: number[] = [];
   const second: number[] = [];
+  // Main-thread tasks over 50 ms from the first press to its sheet painted, of every page.
+  const firstLongTasks: number[] = [];
   for (let run = 0; run < sheetRuns; run++) {
     const { context, page } = await openStoreHome(browser);
     try {
@@ -273,10 +275,14 @@ async function measureSheetOpenings(browser: Browser): Promise<void> {
       );
       const sheetAdd = page.locator(`[aria-label^="${texts.sheetAddPrefix}"]`).first();
       for (const times of [first, second]) {
+        if (times === first) await page.evaluate(startScrollProbe);
         const started = await page.evaluate(() => performance.now());
         await page.getByRole('button', { name, exact: true }).first().click({ delay: tapHoldMs });
         await sheetAdd.waitFor({ timeout: 30_000 });
         times.push((await page.evaluate(afterPaint)) - started);
+        if (times === first) {
+          firstLongTasks.push(...(await page.evaluate(stopScrollProbe)).longTasks);
+        }
         await page
           .getByRole('button', { name: texts.sheetClose, exact: true })
           .click({ position: { x: 20, y: 20 } });
@@ -290,7 +296,9 @@ async function measureSheetOpenings(browser: Browser): Promise<void> {
     `tap on a product card (held ${tapHoldMs} ms) to its sheet painted ` +
       `(the demo catalog, ${sheetRuns} fresh pages), ` +
       `medians: first opening ${ms(median(first))} (runs ${first.map(ms).join(', ')}), ` +
-      `second ${ms(median(second))} (runs ${second.map(ms).join(', ')})`,
+      `second ${ms(median(second))} (runs ${second.map(ms).join(', ')}); ` +
+      `long tasks (> 50 ms) in the first openings: ${firstLongTasks.length}` +
+      (firstLongTasks.length > 0 ? ` (${firstLongTasks.map(ms).join(', ')})` : ''),
   );
 }
 

@@ -51,10 +51,12 @@ function afterFirstScreenPictures(next: () => void): void {
 }
 
 // On the web the sheet's code (with the bottom sheet, Reanimated and
-// gesture-handler, about half of the app's script) is a file of its own.
-// Fetched after the first screen, it runs only when a product is first
-// opened: running it takes a long task (about 100 ms here, more on a phone),
-// which would otherwise land in the customer's first scroll.
+// gesture-handler, two fifths of the app's script) is a file of its own.
+// Fetched after the first screen (and compiled then, off the main thread, in
+// browsers that take the hint scripts/build-web.mjs gives it), it runs only
+// when a product is first opened: running it is still a task of about 35 ms
+// here, several times that on a slow phone, which would otherwise land in the
+// customer's first scroll.
 export const productSheetCode: ProductSheetCode = {
   loaded: null,
   prefetch: () => afterFirstScreenPictures(() => __prefetchImport('./ProductSheetLayer')),
