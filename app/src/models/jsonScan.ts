@@ -105,7 +105,7 @@ class OutOfStep extends Error {}
 /** An object or an array of the tree, written to by key or by index. */
 type Container = Record<string | number, unknown>;
 
-function isDigit(code: number): boolean {
+export function isDigit(code: number): boolean {
   return code >= ZERO && code <= NINE;
 }
 

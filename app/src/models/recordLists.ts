@@ -7,7 +7,14 @@
 // (Hermes), where reading every token in JavaScript costs several times JSON.parse. Where the
 // text could hide a member from that search, the caller reads the careful way.
 import { isJsonObject, realText, type JsonObject, type JsonValue } from './json';
-import { detached, detachedSlice, maxJsonDepth, parseStopsAtLimit, tooDeep } from './jsonScan';
+import {
+  detached,
+  detachedSlice,
+  isDigit,
+  maxJsonDepth,
+  parseStopsAtLimit,
+  tooDeep,
+} from './jsonScan';
 
 const BACKSLASH = 0x5c;
 const QUOTE = 0x22;
@@ -165,7 +172,7 @@ function keepWritten(text: string, keys: readonly string[], lists: JsonValue[][]
   const places: number[] = [];
   for (let k = 0; k < count; k++) {
     // An array's members by these names are not its elements: such a key is never looked up.
-    if (keys[k] === 'length' || isDigitCode(keys[k].charCodeAt(0))) return -1;
+    if (keys[k] === 'length' || isDigit(keys[k].charCodeAt(0))) return -1;
     needles.push(`${keys[k]}"`);
     places.push(0);
   }
@@ -234,14 +241,9 @@ function keepWritten(text: string, keys: readonly string[], lists: JsonValue[][]
   return kept;
 }
 
-function isDigitCode(c: number): boolean {
-  return c >= ZERO && c <= 0x39;
-}
-
 /**
  * JSON.parse's tree of `text`, or null where only the careful reader can tell what the text
- * holds (an escaped letter that may spell a key, text that is not JSON or too deep for
- * JSON.parse): the caller then reads it that way, which also words every error. Deeper nesting
+ * holds (text that is not JSON, or too deep for JSON.parse): the caller then reads it that way, which also words every error. Deeper nesting
  * than `maxJsonDepth` fails with a DecodeError.
  */
 export function parseQuickly(text: string): JsonValue | null {

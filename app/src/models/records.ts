@@ -17,8 +17,6 @@ import {
 let pendingKeys: Set<string> | null = null;
 /** Set while `readParsedTree` reads: the keys whose literals have been looked up already. */
 let settledKeys: ReadonlySet<string> = new Set();
-/** Set while `readParsedTree` reads: the keys whose numbers may have become their texts. */
-let writtenKeys: ReadonlySet<string> | null = null;
 
 /** How many records of each list are read first to learn which keys need their literals. */
 const firstRecords = 8;
@@ -72,12 +70,10 @@ export function readParsedTree<T>(
 function collectingKeys<T>(pending: Set<string>, settled: ReadonlySet<string>, read: () => T): T {
   pendingKeys = pending;
   settledKeys = settled;
-  writtenKeys = settled;
   try {
     return read();
   } finally {
     pendingKeys = null;
-    writtenKeys = null;
   }
 }
 
@@ -118,7 +114,8 @@ function optionalRealField(value: JsonValue | undefined, key: string): number | 
   if (typeof value === 'number') return value;
   if (value === undefined || value === null) return null;
   if (value instanceof JsonNumber) return value.value;
-  if (typeof value === 'string' && writtenKeys !== null && writtenKeys.has(key)) {
+  // While `readParsedTree` reads, the settled keys are those whose numbers may now be texts.
+  if (typeof value === 'string' && pendingKeys !== null && settledKeys.has(key)) {
     throw new WrittenOver();
   }
   throw new DecodeError(`"${key}": expected a number, found ${kindOf(value)}`);
