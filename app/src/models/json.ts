@@ -167,8 +167,7 @@ export function kindOf(value: JsonValue | undefined): string {
   return 'an object';
 }
 
-/** Shortest text that reads back as the same real, with ".0" kept on whole values. */
-/** Text of a real number: a whole one with a point, as 12.0. */
+/** Shortest text that reads back as the same real, with ".0" kept on whole values (12.0). */
 export function realText(n: number): string {
   // String(-0) drops the sign, and "0.0" would read back as +0.
   const text = Object.is(n, -0) ? '-0' : String(n);

@@ -12,6 +12,7 @@ import {
   detachedSlice,
   isDigit,
   maxJsonDepth,
+  onHermes,
   parseStopsAtLimit,
   tooDeep,
 } from './jsonScan';
@@ -218,6 +219,17 @@ function keepWritten(text: string, keys: readonly string[], lists: JsonValue[][]
               !continuesNumber(text.charCodeAt(at + printed.length))
             ) {
               places[k] = at + printed.length;
+              // Hermes then reads a string rather than printing the number again; on V8 the
+              // string would move every record like this one to a new layout.
+              if (onHermes) record[key] = printed;
+              continue;
+            }
+            if (value !== 0) {
+              // Written as a real (12.0, 1.2e1), whose text is the real's. Text and records
+              // are in step here (the count of members checks it at the end), so this literal
+              // is the value's; the next search may start in it.
+              record[key] = `${printed}.0`;
+              kept++;
               continue;
             }
           }
