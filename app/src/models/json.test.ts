@@ -148,6 +148,7 @@ describe('catalog shapes read as the digit-keeping reader reads them', () => {
       ['1234567890123456789', '12345678901234567890', '123456789012345678'],
     ],
     ['an exponent as long as the id before', ['1234567890123456789', '1234567890123456e+3']],
+    ['an exponent written E', ['1234567890123456789', '1234567890123456E+3']],
     ['an exponent with two digits', ['1234567890123456789', '12345678901234567e02']],
     ['a point as long as the id before', ['12345678901234567890', '123456789012345678.0']],
     ['a shorter exponent, a member after it', ['1234567890123456789', '2e18,"nameEn":"1234"']],

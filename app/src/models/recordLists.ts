@@ -78,7 +78,8 @@ function continuesNumber(c: number): boolean {
  * Puts the text of the whole number `value` of `record[key]`, whose literal is at `at`, in its
  * place where the double does not print it back (more than 15 digits, a point or an exponent,
  * -0). Returns the offset after the literal, or -1 when it is not a literal of `value`: text
- * and records are not in step.
+ * and records are not in step. Long integers taken by their length go on `unchecked` as well,
+ * for the caller to make sure that none holds an exponent.
  */
 function keepLiteral(
   text: string,
@@ -86,6 +87,7 @@ function keepLiteral(
   value: number,
   record: JsonObject,
   key: string,
+  unchecked: string[],
 ): number {
   if (value > 1e15 && value < 1e21) {
     // A long integer, taken by native calls rather than the loop over its digits below, which
@@ -98,9 +100,10 @@ function keepLiteral(
     const next = text[end];
     // At least `length` digits (a value above 10^(length - 1)) and at most that many characters
     // (what follows is not part of a number): those characters are all digits, unless the
-    // literal has an exponent. A point alone leaves too few integer digits for such a value.
-    // Text and records are in step here (the count of members checks it at the end), so the
-    // literal at `at` is the value's.
+    // literal has an exponent (which the caller looks for in all such literals at once; one
+    // search costs far less on Hermes than two in each). A point alone leaves too few integer
+    // digits for such a value. Text and records are in step here (the count of members checks
+    // it at the end), so the literal at `at` is the value's.
     if (
       value > TENS[length - 1] &&
       value < TENS[length] &&
@@ -111,13 +114,10 @@ function keepLiteral(
       next !== 'e' &&
       next !== 'E'
     ) {
-      // Searched before it is copied: on V8 a search in the copy, two pieces joined, would first
-      // join them into a third.
       const literal = text.slice(at, end);
-      if (literal.indexOf('e') < 0 && literal.indexOf('E') < 0) {
-        record[key] = detached(literal);
-        return end;
-      }
+      unchecked.push(literal);
+      record[key] = detached(literal);
+      return end;
     }
   }
   let i = at;
@@ -178,6 +178,7 @@ function keepWritten(text: string, keys: readonly string[], lists: JsonValue[][]
     places.push(0);
   }
   let kept = 0;
+  const unchecked: string[] = [];
   for (let l = 0; l < lists.length; l++) {
     const list = lists[l];
     for (let r = 0; r < list.length; r++) {
@@ -233,7 +234,7 @@ function keepWritten(text: string, keys: readonly string[], lists: JsonValue[][]
               continue;
             }
           }
-          const after = keepLiteral(text, at, value, record, key);
+          const after = keepLiteral(text, at, value, record, key, unchecked);
           if (after < 0) return -1;
           places[k] = after;
           if (typeof record[key] === 'string') kept++;
@@ -249,6 +250,12 @@ function keepWritten(text: string, keys: readonly string[], lists: JsonValue[][]
   // A member more than the records have: in a nested or ignored object, or a name given twice.
   for (let k = 0; k < count; k++) {
     if (nextMember(text, needles[k], places[k]) >= 0) return -1;
+  }
+  // A long integer taken by its length with an exponent in it, as long as the one before
+  // (1234567890123456e+3 after a 19-digit id): so odd a catalog that the careful reader reads it.
+  if (unchecked.length > 0) {
+    const literals = unchecked.join('');
+    if (literals.indexOf('e') >= 0 || literals.indexOf('E') >= 0) return -1;
   }
   return kept;
 }
