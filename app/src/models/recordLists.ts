@@ -210,8 +210,16 @@ function keepWritten(text: string, keys: readonly string[], lists: JsonValue[][]
         if (typeof value === 'string') {
           if (text[at] !== '"') return -1;
         } else if (typeof value === 'number') {
-          // Not whole: printed as it reads. Small integers first, without a call.
-          if ((value | 0) !== value && !Number.isInteger(value)) continue;
+          // Not whole: printed as it reads. Small integers first, and doubles beyond 2^53 (all
+          // whole), without a call.
+          if (
+            (value | 0) !== value &&
+            value < 2 ** 53 &&
+            value > -(2 ** 53) &&
+            !Number.isInteger(value)
+          ) {
+            continue;
+          }
           // Most whole numbers are written as the double prints them: nothing is to be kept.
           if (value < 1e15 && value > -1e15) {
             const printed = String(value);
