@@ -69,6 +69,9 @@ let longLength = 0;
 /** 10 to the power of its index, up to 10^21. */
 const TENS = Array.from({ length: 22 }, (_, k) => Number(`1e${k}`));
 
+/** Every double at or beyond it is whole. */
+const WHOLE_FROM = 2 ** 53;
+
 /** Whether `c` may go on a number literal: a digit, a point or an exponent's letter. */
 function continuesNumber(c: number): boolean {
   return (c >= ZERO && c <= 0x39) || c === 0x2e || (c | 0x20) === 0x65;
@@ -214,8 +217,8 @@ function keepWritten(text: string, keys: readonly string[], lists: JsonValue[][]
           // whole), without a call.
           if (
             (value | 0) !== value &&
-            value < 2 ** 53 &&
-            value > -(2 ** 53) &&
+            value < WHOLE_FROM &&
+            value > -WHOLE_FROM &&
             !Number.isInteger(value)
           ) {
             continue;
@@ -270,8 +273,9 @@ function keepWritten(text: string, keys: readonly string[], lists: JsonValue[][]
 
 /**
  * JSON.parse's tree of `text`, or null where only the careful reader can tell what the text
- * holds (text that is not JSON, or too deep for JSON.parse): the caller then reads it that way, which also words every error. Deeper nesting
- * than `maxJsonDepth` fails with a DecodeError.
+ * holds (text that is not JSON, or too deep for JSON.parse): the caller then reads it that
+ * way, which also words every error. Deeper nesting than `maxJsonDepth` fails with a
+ * DecodeError.
  */
 export function parseQuickly(text: string): JsonValue | null {
   let root: JsonValue;
