@@ -87,6 +87,16 @@ export function answerCases(peer: AnswerPeer): void {
       assert.deepEqual(await api.fetchCatalog(), { categories: [], products: [], zones: [] });
     });
 
+    test('a product with a member named constructor is read as any other', async () => {
+      peer.reply = () =>
+        json({ categories: [], products: [{ constructor: 'x', id: 7 }], deliveryZones: [] });
+      const { products } = await api.fetchCatalog();
+      assert.deepEqual(
+        products.map((p) => p.id),
+        ['7'],
+      );
+    });
+
     for (const status of [201, 404, 500, 503]) {
       test(`status ${status} fails with its code, whatever the body holds`, async () => {
         peer.reply = () => ({
@@ -118,6 +128,12 @@ export function answerCases(peer: AnswerPeer): void {
         '{"categories":[],"products":[{},7],"deliveryZones":[]}',
         DecodeError,
         /"products"\[1\].*a number/,
+      ],
+      [
+        'a product that is an array',
+        '{"categories":[],"products":[{},[{}]],"deliveryZones":[]}',
+        DecodeError,
+        /"products"\[1\].*an array/,
       ],
       [
         'one product priced with a string',

@@ -20,18 +20,36 @@ function perCall(task: () => unknown, budgetMs: number): number {
   return (now - start) / calls;
 }
 
-/** Median per-call times of each task, over interleaved rounds so they share the machine. */
-function timeTogether(tasks: (() => unknown)[], budgetMs: number): number[] {
+/** The middle value. */
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const rounds = 15;
+
+/**
+ * Median per-call times of each task over interleaved rounds, and the median over the rounds
+ * of each task's time against the first task's in the same round: this machine's speed drifts
+ * over seconds, and a ratio taken within one round keeps the drift out of it.
+ */
+function timeTogether(
+  tasks: (() => unknown)[],
+  budgetMs: number,
+): { times: number[]; ratios: number[] } {
   const samples = tasks.map((): number[] => []);
   tasks.forEach((task) => task());
-  for (let round = 0; round < 5; round++) {
-    tasks.forEach((task, i) => samples[i].push(perCall(task, budgetMs / 5)));
+  for (let round = 0; round < rounds; round++) {
+    tasks.forEach((task, i) => samples[i].push(perCall(task, budgetMs / rounds)));
   }
-  return samples.map((values) => [...values].sort((a, b) => a - b)[2]);
+  return {
+    times: samples.map(median),
+    ratios: samples.map((values) => median(values.map((t, round) => t / samples[0][round]))),
+  };
 }
 
 const ms = (t: number) => `${t < 10 ? t.toFixed(2) : t.toFixed(1)} ms`.padStart(9);
-const times = (t: number, base: number) => `${(t / base).toFixed(1)}×`.padStart(6);
+const times = (ratio: number) => `${ratio.toFixed(1)}×`.padStart(6);
 
 const contentType = 'application/json';
 const strict = new TextDecoder('utf-8', { fatal: true });
@@ -46,7 +64,10 @@ for (const count of [200, 1_000, 10_000]) {
     const expected = losslessRecords(text);
     assert.deepEqual(decodeCatalogText(text), expected, `records differ for ${shape.name}`);
     assert.deepEqual(decodeCatalogBody(bytes, contentType), expected, `bytes: ${shape.name}`);
-    const [parse, fromText, fromBytes, decoder, base64Bytes] = timeTogether(
+    const {
+      times: [parse, fromText, fromBytes, decoder, base64Bytes],
+      ratios: [, textRatio, bytesRatio, decoderRatio, base64Ratio],
+    } = timeTogether(
       [
         () => JSON.parse(text),
         () => decodeCatalogText(text),
@@ -56,15 +77,15 @@ for (const count of [200, 1_000, 10_000]) {
       ],
       count >= 10_000 ? 3000 : 1500,
     );
-    const met = fromText <= 3 * parse ? 'goal met' : 'GOAL MISSED';
+    const met = textRatio <= 3 ? 'goal met' : 'GOAL MISSED';
     print(
       `${String(count).padStart(6)} products, ${shape.name} (${(bytes.length / 1024).toFixed(0)} KiB): ${met}\n` +
         `    Hermes JSON.parse of the text             ${ms(parse)}\n` +
-        `    decodeCatalogText (text to records)       ${ms(fromText)} ${times(fromText, parse)} JSON.parse\n` +
-        `    bytes path (decodeCatalogBody)            ${ms(fromBytes)} ${times(fromBytes, parse)}\n` +
-        `      of it Expo's TextDecoder                ${ms(decoder)} ${times(decoder, parse)}\n` +
-        `    base64 to bytes (arrayBuffer() on RN)     ${ms(base64Bytes)} ${times(base64Bytes, parse)}\n` +
-        `    phone path: was base64 + bytes path       ${ms(base64Bytes + fromBytes)} ${times(base64Bytes + fromBytes, parse)}; ` +
+        `    decodeCatalogText (text to records)       ${ms(fromText)} ${times(textRatio)} JSON.parse\n` +
+        `    bytes path (decodeCatalogBody)            ${ms(fromBytes)} ${times(bytesRatio)}\n` +
+        `      of it Expo's TextDecoder                ${ms(decoder)} ${times(decoderRatio)}\n` +
+        `    base64 to bytes (arrayBuffer() on RN)     ${ms(base64Bytes)} ${times(base64Ratio)}\n` +
+        `    phone path: was base64 + bytes path       ${ms(base64Bytes + fromBytes)} ${times(base64Ratio + bytesRatio)}; ` +
         `now text() + decodeCatalogText: ${ms(fromText)} + the platform's native decoding`,
     );
   }

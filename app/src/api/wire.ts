@@ -47,14 +47,20 @@ function listOf<T>(answer: JsonObject, key: string, fromJson: (json: JsonObject)
   }
   // Looked up once: a catalog runs this loop for every product.
   const isObject = isJsonObject;
+  const plain = Object;
   const records: T[] = [];
   for (let i = 0; i < list.length; i++) {
     const element = list[i];
-    if (!isObject(element)) {
+    // An object of JSON.parse's answers `constructor` with Object, far quicker than the full
+    // test on Hermes; the rest (one with a member of that name, say) takes the full test.
+    if (
+      !(typeof element === 'object' && element !== null && element.constructor === plain) &&
+      !isObject(element)
+    ) {
       throw new DecodeError(`"${key}"[${i}]: expected an object, found ${kindOf(element)}`);
     }
     try {
-      records.push(fromJson(element));
+      records.push(fromJson(element as JsonObject));
     } catch (error) {
       if (error instanceof DecodeError) throw new DecodeError(`"${key}"[${i}]: ${error.message}`);
       throw error;

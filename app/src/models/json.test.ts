@@ -123,6 +123,7 @@ describe('catalog shapes read as the digit-keeping reader reads them', () => {
     ['an escaped key', '{"\\u0069d":12.0}', 'id', '12.0'],
     ['array-index keys, which objects order first', '{"1":2.0,"id":3.0,"0":1}', 'id', '3.0'],
     ['a "__proto__" key', '{"__proto__":{"nameAr":"x"},"id":1.0}', 'nameAr', ''],
+    ['a member named constructor', '{"constructor":"x","id":1.0}', 'id', '1.0'],
     ['escaped quotes and backslashes', '{"nameAr":"a\\\\\\"b 12.0\\\\","id":1.0}', 'id', '1.0'],
     [
       'a string with escapes kept whole',

@@ -99,19 +99,17 @@ function keepLiteral(
     // digits as the one before.
     const length = longLength;
     const end = at + length;
-    const last = text[end - 1];
     const next = text[end];
     // At least `length` digits (a value above 10^(length - 1)) and at most that many characters
     // (what follows is not part of a number): those characters are all digits, unless the
     // literal has an exponent (which the caller looks for in all such literals at once; one
-    // search costs far less on Hermes than two in each). A point alone leaves too few integer
-    // digits for such a value. Text and records are in step here (the count of members checks
-    // it at the end), so the literal at `at` is the value's.
+    // search costs far less on Hermes than two in each). Only an exponent lets a shorter
+    // literal reach such a value, and a point alone leaves too few integer digits for it. Text
+    // and records are in step here (the count of members checks it at the end), so the literal
+    // at `at` is the value's.
     if (
       value > TENS[length - 1] &&
       value < TENS[length] &&
-      last >= '0' &&
-      last <= '9' &&
       !(next >= '0' && next <= '9') &&
       next !== '.' &&
       next !== 'e' &&
@@ -248,7 +246,8 @@ function keepWritten(text: string, keys: readonly string[], lists: JsonValue[][]
           const after = keepLiteral(text, at, value, record, key, unchecked);
           if (after < 0) return -1;
           places[k] = after;
-          if (typeof record[key] === 'string') kept++;
+          // Every value but zero that comes this far has its text put in place.
+          if (value !== 0 || typeof record[key] === 'string') kept++;
         } else if (typeof value === 'object' && value !== null) {
           // Numbers nested in a text field are written out too: the careful reader does that.
           return -1;
