@@ -29,7 +29,7 @@ function losslessReference(count: number, shape: number): { ms: number; records:
 }
 
 const ms = (t: number) => `${t.toFixed(2)} ms`.padStart(10);
-const times = (t: number, base: number) => `${(t / base).toFixed(2)}×`.padStart(6);
+const times = (ratio: number) => `${ratio.toFixed(2)}×`.padStart(6);
 
 export default async function decodeBench(): Promise<void> {
   const contentType = 'application/json';
@@ -46,16 +46,19 @@ export default async function decodeBench(): Promise<void> {
         records,
         `records differ for ${shape.name}`,
       );
-      const [floor, decode] = timeTogether(
+      const {
+        times: [floor, decode],
+        ratios: [, ratio],
+      } = timeTogether(
         [() => JSON.parse(strictUtf8.decode(bytes)), () => decodeCatalogBody(bytes, contentType)],
         count >= 10_000 ? 3000 : 1000,
       );
-      const met = decode <= 1.5 * floor && decode <= lossless ? 'goal met' : 'GOAL MISSED';
+      const met = ratio <= 1.5 && decode <= lossless ? 'goal met' : 'GOAL MISSED';
       console.log(
         `${String(count).padStart(6)} products, ${shape.name} (${(bytes.length / 1024).toFixed(0)} KiB): ${met}\n` +
           `    floor: UTF-8 to text + JSON.parse  ${ms(floor)}\n` +
-          `    bytes to records                   ${ms(decode)} ${times(decode, floor)} the floor\n` +
-          `    lossless-json alone                ${ms(lossless)}  (bytes to records: ${times(decode, lossless)} of it)`,
+          `    bytes to records                   ${ms(decode)} ${times(ratio)} the floor\n` +
+          `    lossless-json alone                ${ms(lossless)}  (bytes to records: ${times(decode / lossless)} of it)`,
       );
     }
   }

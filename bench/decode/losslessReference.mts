@@ -9,8 +9,7 @@ const [count, shapeIndex] = process.argv.slice(2).map(Number);
 const text = catalogText(count, shapes[shapeIndex]);
 const bytes = new TextEncoder().encode(text);
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-const [ms] = timeTogether(
-  [() => losslessRecords(strictUtf8.decode(bytes))],
-  count >= 10_000 ? 3000 : 1000,
-);
+const {
+  times: [ms],
+} = timeTogether([() => losslessRecords(strictUtf8.decode(bytes))], count >= 10_000 ? 3000 : 1000);
 process.stdout.write(JSON.stringify({ ms, records: losslessRecords(text) }));

@@ -11,8 +11,15 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Median times of each task, run in turn so they share the machine's state. */
-export function timeTogether(tasks: (() => unknown)[], budgetMs: number): number[] {
+/**
+ * Median times of each task, run in turn so they share the machine's state, and the median over
+ * the rounds of each task's time against the first task's in the same round: the machine's speed
+ * drifts, and a ratio taken within one round keeps the drift out of it.
+ */
+export function timeTogether(
+  tasks: (() => unknown)[],
+  budgetMs: number,
+): { times: number[]; ratios: number[] } {
   const samples = tasks.map((): number[] => []);
   for (let warmUp = 0; warmUp < 3; warmUp++) tasks.forEach((task) => task());
   const start = performance.now();
@@ -24,5 +31,8 @@ export function timeTogether(tasks: (() => unknown)[], budgetMs: number): number
       samples[i].push(performance.now() - t0);
     });
   }
-  return samples.map(median);
+  return {
+    times: samples.map(median),
+    ratios: samples.map((values) => median(values.map((t, round) => t / samples[0][round]))),
+  };
 }
