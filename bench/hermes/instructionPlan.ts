@@ -1,0 +1,7 @@
+// What the instruction count measures, shared by the script that runs in the VM and the bench
+// that reads callgrind's counts.
+
+export const sizes = [200, 1_000, 10_000];
+
+/** Repeats per phase: enough for the young generation's collections to even out. */
+export const repeatsAt = (count: number) => Math.max(2, Math.round(8000 / count));
