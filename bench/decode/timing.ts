@@ -2,20 +2,12 @@
 // garbage.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import { roundFigures } from '../rounds';
 
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-/**
- * Median times of each task, run in turn so they share the machine's state, and the median over
- * the rounds of each task's time against the first task's in the same round: the machine's speed
- * drifts, and a ratio taken within one round keeps the drift out of it.
- */
+/** Each task run in turn, so they share the machine's state; figures as `roundFigures`. */
 export function timeTogether(
   tasks: (() => unknown)[],
   budgetMs: number,
@@ -31,8 +23,5 @@ export function timeTogether(
       samples[i].push(performance.now() - t0);
     });
   }
-  return {
-    times: samples.map(median),
-    ratios: samples.map((values) => median(values.map((t, round) => t / samples[0][round]))),
-  };
+  return roundFigures(samples);
 }

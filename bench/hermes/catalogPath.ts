@@ -4,6 +4,7 @@ import { fromByteArray, toByteArray } from 'base64-js';
 import { decodeCatalogBody, decodeCatalogText } from '@/api';
 import assert from '@testing/hermes/assert';
 import { catalogText, losslessRecords, shapes } from '../catalogShapes';
+import { roundFigures } from '../rounds';
 
 declare function print(...values: unknown[]): void;
 
@@ -20,19 +21,9 @@ function perCall(task: () => unknown, budgetMs: number): number {
   return (now - start) / calls;
 }
 
-/** The middle value. */
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 const rounds = 15;
 
-/**
- * Median per-call times of each task over interleaved rounds, and the median over the rounds
- * of each task's time against the first task's in the same round: this machine's speed drifts
- * over seconds, and a ratio taken within one round keeps the drift out of it.
- */
+/** Per-call times of each task over interleaved rounds; figures as `roundFigures`. */
 function timeTogether(
   tasks: (() => unknown)[],
   budgetMs: number,
@@ -42,10 +33,7 @@ function timeTogether(
   for (let round = 0; round < rounds; round++) {
     tasks.forEach((task, i) => samples[i].push(perCall(task, budgetMs / rounds)));
   }
-  return {
-    times: samples.map(median),
-    ratios: samples.map((values) => median(values.map((t, round) => t / samples[0][round]))),
-  };
+  return roundFigures(samples);
 }
 
 const ms = (t: number) => `${t < 10 ? t.toFixed(2) : t.toFixed(1)} ms`.padStart(9);
