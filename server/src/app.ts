@@ -13,6 +13,10 @@ import {
   type ServerLimits,
 } from './httpServer';
 import { invalidTextCode, useStrictJsonBodies } from './jsonBody';
+import { BackupSchedule, type BackupSettings, type PictureFile } from './backup';
+import { registerHealth } from './health';
+import { holdLock } from './lockFile';
+import { loggerOptions, RequestLines, type LogSettings } from './logging';
 import { canonicalOrderNo } from './orderNumbers';
 import { parseOrderRequest } from './orderRequest';
 import { imagesDir } from './paths';
@@ -32,7 +36,12 @@ export interface ServerOptions {
   dbPath: string;
   webRoot?: string;
   corsOrigins?: string[];
-  logger?: boolean;
+  /** Off when not given; tests that read the lines pass their own stream. */
+  logger?: boolean | LogSettings;
+  /** Copies of the database on a schedule; off when not given. */
+  backup?: BackupSettings;
+  /** The pictures the copies keep, by their hash. */
+  backupPictures?: () => Iterable<PictureFile>;
   /** Time-outs for slow or idle peers; tests use short ones. */
   limits?: Partial<ServerLimits>;
   /** The staff's order board at /staff; off without it. */
@@ -127,6 +136,7 @@ function resolveTrustProxy(
 }
 
 const apiPrefixes = ['/api', '/images'];
+const ordersPath = '/api/store/orders';
 // Missing files here are missing files (an old bundle after a new build), not
 // client-side routes: they get a 404, not the shell.
 const assetPrefixes = ['/_expo', '/assets'];
@@ -139,7 +149,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   let app: FastifyInstance;
   try {
     app = Fastify({
-      logger: options.logger ?? false,
+      logger:
+        options.logger === undefined || options.logger === false
+          ? false
+          : loggerOptions(options.logger === true ? {} : options.logger),
+      logController: new RequestLines(),
       // While the server closes, requests already on their way are answered as
       // usual rather than with Fastify's English 503, which the app would show.
       return503OnClosing: false,
@@ -158,10 +172,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw new Error(`Cannot start the store server: ${reason}`, { cause: error });
   }
   app.addHook('onClose', () => db.close());
+  const logging = options.logger !== undefined && options.logger !== false;
   if (!db.writable) {
     const notice = `The store database ${options.dbPath} is read-only: serving the catalog and order lookups, refusing new orders.`;
-    if (options.logger) app.log.warn(notice);
+    if (logging) app.log.warn(notice);
     else console.warn(notice);
+  }
+  // Tells `restore` that a server has the file open.
+  const lock = holdLock(options.dbPath);
+  app.addHook('onClose', () => lock.release());
+  if (options.backup) {
+    const schedule = new BackupSchedule({
+      dbPath: options.dbPath,
+      settings: options.backup,
+      log: app.log,
+      pictures: options.backupPictures,
+    });
+    schedule.start();
+    app.addHook('onClose', () => schedule.stop());
   }
   const catalog = new CatalogAnswer(db);
   const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
@@ -199,10 +227,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode ?? 500;
-      if (status >= 400 && status < 500) return sendError(reply, status, clientErrorText(error));
+      if (status >= 400 && status < 500) {
+        // Refused before the handler saw it: too many, too large, not JSON.
+        if (request.method === 'POST' && request.routeOptions.url === ordersPath) {
+          request.log.info({ reason: error.code ?? 'bad request', status }, 'order refused');
+        }
+        return sendError(reply, status, clientErrorText(error));
+      }
       // Only the error itself: request bodies carry customer data.
       request.log.error({ err: error }, 'request failed');
-      if (!options.logger) console.error(error);
+      if (!logging) console.error(error);
       return sendError(reply, 500, errorTexts.serverError);
     });
 
@@ -216,6 +250,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
 
     await registerRateLimit(app);
+    registerHealth(app, db, options.dbPath);
 
     await app.register(fastifyStatic, {
       root: imagesDir,
@@ -262,12 +297,29 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
 
     const ordersLimit = { config: rateLimitConfig(rateLimits.orders, 'orders') };
-    app.post('/api/store/orders', ordersLimit, async (request, reply) => {
+    app.post(ordersPath, ordersLimit, async (request, reply) => {
       const parsed = parseOrderRequest(request.body);
-      if (!parsed.ok) return sendError(reply, 400, parsed.error);
+      if (!parsed.ok) {
+        request.log.info({ reason: 'invalid' }, 'order refused');
+        return sendError(reply, 400, parsed.error);
+      }
       const placed = db.placeOrder(parsed.order);
-      if ('readOnly' in placed) return sendError(reply, 503, errorTexts.ordersClosed);
-      if (!('order' in placed)) return sendError(reply, 422, errorTexts.productUnknown);
+      if ('readOnly' in placed) {
+        request.log.warn({ reason: 'read-only' }, 'order refused');
+        return sendError(reply, 503, errorTexts.ordersClosed);
+      }
+      if (!('order' in placed)) {
+        request.log.info({ reason: 'unknown product' }, 'order refused');
+        return sendError(reply, 422, errorTexts.productUnknown);
+      }
+      request.log.info(
+        {
+          orderNo: placed.order.orderNo,
+          total: placed.order.total,
+          lines: placed.order.items.length,
+        },
+        'order placed',
+      );
       return reply.code(201).header('cache-control', 'no-store').send({ order: placed.order });
     });
 

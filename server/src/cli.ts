@@ -2,10 +2,14 @@
 //   list [--status <status>] [--limit <n>]
 //   show <orderNo>
 //   set-status <orderNo> <status>
+//   backup <file>
+//   restore <file>
 import { existsSync } from 'node:fs';
+import { writeBackup } from './backup';
 import { defaultOrderListLimit, StoreDb, type StaffOrderView } from './database';
+import { restoreFrom } from './restore';
 import { canonicalOrderNo } from './orderNumbers';
-import { dbPathFromEnv } from './paths';
+import { dbPathFromEnv, resolveUserPath } from './paths';
 import { isOrderStatus, orderStatuses, type OrderStatus } from './statuses';
 import { customerField, localTime, table } from './terminalText';
 
@@ -15,6 +19,9 @@ const usage = `Usage:
   list [--status <status>] [--limit <n>]   orders, newest first (${defaultOrderListLimit} unless --limit)
   show <orderNo>                           one order whole, with its status history
   set-status <orderNo> <status>            change an order's status
+  backup <file>                            a consistent copy of the database, now
+  restore <file>                           put a copy in the database's place
+                                           (the server must be stopped first)
   status: ${orderStatuses.join(', ')}
   database: STORE_DB, default server/data/store.db
   times: in STORE_TIME_ZONE, default ${defaultTimeZone}`;
@@ -222,13 +229,36 @@ function setStatus(args: readonly string[]): string {
   });
 }
 
-const commands: Record<string, (args: readonly string[]) => string> = {
+async function backup(args: readonly string[]): Promise<string> {
+  if (args.length !== 1) throw usageError('backup needs the file to write.');
+  const dbPath = dbPathFromEnv();
+  if (!existsSync(dbPath)) throw new CliError(`No store database at ${dbPath}.`);
+  const target = resolveUserPath(args[0]!);
+  try {
+    await writeBackup(dbPath, target);
+  } catch (error) {
+    throw new CliError(`Backup failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return `Backup of ${dbPath} written to ${target}`;
+}
+
+function restore(args: readonly string[]): string {
+  if (args.length !== 1) throw usageError('restore needs the backup file to restore.');
+  const result = restoreFrom(resolveUserPath(args[0]!), dbPathFromEnv());
+  if (!result.ok) throw new CliError(`Restore refused: ${result.reason}`);
+  const kept = result.replaced ? `\nThe replaced database is kept as ${result.replaced}` : '';
+  return `Restored ${args[0]} into ${dbPathFromEnv()}${kept}`;
+}
+
+const commands: Record<string, (args: readonly string[]) => string | Promise<string>> = {
   list,
   show,
   'set-status': setStatus,
+  backup,
+  restore,
 };
 
-function run(args: readonly string[]): number {
+async function run(args: readonly string[]): Promise<number> {
   const [command, ...rest] = args;
   if (command === undefined || command === 'help' || command === '--help' || command === '-h') {
     console.log(usage);
@@ -236,12 +266,12 @@ function run(args: readonly string[]): number {
   }
   const handler = Object.hasOwn(commands, command) ? commands[command] : undefined;
   if (!handler) throw usageError(`Unknown command "${command}".`);
-  console.log(handler(rest));
+  console.log(await handler(rest));
   return 0;
 }
 
 try {
-  process.exitCode = run(process.argv.slice(2));
+  process.exitCode = await run(process.argv.slice(2));
 } catch (error) {
   if (error instanceof CliError) {
     console.error(error.message);

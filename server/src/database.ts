@@ -102,7 +102,7 @@ const upgrades: Record<number, (db: Database.Database) => void> = {
   2: (db) => db.exec(historySchema + historyBackfill),
   3: (db) => ActivityLog.ensureTables(db),
 };
-const schemaVersion = Math.max(...Object.keys(upgrades).map(Number));
+export const schemaVersion = Math.max(...Object.keys(upgrades).map(Number));
 
 /** Who placed an order through the API, in the status history. */
 export const placedByCustomer = 'customer';
@@ -568,6 +568,15 @@ export class StoreDb {
       .immediate();
   }
 
+  /**
+   * Whether the file can be read and written now (a file system remounted
+   * read-only shows here, not only at the start). Throws when it cannot be read.
+   */
+  probe(): { writable: boolean } {
+    this.stmts.anyOrder.get();
+    return { writable: this.canWrite() };
+  }
+
   // A write that changes nothing: SQLite refuses it up front on a file it cannot write.
   private canWrite(): boolean {
     try {
@@ -632,6 +641,7 @@ function prepareStatements(db: Database.Database) {
   return {
     dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     noWrite: db.prepare('UPDATE orders SET status = status WHERE 0'),
+    anyOrder: db.prepare('SELECT id FROM orders ORDER BY id DESC LIMIT 1'),
     categories: db.prepare<[], CategoryRow>(
       'SELECT id, name_ar FROM categories ORDER BY position, id',
     ),

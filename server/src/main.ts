@@ -4,10 +4,12 @@
 // STAFF_PASSWORD (turns on the staff's order board at /staff),
 // STAFF_SESSION_HOURS (how long a staff sign-in lasts, 12),
 // LOOKUP_LIMIT / LOOKUP_WINDOW_S, ORDER_LIMIT / ORDER_WINDOW_S and TRUST_PROXY
-// (see settings.ts).
+// (see settings.ts), BACKUP_DIR / BACKUP_EVERY_H / BACKUP_KEEP / BACKUP_COMMAND
+// (settings.ts), LOG_LEVEL (info) and LOG_FORMAT (pretty on a terminal, json otherwise).
 import { buildServer } from './app';
 import { dbPathFromEnv, resolveUserPath } from './paths';
-import { rateLimitsFromEnv, trustProxyFromEnv } from './settings';
+import { logSettingsFromEnv } from './logging';
+import { backupFromEnv, rateLimitsFromEnv, trustProxyFromEnv } from './settings';
 import { checkStaffPassword, type StaffOptions } from './staff';
 
 const defaultCorsOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -63,17 +65,19 @@ async function main(): Promise<void> {
     staff,
     rateLimits: rateLimitsFromEnv(env),
     trustProxy: trustProxyFromEnv(env),
+    backup: backupFromEnv(env),
+    logger: logSettingsFromEnv(env, process.stdout.isTTY === true),
   });
 
   let closing = false;
   const shutdown = (signal: NodeJS.Signals) => {
     if (closing) process.exit(1); // a second signal: stop waiting
     closing = true;
-    console.log(`${signal} received, closing the store server`);
+    app.log.info(`${signal} received, closing the store server`);
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error(error);
+        app.log.error({ err: error }, 'closing failed');
         process.exit(1);
       },
     );
@@ -84,8 +88,8 @@ async function main(): Promise<void> {
   await app.listen({ port, host });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
-  console.log(`Store server listening on http://localhost:${actualPort}`);
-  console.log(
+  app.log.info(`Store server listening on http://localhost:${actualPort}`);
+  app.log.info(
     staff
       ? `Staff order board at http://localhost:${actualPort}/staff`
       : 'Staff order board off (set STAFF_PASSWORD to turn it on)',

@@ -1,5 +1,7 @@
 // The server's settings from environment variables (main.ts), checked so that
 // a mistyped value stops the start with a sentence rather than being ignored.
+import { defaultBackupEveryHours, defaultBackupKeep, type BackupSettings } from './backup';
+import { resolveUserPath } from './paths';
 import { defaultRateLimits, type RateLimits, type RateRule } from './rateLimit';
 
 type Env = Record<string, string | undefined>;
@@ -45,4 +47,30 @@ export function trustProxyFromEnv(env: Env): number | string[] | undefined {
     .split(',')
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
+}
+
+/**
+ * BACKUP_DIR (off when unset), BACKUP_EVERY_H (hours, 6; fractions allowed),
+ * BACKUP_KEEP (14) and BACKUP_COMMAND (a program given each new copy's path).
+ */
+export function backupFromEnv(env: Env): BackupSettings | undefined {
+  const dir = env.BACKUP_DIR?.trim();
+  if (dir === undefined || dir === '') return undefined;
+  const hoursText = env.BACKUP_EVERY_H?.trim();
+  let hours = defaultBackupEveryHours;
+  if (hoursText !== undefined && hoursText !== '') {
+    hours = Number(hoursText);
+    if (!/^\d+(\.\d+)?$/.test(hoursText) || !(hours > 0) || hours > 24 * 365) {
+      throw new Error(
+        `BACKUP_EVERY_H must be a number of hours above 0, got "${env.BACKUP_EVERY_H}"`,
+      );
+    }
+  }
+  const command = env.BACKUP_COMMAND?.trim();
+  return {
+    dir: resolveUserPath(dir, env),
+    everyMs: Math.round(hours * 3_600_000),
+    keep: wholeNumber(env, 'BACKUP_KEEP', 1) ?? defaultBackupKeep,
+    command: command === undefined || command === '' ? undefined : command,
+  };
 }

@@ -229,6 +229,7 @@ export async function registerStaff(
           }
           if (name === undefined) return refuse(reply, 400, staffErrors.badRequest);
           if (!(await verifyPassword(passwordHash, password))) {
+            request.log.warn('staff sign-in refused: wrong password');
             return refuse(reply, 401, staffErrors.wrongPassword);
           }
           if (request.staffSession) {
@@ -236,6 +237,7 @@ export async function registerStaff(
             sessions.end(request.staffSession);
           }
           const { cookieValue, session } = sessions.create(name);
+          request.log.info({ staff: session.label }, 'staff signed in');
           void reply.setCookie(sessionCookie, cookieValue, {
             path: cookiePath,
             httpOnly: true,
@@ -251,6 +253,7 @@ export async function registerStaff(
         const session = request.staffSession as StaffSession;
         hub.close(session);
         sessions.end(session);
+        request.log.info({ staff: session.label }, 'staff signed out');
         void reply.clearCookie(sessionCookie, { path: cookiePath });
         return sessionAnswer(undefined, issueToken(reply, undefined));
       });
@@ -306,6 +309,15 @@ export async function registerStaff(
           actorOf(request.staffSession as StaffSession),
         );
         if (!changed) return refuse(reply, 404, staffErrors.orderNotFound);
+        request.log.info(
+          {
+            orderNo: changed.order.orderNo,
+            from: changed.previous,
+            to: changed.order.status,
+            staff: (request.staffSession as StaffSession).label,
+          },
+          'order status changed',
+        );
         // Tell the other boards now rather than at the next tick.
         hub.check();
         return { order: wholeOrder(orderNo) };

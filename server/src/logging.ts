@@ -1,0 +1,100 @@
+// The server's log: Fastify's own logger (pino), one line per request and one
+// per order event. Lines carry what an operator needs to follow a request or
+// an order (its id, the route's pattern, the status, the time, the order
+// number) and nothing a customer or a staff member typed: no URL with its
+// query, no header, no body.
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { DestinationStream, LoggerOptions } from 'pino';
+import pretty from 'pino-pretty';
+
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+export type LogFormat = 'json' | 'pretty';
+
+export interface LogSettings {
+  level?: LogLevel;
+  /** Readable lines for a terminal, or one JSON object a line. */
+  format?: LogFormat;
+  /** Where the lines go; standard output when not given. */
+  stream?: DestinationStream;
+}
+
+// Fastify logs the request with each of its lines when asked to; the default
+// request serializer has the whole URL, so only the method and route remain.
+const serializers = {
+  req: (request: FastifyRequest) => ({ method: request.method, route: routeOf(request) }),
+  res: (reply: FastifyReply) => ({ status: reply.statusCode }),
+};
+
+// Whatever still names them is cut out, should a line ever carry them.
+const redact = {
+  paths: [
+    'headers.cookie',
+    'headers.authorization',
+    'headers["x-csrf-token"]',
+    'req.headers',
+    'res.headers',
+    '*.password',
+    'password',
+  ],
+  censor: '[hidden]',
+};
+
+/** Fastify's `logger` option for these settings. */
+export function loggerOptions(
+  settings: LogSettings,
+): LoggerOptions & { stream?: DestinationStream } {
+  const format = settings.format ?? 'json';
+  const stream =
+    settings.stream ??
+    (format === 'pretty'
+      ? pretty({ colorize: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' })
+      : undefined);
+  return { level: settings.level ?? 'info', serializers, redact, ...(stream ? { stream } : {}) };
+}
+
+/** A route's pattern, never the path it was reached by: paths can hold order numbers. */
+export function routeOf(request: FastifyRequest): string {
+  return request.routeOptions.url ?? '(no route)';
+}
+
+/**
+ * Fastify's request lines, as one line per answered request in place of its
+ * two, and without the URL, which can hold an order number or a search.
+ */
+export class RequestLines extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const fields = {
+      method: request.method,
+      route: routeOf(request),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ ...fields, err: error }, 'request failed');
+    else reply.log.info(fields, 'request');
+  }
+
+  override routeNotFound(): void {}
+}
+
+/** LOG_LEVEL (info) and LOG_FORMAT (pretty on a terminal, json otherwise). */
+export function logSettingsFromEnv(
+  env: Record<string, string | undefined>,
+  isTerminal: boolean,
+): LogSettings {
+  const level = env.LOG_LEVEL?.trim().toLowerCase() || 'info';
+  if (!(logLevels as readonly string[]).includes(level)) {
+    throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${env.LOG_LEVEL}"`);
+  }
+  const format = env.LOG_FORMAT?.trim().toLowerCase() || (isTerminal ? 'pretty' : 'json');
+  if (format !== 'json' && format !== 'pretty') {
+    throw new Error(`LOG_FORMAT must be json or pretty, got "${env.LOG_FORMAT}"`);
+  }
+  return { level: level as LogLevel, format };
+}
