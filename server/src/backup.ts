@@ -51,14 +51,18 @@ const sqlitePath = createRequire(import.meta.url).resolve('better-sqlite3');
 const workerSource = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.sqlitePath);
-const db = new Database(workerData.from, { readonly: true, fileMustExist: true });
 try {
-  db.pragma('busy_timeout = 5000');
-  db.prepare('VACUUM INTO ?').run(workerData.into);
-} finally {
-  db.close();
+  const db = new Database(workerData.from, { readonly: true, fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare('VACUUM INTO ?').run(workerData.into);
+  } finally {
+    db.close();
+  }
+  parentPort.postMessage({ done: true });
+} catch (error) {
+  parentPort.postMessage({ error: String(error && error.message), code: error && error.code });
 }
-parentPort.postMessage('done');
 `;
 
 /** Makes an empty file only its owner can read, which VACUUM INTO then fills. */
@@ -72,14 +76,16 @@ function vacuumInWorker(from: string, into: string): Promise<void> {
       eval: true,
       workerData: { sqlitePath, from, into },
     });
-    let done = false;
-    worker.once('message', () => {
-      done = true;
+    let outcome: { done?: true; error?: string; code?: string } | undefined;
+    worker.once('message', (message: typeof outcome) => {
+      outcome = message;
     });
     worker.once('error', reject);
     worker.once('exit', (code) => {
-      if (done) resolve();
-      else reject(new Error(`the backup worker stopped with code ${code}`));
+      if (outcome?.done) resolve();
+      else if (outcome?.error !== undefined) {
+        reject(Object.assign(new Error(outcome.error), { code: outcome.code }));
+      } else reject(new Error(`the backup worker stopped with code ${code}`));
     });
   });
 }
