@@ -3,13 +3,24 @@
 // an order (its id, the route's pattern, the status, the time, the order
 // number) and nothing a customer or a staff member typed: no URL with its
 // query, no header, no body.
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { DestinationStream, LoggerOptions } from 'pino';
+import {
+  LogController,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import pretty from 'pino-pretty';
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof logLevels)[number];
 export type LogFormat = 'json' | 'pretty';
+
+type LoggerOption = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
+
+/** Where pino writes its lines: anything with a write of one line. */
+export interface DestinationStream {
+  write(line: string): void;
+}
 
 export interface LogSettings {
   level?: LogLevel;
@@ -23,7 +34,7 @@ export interface LogSettings {
 // request serializer has the whole URL, so only the method and route remain.
 const serializers = {
   req: (request: FastifyRequest) => ({ method: request.method, route: routeOf(request) }),
-  res: (reply: FastifyReply) => ({ status: reply.statusCode }),
+  res: (reply: { statusCode: number }) => ({ status: reply.statusCode }),
 };
 
 // Whatever still names them is cut out, should a line ever carry them.
@@ -41,9 +52,7 @@ const redact = {
 };
 
 /** Fastify's `logger` option for these settings. */
-export function loggerOptions(
-  settings: LogSettings,
-): LoggerOptions & { stream?: DestinationStream } {
+export function loggerOptions(settings: LogSettings): LoggerOption {
   const format = settings.format ?? 'json';
   const stream =
     settings.stream ??
