@@ -29,6 +29,7 @@ import {
 import { backupsIn, BackupSchedule, type BackupLog } from './backup';
 import { StoreDb } from './database';
 import { lockPath } from './lockFile';
+import { backupFromEnv } from './settings';
 
 function integrity(file: string): string {
   const db = new Database(file, { readonly: true, fileMustExist: true });
@@ -193,6 +194,35 @@ describe('scheduled backups', () => {
     }
   });
 
+  test('keep the pictures beside the copies, each written once under its hash', async () => {
+    const dbPath = join(dir.path, 'pictures.db');
+    new StoreDb(dbPath).close();
+    const pictures = ['a'.repeat(64), 'b'.repeat(64)].map((hash, i) => {
+      const path = join(dir.path, `upload-${i}.webp`);
+      writeFileSync(path, `picture ${i}`);
+      return { hash, path };
+    });
+    const backupDir = join(dir.path, 'with-pictures');
+    const log = memoryLog();
+    const schedule = new BackupSchedule({
+      dbPath,
+      settings: { dir: backupDir, everyMs: 3_600_000, keep: 2 },
+      log,
+      pictures: () => pictures,
+    });
+    assert.ok(await schedule.runOnce());
+    // A second picture file under a hash already kept is not copied again.
+    writeFileSync(pictures[0]!.path, 'changed, but the hash says it is the same');
+    assert.ok(await schedule.runOnce());
+    const written = log.lines.filter((line) => line.message === 'backup written');
+    assert.deepEqual(
+      written.map((line) => (line.fields as { pictures: number }).pictures),
+      [2, 0],
+    );
+    assert.equal(readFileSync(join(backupDir, 'pictures', 'a'.repeat(64)), 'utf8'), 'picture 0');
+    assert.equal(mode(join(backupDir, 'pictures', 'b'.repeat(64))), 0o600);
+  });
+
   test('the server takes its first copy at the start when the folder has none', async () => {
     const dbPath = join(dir.path, 'at-start.db');
     const backupDir = join(dir.path, 'at-start');
@@ -210,6 +240,33 @@ describe('scheduled backups', () => {
       await server.close();
     }
   });
+});
+
+test('BACKUP_* settings are checked, and off without BACKUP_DIR', () => {
+  const cases: [Record<string, string>, ReturnType<typeof backupFromEnv> | RegExp][] = [
+    [{}, undefined],
+    [{ BACKUP_EVERY_H: '1' }, undefined],
+    [
+      { BACKUP_DIR: '/srv/copies' },
+      { dir: '/srv/copies', everyMs: 6 * 3_600_000, keep: 14, command: undefined },
+    ],
+    [
+      {
+        BACKUP_DIR: '/srv/copies',
+        BACKUP_EVERY_H: '0.5',
+        BACKUP_KEEP: '3',
+        BACKUP_COMMAND: '/usr/local/bin/ship',
+      },
+      { dir: '/srv/copies', everyMs: 1_800_000, keep: 3, command: '/usr/local/bin/ship' },
+    ],
+    [{ BACKUP_DIR: '/srv/copies', BACKUP_EVERY_H: '0' }, /BACKUP_EVERY_H must be/],
+    [{ BACKUP_DIR: '/srv/copies', BACKUP_EVERY_H: 'daily' }, /BACKUP_EVERY_H must be/],
+    [{ BACKUP_DIR: '/srv/copies', BACKUP_KEEP: '0' }, /BACKUP_KEEP must be/],
+  ];
+  for (const [env, expected] of cases) {
+    if (expected instanceof RegExp) assert.throws(() => backupFromEnv(env), expected);
+    else assert.deepEqual(backupFromEnv(env), expected, JSON.stringify(env));
+  }
 });
 
 /** Mounts a small tmpfs, or says why it cannot. */
