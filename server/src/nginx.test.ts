@@ -212,6 +212,40 @@ describe('the nginx site in front of the store server', { skip }, () => {
     }
   });
 
+  test("another name gets nothing, and a client's X-Forwarded-Host is not what the server sees", async () => {
+    const refused = async (ask: Ask & { servername?: string }) =>
+      exchange(httpsRequest, `https://127.0.0.1:${httpsPort}/healthz`, { ...ask, ca }).then(
+        (answer) => `answered ${answer.status}`,
+        (error: NodeJS.ErrnoException) => error.code ?? error.message,
+      );
+    // No certificate for a name that is not the shop's...
+    assert.notEqual(await refused({ servername: 'evil.example' }), 'answered 200');
+    // ...and no answer for a Host that is not, on the shop's own connection.
+    assert.notEqual(
+      await refused({ servername: 'localhost', headers: { host: 'evil.example' } }),
+      'answered 200',
+    );
+    // A sign-in from a page on another site that claims to be the shop's host.
+    const session = await viaProxy('/staff/api/session');
+    const csrf = (JSON.parse(session.body.toString()) as { csrfToken: string }).csrfToken;
+    const cookie = [session.headers['set-cookie'] ?? []]
+      .flat()
+      .map((line) => line.split(';')[0])
+      .join('; ');
+    const forged = await viaProxy('/staff/login', {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        origin: 'https://evil.example',
+        'x-forwarded-host': 'evil.example',
+        'x-csrf-token': csrf,
+        cookie,
+      },
+      body: JSON.stringify({ password: staffPassword, name: '' }),
+    });
+    assert.equal(forged.status, 403);
+  });
+
   test('bodies are limited per location: orders small, the board uploads larger', async () => {
     const order = (bytes: number) =>
       viaProxy('/api/store/orders', {
@@ -259,7 +293,11 @@ describe('the nginx site in front of the store server', { skip }, () => {
 
 type RequestFn = typeof httpsRequest | typeof httpRequest;
 
-function exchange(requestFn: RequestFn, url: string, ask: Ask & { ca?: Buffer }): Promise<Answer> {
+function exchange(
+  requestFn: RequestFn,
+  url: string,
+  ask: Ask & { ca?: Buffer; servername?: string },
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = requestFn(
       url,
@@ -268,7 +306,7 @@ function exchange(requestFn: RequestFn, url: string, ask: Ask & { ca?: Buffer })
         headers: ask.headers,
         agent: false,
         localAddress: ask.from,
-        ...(ask.ca ? { ca: ask.ca } : {}),
+        ...(ask.ca ? { ca: ask.ca, servername: ask.servername ?? 'localhost' } : {}),
       },
       (res) => {
         const chunks: Buffer[] = [];

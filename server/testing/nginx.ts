@@ -99,6 +99,12 @@ export function siteForTest(
   // Loopback only, and no IPv6 listener the machine may not have.
   text = replaceOnce(text, /^\s*listen \[::\]:80;\n/gm, '');
   text = replaceOnce(text, /^\s*listen \[::\]:443 ssl http2;\n/gm, '');
+  text = replaceOnce(text, /^\s*listen \[::\]:443 ssl http2 default_server;\n/gm, '');
+  text = replaceOnce(
+    text,
+    'listen 443 ssl http2 default_server;',
+    `listen 127.0.0.1:${ports.https} ssl http2 default_server;`,
+  );
   text = replaceOnce(text, 'listen 80;', `listen 127.0.0.1:${ports.http};`);
   text = replaceOnce(text, 'listen 443 ssl http2;', `listen 127.0.0.1:${ports.https} ssl http2;`);
   text = replaceOnce(text, 'server 127.0.0.1:8080;', `server 127.0.0.1:${ports.upstream};`);
