@@ -214,6 +214,10 @@ export class BackupSchedule {
     } catch {
       // An unreadable folder: the first turn says why.
     }
+    this.options.log.info(
+      { dir, everyHours: everyMs / 3_600_000, keep: this.options.settings.keep, firstInMs },
+      'backups on',
+    );
     this.schedule(firstInMs);
   }
 

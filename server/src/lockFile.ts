@@ -33,6 +33,9 @@ export function lockHolder(dbPath: string): number | undefined {
 /** Writes this process's id beside the database; `release` removes it if it is still ours. */
 export function holdLock(dbPath: string): { release(): void } {
   const path = lockPath(dbPath);
+  // Another live server on the same file keeps its own lock: it is the one to remove it.
+  const holder = lockHolder(dbPath);
+  if (holder !== undefined && holder !== process.pid) return { release: () => undefined };
   try {
     writeFileSync(path, `${process.pid}\n`, { mode: 0o644 });
   } catch {
