@@ -49,9 +49,16 @@ function sessionHoursFromEnv(value: string | undefined): number | undefined {
   return hours;
 }
 
+// "/dev/fd/3" names a descriptor handed down by the parent (scripts/store-server.mjs);
+// opening it fails when that is a socket, so the descriptor itself is read.
+function readPasswordFile(path: string): string {
+  const inherited = /^\/dev\/fd\/(\d+)$/.exec(path);
+  return readFileSync(inherited ? Number(inherited[1]) : path, 'utf8');
+}
+
 /** The board's settings; the password leaves `process.env` once read. */
 function staffFromEnv(env: NodeJS.ProcessEnv): StaffOptions | undefined {
-  const password = staffPasswordFromEnv(env, (path) => readFileSync(path, 'utf8'));
+  const password = staffPasswordFromEnv(env, readPasswordFile);
   const hours = sessionHoursFromEnv(env.STAFF_SESSION_HOURS);
   const idleMs = staffIdleMsFromEnv(env);
   if (password === undefined) return undefined;
