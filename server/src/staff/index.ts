@@ -230,45 +230,53 @@ export async function registerStaff(
         sessionAnswer(request.staffSession, issueToken(reply, request.staffSession)),
       );
 
-      staff.post('/login', { onRequest: staff.csrfProtection }, async (request, reply) => {
-        const body = (request.body ?? {}) as Record<string, unknown>;
-        const { password } = body;
-        const name = cleanName(body.name);
-        if (typeof password !== 'string' || password.length > maxPasswordLength * 4) {
-          return refuse(reply, 400, staffErrors.badRequest);
-        }
-        if (name === undefined) return refuse(reply, 400, staffErrors.badRequest);
-        // The limits before a hashing slot: a refused attempt costs no hash.
-        const keys = loginKeys(request);
-        const refused = loginFailures.check(keys, { trusted: request.staffSession !== undefined });
-        if (refused) {
-          void reply.header('retry-after', String(refused.retryAfterS));
-          return refuse(reply, 429, staffErrors.tooManyAttempts);
-        }
-        const checking = hasher.verify(passwordHash, password);
-        if (!checking) {
-          void reply.header('retry-after', '1');
-          return refuse(reply, 503, staffErrors.busy);
-        }
-        if (!(await checking)) {
-          loginFailures.fail(keys);
-          return refuse(reply, 401, staffErrors.wrongPassword);
-        }
-        loginFailures.succeed(keys);
-        if (request.staffSession) {
-          hub.close(request.staffSession);
-          sessions.end(request.staffSession);
-        }
-        const { cookieValue, session } = sessions.create(name);
-        void reply.setCookie(sessionCookie, cookieValue, {
-          path: cookiePath,
-          httpOnly: true,
-          sameSite: 'strict',
-          secure: isHttps(request),
-          maxAge: Math.floor((session.expiresAt - session.createdAt) / 1000),
-        });
-        return sessionAnswer(session, issueToken(reply, session));
-      });
+      staff.post(
+        '/login',
+        {
+          onRequest: staff.csrfProtection,
+        },
+        async (request, reply) => {
+          const body = (request.body ?? {}) as Record<string, unknown>;
+          const { password } = body;
+          const name = cleanName(body.name);
+          if (typeof password !== 'string' || password.length > maxPasswordLength * 4) {
+            return refuse(reply, 400, staffErrors.badRequest);
+          }
+          if (name === undefined) return refuse(reply, 400, staffErrors.badRequest);
+          // The limits before a hashing slot: a refused attempt costs no hash.
+          const keys = loginKeys(request);
+          const refused = loginFailures.check(keys, {
+            trusted: request.staffSession !== undefined,
+          });
+          if (refused) {
+            void reply.header('retry-after', String(refused.retryAfterS));
+            return refuse(reply, 429, staffErrors.tooManyAttempts);
+          }
+          const checking = hasher.verify(passwordHash, password);
+          if (!checking) {
+            void reply.header('retry-after', '1');
+            return refuse(reply, 503, staffErrors.busy);
+          }
+          if (!(await checking)) {
+            loginFailures.fail(keys);
+            return refuse(reply, 401, staffErrors.wrongPassword);
+          }
+          loginFailures.succeed(keys);
+          if (request.staffSession) {
+            hub.close(request.staffSession);
+            sessions.end(request.staffSession);
+          }
+          const { cookieValue, session } = sessions.create(name);
+          void reply.setCookie(sessionCookie, cookieValue, {
+            path: cookiePath,
+            httpOnly: true,
+            sameSite: 'strict',
+            secure: isHttps(request),
+            maxAge: Math.floor((session.expiresAt - session.createdAt) / 1000),
+          });
+          return sessionAnswer(session, issueToken(reply, session));
+        },
+      );
 
       staff.post('/logout', changeHooks, async (request, reply) => {
         const session = request.staffSession as StaffSession;
