@@ -4,12 +4,14 @@
 // STAFF_PASSWORD or STAFF_PASSWORD_FILE (turns on the staff's order board at
 // /staff), STAFF_SESSION_HOURS (how long a staff sign-in lasts, 12),
 // STAFF_IDLE_TIMEOUT_S, LOOKUP_LIMIT / LOOKUP_WINDOW_S, ORDER_LIMIT /
-// ORDER_WINDOW_S, ORDER_MAX_LYD / ORDER_MAX_LINES, TRUST_PROXY and
-// PUBLIC_ORIGIN (see settings.ts).
+// ORDER_WINDOW_S, ORDER_MAX_LYD / ORDER_MAX_LINES, the LOGIN_… and
+// LOOKUP_MISS_… limits, TRUST_PROXY and PUBLIC_ORIGIN (see settings.ts).
 import { readFileSync } from 'node:fs';
 import { buildServer } from './app';
 import { dbPathFromEnv, resolveUserPath } from './paths';
 import {
+  loginLimitsFromEnv,
+  lookupMissesFromEnv,
   orderCeilingFromEnv,
   publicOriginFromEnv,
   rateLimitsFromEnv,
@@ -61,12 +63,14 @@ function staffFromEnv(env: NodeJS.ProcessEnv): StaffOptions | undefined {
   const password = staffPasswordFromEnv(env, readPasswordFile);
   const hours = sessionHoursFromEnv(env.STAFF_SESSION_HOURS);
   const idleMs = staffIdleMsFromEnv(env);
+  const loginLimits = loginLimitsFromEnv(env);
   if (password === undefined) return undefined;
   checkStaffPassword(password);
   return {
     password,
     sessionTtlMs: hours === undefined ? undefined : hours * 3_600_000,
     idleMs,
+    ...loginLimits,
   };
 }
 
@@ -85,6 +89,7 @@ async function main(): Promise<void> {
     corsOrigins: corsOriginsFromEnv(env.CORS_ORIGINS),
     staff,
     rateLimits: rateLimitsFromEnv(env),
+    lookupMisses: lookupMissesFromEnv(env),
     trustProxy,
     publicOrigin: publicOriginFromEnv(env, trustsProxy),
     orderCeiling: orderCeilingFromEnv(env),
