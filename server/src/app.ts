@@ -7,6 +7,12 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { CatalogAnswer, pickCoding, type CatalogBody } from './catalogAnswer';
 import { StoreDb } from './database';
 import {
+  addressKeys,
+  FailureLimiter,
+  resolveFailureLimits,
+  type FailureLimits,
+} from './failureLimits';
+import {
   answerClientError,
   httpServerFactory,
   resolveLimits,
@@ -17,8 +23,10 @@ import { BackupSchedule, type BackupSettings, type PictureFile } from './backup'
 import { registerHealth } from './health';
 import { holdLock } from './lockFile';
 import { loggerOptions, RequestLines, type LogSettings } from './logging';
+import { publicLookupView } from './orderLookup';
 import { canonicalOrderNo } from './orderNumbers';
 import { parseOrderRequest } from './orderRequest';
+import { toDirhams } from './pricing';
 import { imagesDir } from './paths';
 import {
   rateLimitConfig,
@@ -28,6 +36,7 @@ import {
   type RateLimits,
 } from './rateLimit';
 import { registerPictures } from './pictures';
+import { defaultOrderCeiling, parseOrigin, type OrderCeiling } from './settings';
 import { registerStaff, type StaffOptions } from './staff';
 import { errorTexts, type ErrorText } from './texts';
 import { hasDotSegment, registerWebRoot, sendShell } from './webRoot';
@@ -48,6 +57,8 @@ export interface ServerOptions {
   staff?: StaffOptions;
   /** Requests per client address for order lookups and placed orders. */
   rateLimits?: Partial<RateLimits>;
+  /** Lookups that find nothing, per address and network and server-wide. */
+  lookupMisses?: Partial<FailureLimits>;
   /**
    * The reverse proxies in front of this server, whose X-Forwarded-For tells
    * the client's address: how many hops (1 for one proxy), or their addresses
@@ -55,9 +66,25 @@ export interface ServerOptions {
    * is ignored, since anyone can send it.
    */
   trustProxy?: number | string[];
+  /**
+   * The shop's public origin ("https://shop.example.ly"). The board's origin
+   * check compares with it rather than with the request's Host.
+   */
+  publicOrigin?: string;
+  /** The largest order taken through the API (20,000 LYD, 100 products). */
+  orderCeiling?: Partial<OrderCeiling>;
 }
 
 export const bodyLimitBytes = 64 * 1024;
+
+// A customer who mistypes a number misses a few times; a guesser misses nearly
+// every time, and from many addresses of one network where IPv6 gives them.
+export const defaultLookupMisses: FailureLimits = {
+  perAddress: 20,
+  perNetwork: 100,
+  budget: 1_000,
+  windowMs: 15 * 60_000,
+};
 
 // Fastify's own refusals (unreadable JSON, oversized or non-JSON bodies) are
 // answered in the same Arabic JSON shape as ours, since the app shows "error".
@@ -144,7 +171,17 @@ const assetPrefixes = ['/_expo', '/assets'];
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const limits = resolveLimits(options.limits);
   const rateLimits = resolveRateLimits(options.rateLimits);
+  const lookupMisses = resolveFailureLimits(
+    'lookup miss',
+    options.lookupMisses,
+    defaultLookupMisses,
+  );
+  const misses = new FailureLimiter(lookupMisses);
   const trustProxy = resolveTrustProxy(options.trustProxy);
+  const publicOrigin =
+    options.publicOrigin === undefined ? undefined : parseOrigin(options.publicOrigin);
+  if (publicOrigin instanceof Error) throw new Error(`publicOrigin ${publicOrigin.message}`);
+  const ceiling = { ...defaultOrderCeiling, ...options.orderCeiling };
   const db = new StoreDb(options.dbPath);
   let app: FastifyInstance;
   try {
@@ -263,7 +300,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerPictures(app);
 
     if (webRoot) await registerWebRoot(app, webRoot);
-    await registerStaff(app, { db, dbPath: options.dbPath, options: options.staff });
+    await registerStaff(app, {
+      db,
+      dbPath: options.dbPath,
+      options: options.staff,
+      publicOrigin,
+    });
 
     app.setNotFoundHandler(async (request, reply) => {
       const path = pathOf(request.url);
@@ -303,10 +345,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         request.log.info({ reason: 'invalid' }, 'order refused');
         return sendError(reply, 400, parsed.error);
       }
-      const placed = db.placeOrder(parsed.order);
+      if (parsed.order.items.length > ceiling.maxLines) {
+        request.log.info({ reason: 'too many lines' }, 'order refused');
+        return sendError(reply, 422, errorTexts.orderTooManyLines);
+      }
+      const placed = db.placeOrder(parsed.order, { maxSubtotalDirhams: toDirhams(ceiling.maxLyd) });
       if ('readOnly' in placed) {
         request.log.warn({ reason: 'read-only' }, 'order refused');
         return sendError(reply, 503, errorTexts.ordersClosed);
+      }
+      if ('tooLarge' in placed) {
+        request.log.info({ reason: 'over the ceiling' }, 'order refused');
+        return sendError(reply, 422, errorTexts.orderTooLarge);
       }
       if (!('order' in placed)) {
         request.log.info({ reason: 'unknown product' }, 'order refused');
@@ -333,13 +383,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         if (Array.isArray(orderNo)) return sendError(reply, 400, errorTexts.badRequest);
         const wanted = typeof orderNo === 'string' ? orderNo.trim() : '';
         if (wanted === '') return sendError(reply, 400, errorTexts.orderNoMissing);
+        const keys = addressKeys(request.ip, lookupMisses);
+        const refused = misses.check(keys);
+        if (refused) {
+          reply.header('retry-after', String(refused.retryAfterS));
+          return sendError(reply, 429, errorTexts.tooManyRequests);
+        }
         // A number as the customer may have typed it (lower case, O for 0) finds
         // the order too; the answer carries the number as it is.
         const canonical = canonicalOrderNo(wanted);
         const order =
           db.findOrder(wanted) ?? (canonical === undefined ? undefined : db.findOrder(canonical));
-        if (!order) return sendError(reply, 404, errorTexts.orderNotFound);
-        return reply.header('cache-control', 'no-store').send({ order });
+        if (!order) {
+          misses.fail(keys);
+          return sendError(reply, 404, errorTexts.orderNotFound);
+        }
+        return reply.header('cache-control', 'no-store').send({ order: publicLookupView(order) });
       },
     });
 

@@ -9,6 +9,7 @@ const serverDir = join(import.meta.dirname, '..');
 export interface StartedMain {
   /** The port, or undefined when the server exited first. */
   port?: number;
+  pid?: number;
   code: number | null;
   /** Everything it wrote so far, both streams. */
   output: string;
@@ -33,7 +34,12 @@ export function startMainProcess(
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const started: StartedMain = { code: null, output: '', stop: async () => undefined };
+  const started: StartedMain = {
+    pid: child.pid,
+    code: null,
+    output: '',
+    stop: async () => undefined,
+  };
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
   started.stop = async () => {
     if (child.exitCode !== null || child.signalCode !== null) return;

@@ -1,7 +1,7 @@
 // Debian's nginx in front of a store server, run from the shipped site file
 // deploy/nginx.conf. The test changes only what a test must: the addresses it
 // listens on (loopback ports instead of 80 and 443), the certificate's files,
-// the store server's port, and the public port the forwarded host carries
+// the store server's port, and the public port in the redirect to HTTPS
 // (a real site is on 443, which a URL leaves out). Each change must match the
 // shipped file exactly once, so an edit there that the test no longer covers
 // fails the test instead of slipping past it.
@@ -110,11 +110,6 @@ export function siteForTest(
   text = replaceOnce(text, 'server 127.0.0.1:8080;', `server 127.0.0.1:${ports.upstream};`);
   text = replaceOnce(text, /ssl_certificate \S+;/g, `ssl_certificate ${cert.cert};`);
   text = replaceOnce(text, /ssl_certificate_key \S+;/g, `ssl_certificate_key ${cert.key};`);
-  text = replaceOnce(
-    text,
-    'proxy_set_header X-Forwarded-Host $host;',
-    `proxy_set_header X-Forwarded-Host $host:${ports.https};`,
-  );
   // The redirect names the public address, which here has a port.
   text = replaceOnce(
     text,
