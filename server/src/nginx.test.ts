@@ -2,7 +2,7 @@
 // certificate made for the test. Clients come from other loopback addresses
 // (127.0.0.2 and up) so the server can tell them from nginx (127.0.0.1).
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect as http2Connect, constants as h2 } from 'node:http2';
 import { request as httpsRequest } from 'node:https';
@@ -70,6 +70,9 @@ describe('the nginx site in front of the store server', { skip }, () => {
     const dbPath = join(dir.path, 'store.db');
     writeCatalogDb(dbPath, productCount);
     const cert = makeCertificate(dir.path);
+    // As the service unit hands it over: a file only the server's user reads.
+    const passwordFile = join(dir.path, 'staff-password');
+    writeFileSync(passwordFile, `${staffPassword}\n`, { mode: 0o600 });
     ca = readFileSync(cert.cert);
     [httpsPort, httpPort] = [await freePort(), await freePort()];
     origin = `https://localhost:${httpsPort}`;
@@ -80,7 +83,7 @@ describe('the nginx site in front of the store server', { skip }, () => {
       TRUST_PROXY: '127.0.0.1',
       PUBLIC_ORIGIN: origin,
       CORS_ORIGINS: '',
-      STAFF_PASSWORD: staffPassword,
+      STAFF_PASSWORD_FILE: passwordFile,
       LOOKUP_LIMIT: String(lookupLimit),
       LOOKUP_WINDOW_S: '600',
       LOG_FORMAT: 'json',
