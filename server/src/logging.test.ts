@@ -98,7 +98,21 @@ describe('the log of a journey through the shop and its board', () => {
       body: { status: 'preparing' },
     });
     assert.equal(changed.status, 200, JSON.stringify(changed.json));
+    // A board closed by its browser: its stream's line comes when the server sees it go.
+    const closed = await browser.events();
+    await closed.next((event) => event.event === 'hello');
+    closed.close();
+    const streamLines = () => raw.filter((line) => line.includes('"/staff/api/events"')).length;
+    for (let i = 0; i < 100 && streamLines() === 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    assert.equal(streamLines(), 1, 'a line for the stream the browser closed');
+    const events = await browser.events();
+    await events.next((event) => event.event === 'hello');
     assert.equal((await browser.send('/staff/logout', { body: {} })).status, 200);
+    // Signing out ends the board's stream, and with it the stream's request line.
+    await events.end();
+    events.close();
     await server.close();
   });
   after(() => dir.remove());
@@ -148,6 +162,7 @@ describe('the log of a journey through the shop and its board', () => {
       'GET /staff/api/orders/:orderNo 200',
       'POST /staff/api/orders/:orderNo/status 200',
       'POST /staff/login 401',
+      'GET /staff/api/events 200',
     ]) {
       assert.ok(routes.has(expected), `${expected} in ${[...routes].join(', ')}`);
     }

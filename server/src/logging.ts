@@ -92,6 +92,26 @@ export class RequestLines extends LogController {
   override routeNotFound(): void {}
 }
 
+/**
+ * The request line of an answer taken over from Fastify (an event stream)
+ * that the client breaks off: Fastify writes one only for an answer that ends.
+ */
+export function logWhenEnded(request: FastifyRequest, reply: FastifyReply): void {
+  const started = performance.now();
+  reply.raw.once('close', () => {
+    if (reply.raw.writableFinished) return;
+    request.log.info(
+      {
+        method: request.method,
+        route: routeOf(request),
+        status: reply.raw.statusCode,
+        ms: Math.round(performance.now() - started),
+      },
+      'request',
+    );
+  });
+}
+
 /** LOG_LEVEL (info) and LOG_FORMAT (pretty on a terminal, json otherwise). */
 export function logSettingsFromEnv(
   env: Record<string, string | undefined>,

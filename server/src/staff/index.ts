@@ -9,6 +9,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { StoreDb } from '../database';
 import { toDirhams, toLyd } from '../pricing';
 import { addressKeys, FailureLimiter } from '../failureLimits';
+import { logWhenEnded } from '../logging';
 import { isOrderStatus } from '../statuses';
 import { EventHub } from './events';
 import { StaffOrders } from './orders';
@@ -409,6 +410,7 @@ export async function registerStaff(
             return;
           }
           reply.hijack();
+          logWhenEnded(request, reply);
           hub.listen(reply.raw, session);
         },
       );
