@@ -112,7 +112,8 @@ export async function writeBackup(dbPath: string, target: string): Promise<void>
   }
 }
 
-const backupName = /^store-\d{8}-\d{6}\.db$/;
+// With a suffix when two copies fall in one second.
+const backupName = /^store-\d{8}-\d{6}(-[0-9a-f]{4})?\.db$/;
 
 /** A name that sorts by time: store-20260102-073000.db (UTC). */
 export function backupFileName(at: Date): string {
