@@ -132,6 +132,16 @@ export function readOrderRow(dbPath: string, orderNo: string): Record<string, un
   }
 }
 
+/** Writes a name into an order's row as a database from before the input rules may hold it. */
+export function writeOrderName(dbPath: string, orderNo: string, name: string): void {
+  const db = new Database(dbPath, { fileMustExist: true });
+  try {
+    db.prepare('UPDATE orders SET customer_name = ? WHERE order_no = ?').run(name, orderNo);
+  } finally {
+    db.close();
+  }
+}
+
 export const arabic = /[\u0600-\u06FF]/;
 
 export interface RawExchange {
