@@ -11,7 +11,7 @@ import {
   readOrderRow,
   request,
   startServer,
-  writeOrderName,
+  plantOrderText,
   type RunningServer,
 } from '../testing';
 
@@ -124,7 +124,7 @@ describe('list and show', () => {
         }),
       );
       const order = answer.json.order as { orderNo: string; total: number };
-      writeOrderName(dbPath, order.orderNo, overrides.customerName);
+      plantOrderText(dbPath, order.orderNo, 'customer_name', overrides.customerName);
       placed.push({
         orderNo: order.orderNo,
         name: overrides.customerName,
