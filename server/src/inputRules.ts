@@ -87,6 +87,13 @@ const controlsBesideLf = /(?!\n)[\p{Cc}\u2028\u2029]/u;
 const invisible =
   /\p{Cs}|\p{Co}|\p{Noncharacter_Code_Point}|(?![\u200c\u200d\ufe00-\ufe0f\u{e0100}-\u{e01ef}])\p{Default_Ignorable_Code_Point}/u;
 const letter = /\p{L}/u;
+// Most typed text holds nothing but these: printable ASCII, Latin letters,
+// Arabic and Persian letters, digits and punctuation, the joiners, general
+// punctuation. None is a control, an invisible character or a combining
+// mark, so such a text skips the slower checks by Unicode property.
+const plainLine =
+  /^[\u0020-\u007e\u00a1-\u00ac\u00ae-\u02ff\u060c-\u060f\u061b\u061d-\u064a\u0660-\u066f\u0671-\u06d5\u06ee-\u06ff\u200c\u200d\u2010-\u2027\u2030-\u205e]*$/;
+const plainLines = new RegExp(plainLine.source.replace('[', '[\\n'));
 
 /** Leaves out what pasted text carries without meaning it; see the top of this file. */
 export function tidyText(text: string, { multiline = false }: { multiline?: boolean } = {}): string {
@@ -112,12 +119,22 @@ const defaultMarks = marksPattern(4);
 
 /** The rule a tidied text breaks among those every field shares, if any. */
 function characterRule(text: string, multiline: boolean, marks: RegExp): TextRule | undefined {
+  if ((multiline ? plainLines : plainLine).test(text)) return undefined;
   const control = (multiline ? controlsBesideLf : controls).exec(text);
   if (control) return !multiline && lineBreaks.test(control[0]) ? 'lineBreak' : 'control';
   if (invisible.test(text)) return 'invisible';
   if (marks.test(text)) return 'marks';
   return undefined;
 }
+
+// Kept out of the checks' own bodies: a closure made per call costs more
+// than the checks on a short text.
+function refusal<F extends string>(field: F, rule: TextRule): TextCheck<F> {
+  return { ok: false, field, rule };
+}
+
+const oneLine = { multiline: false };
+const lines = { multiline: true };
 
 /** A field with its limits; `check` tidies a typed value and tells whether it may be kept. */
 export function textField<F extends string>(options: TextFieldOptions<F>): TextField<F> {
@@ -138,16 +155,15 @@ export function textField<F extends string>(options: TextFieldOptions<F>): TextF
     maxLength,
     multiline,
     check(value: unknown): TextCheck<F> {
-      const refuse = (rule: TextRule): TextCheck<F> => ({ ok: false, field: name, rule });
-      if (typeof value !== 'string') return refuse('notText');
-      const text = tidyText(value, { multiline });
-      if (text === '') return required ? refuse('missing') : { ok: true, value: '' };
-      if (text.length > maxLength) return refuse('tooLong');
-      if (text.length < minLength) return refuse('tooShort');
+      if (typeof value !== 'string') return refusal(name, 'notText');
+      const text = tidyText(value, multiline ? lines : oneLine);
+      if (text === '') return required ? refusal(name, 'missing') : { ok: true, value: '' };
+      if (text.length > maxLength) return refusal(name, 'tooLong');
+      if (text.length < minLength) return refusal(name, 'tooShort');
       const broken = characterRule(text, multiline, marks);
-      if (broken) return refuse(broken);
-      if (allowedAll && !allowedAll.test(text)) return refuse('charset');
-      if (needsLetter && !letter.test(text)) return refuse('noLetter');
+      if (broken) return refusal(name, broken);
+      if (allowedAll && !allowedAll.test(text)) return refusal(name, 'charset');
+      if (needsLetter && !letter.test(text)) return refusal(name, 'noLetter');
       return { ok: true, value: text };
     },
   };
@@ -185,11 +201,10 @@ export function phoneField<F extends string>(
       const checked = text.check(value);
       if (!checked.ok) return checked;
       const phone = asciiDigits(checked.value);
-      const refuse = (rule: TextRule): TextCheck<F> => ({ ok: false, field: name, rule });
-      if (phone.lastIndexOf('+') > 0) return refuse('charset');
+      if (phone.lastIndexOf('+') > 0) return refusal(name, 'charset');
       const digits = phone.replace(/\D/g, '').length;
-      if (digits < phoneDigits.min) return refuse('tooFewDigits');
-      if (digits > phoneDigits.max) return refuse('tooManyDigits');
+      if (digits < phoneDigits.min) return refusal(name, 'tooFewDigits');
+      if (digits > phoneDigits.max) return refusal(name, 'tooManyDigits');
       return { ok: true, value: phone };
     },
   };

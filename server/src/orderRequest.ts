@@ -8,6 +8,8 @@ export const paymentMethods = ['cod', 'bank_transfer'] as const;
 export const maxQty = 999;
 
 type OrderField = keyof typeof orderFields;
+// In the order the form shows them, so the first refusal is the first field to mend.
+const textFields = Object.keys(orderFields) as OrderField[];
 
 interface FieldTexts {
   /** Not a text, empty or too short: the refusals the app has always met. */
@@ -104,11 +106,10 @@ export function parseOrderRequest(body: unknown): OrderRequestResult {
   if (!isPlainObject(body)) return fail(errorTexts.invalidBody);
   const { paymentMethod, items } = body;
 
-  // The texts in the order the form shows them, so the first refusal is the
-  // first field to mend. Without a city the order cannot be delivered; the
-  // address alone may be empty, and an app that sends no source sends ''.
+  // Without a city the order cannot be delivered; the address alone may be
+  // empty, and an app that sends no source sends ''.
   const texts = {} as Record<OrderField, string>;
-  for (const field of Object.keys(orderFields) as OrderField[]) {
+  for (const field of textFields) {
     const value = field === 'source' ? (body.source ?? '') : body[field];
     const checked: TextCheck<OrderField> = orderFields[field].check(value);
     if (!checked.ok) return fail(refusals[field][checked.rule]);
