@@ -365,19 +365,22 @@ async function orderVariants(dir: string): Promise<void> {
       expectStatus: 201,
     });
     for (const target of targets) await load({ ...plan(target), requests: requests / 4 });
-    // rates[variant][round] and p99s[variant][round].
+    // rates[variant][round], and so on.
     const rates: number[][] = all.map(() => []);
     const p99s: number[][] = all.map(() => []);
+    const cpus: number[][] = all.map(() => []);
     for (let round = 0; round < orderRounds; round++) {
       for (let k = 0; k < targets.length; k++) {
         const i = (round + k) % targets.length;
-        const run = await load(plan(targets[i]));
+        const run = await measure(targets[i], plan(targets[i]));
         rates[i].push(perSecond(run));
         p99s[i].push(percentile(run.latenciesMs, 0.99));
+        cpus[i].push(run.cpuPerRequest);
       }
     }
     const rate = roundFigures(rates);
     const p99 = roundFigures(p99s);
+    const cpu = roundFigures(cpus);
     console.log(
       `  POST /api/store/orders, ${requests} orders a round over ${connections} connections, ` +
         `medians of ${orderRounds} interleaved rounds:`,
@@ -386,10 +389,11 @@ async function orderVariants(dir: string): Promise<void> {
       const against =
         i === 0
           ? ''
-          : `; ${asItIs.label} against this: throughput ${fixed(1 / rate.ratios[i], 3)}×, ` +
-            `p99 ${fixed(1 / p99.ratios[i], 3)}×`;
+          : `\n      ${asItIs.label} against this: throughput ${fixed(1 / rate.ratios[i], 3)}×, ` +
+            `p99 ${fixed(1 / p99.ratios[i], 3)}×, server CPU ${fixed(1 / cpu.ratios[i], 3)}×`;
       console.log(
-        `    ${variant.label}: ${fixed(rate.times[i], 0)} orders/s, p99 ${ms(p99.times[i])}${against}`,
+        `    ${variant.label}: ${fixed(rate.times[i], 0)} orders/s, p99 ${ms(p99.times[i])}, ` +
+          `server CPU ${fixed(cpu.times[i])} µs an order${against}`,
       );
     });
   } finally {

@@ -95,8 +95,17 @@ const plainLine =
   /^[\u0020-\u007e\u00a1-\u00ac\u00ae-\u02ff\u060c-\u060f\u061b\u061d-\u064a\u0660-\u066f\u0671-\u06d5\u06ee-\u06ff\u200c\u200d\u2010-\u2027\u2030-\u205e]*$/;
 const plainLines = new RegExp(plainLine.source.replace('[', '[\\n'));
 
+// What tidying changes; most texts hold none of it and are left as they are.
+const untidy =
+  /[\u00a0\u061c\u1680\u2000-\u200a\u200e\u200f\u202a-\u202f\u205f\u2066-\u2069\u3000\ufeff\r]|^ | $| {2}/;
+
 /** Leaves out what pasted text carries without meaning it; see the top of this file. */
 export function tidyText(text: string, { multiline = false }: { multiline?: boolean } = {}): string {
+  // A text of plain characters is in composed form already: none of them
+  // is a combining mark or changes under NFC.
+  if (!untidy.test(text) && !(multiline && /^\n|\n$|\n | \n/.test(text))) {
+    return plainLine.test(text) ? text : text.normalize('NFC');
+  }
   let tidied = text.replace(directionMarks, '').replace(otherSpaces, ' ');
   if (multiline) {
     tidied = tidied
@@ -107,7 +116,7 @@ export function tidyText(text: string, { multiline = false }: { multiline?: bool
   } else {
     tidied = tidied.replace(/ {2,}/g, ' ').replace(/^ | $/g, '');
   }
-  return tidied.normalize('NFC');
+  return plainLine.test(tidied) ? tidied : tidied.normalize('NFC');
 }
 
 function marksPattern(max: number): RegExp {
