@@ -7,6 +7,7 @@ import {
   textField,
   tidyText,
   type TextCheck,
+  type TextField,
   type TextRule,
 } from './inputRules';
 
@@ -46,7 +47,7 @@ test('a field of several lines keeps its line breaks and nothing else', () => {
 test('a field defines its own set, stack of marks and need of a letter', () => {
   const code = textField({ name: 'code', maxLength: 8, allowed: /[a-z0-9-]/ });
   const label = textField({ name: 'label', maxLength: 30, maxMarks: 1, needsLetter: true });
-  const cases: [field: typeof code, typed: unknown, outcome: string | TextRule][] = [
+  const cases: [field: TextField, typed: unknown, outcome: string | TextRule][] = [
     [code, 'olive-1', 'olive-1'],
     [code, 'Olive', 'charset'],
     [code, '', 'missing'],

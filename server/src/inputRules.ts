@@ -45,8 +45,7 @@ export type TextRule =
   | 'tooManyDigits';
 
 export type TextCheck<F extends string = string> =
-  | { ok: true; value: string }
-  | { ok: false; field: F; rule: TextRule };
+  { ok: true; value: string } | { ok: false; field: F; rule: TextRule };
 
 export interface TextFieldOptions<F extends string> {
   /** Named in every refusal. */
@@ -100,7 +99,10 @@ const untidy =
   /[\u00a0\u061c\u1680\u2000-\u200a\u200e\u200f\u202a-\u202f\u205f\u2066-\u2069\u3000\ufeff\r]|^ | $| {2}/;
 
 /** Leaves out what pasted text carries without meaning it; see the top of this file. */
-export function tidyText(text: string, { multiline = false }: { multiline?: boolean } = {}): string {
+export function tidyText(
+  text: string,
+  { multiline = false }: { multiline?: boolean } = {},
+): string {
   // A text of plain characters is in composed form already: none of them
   // is a combining mark or changes under NFC.
   if (!untidy.test(text) && !(multiline && /^\n|\n$|\n | \n/.test(text))) {
@@ -219,17 +221,19 @@ export function phoneField<F extends string>(
   };
 }
 
-/**
- * A typed phone reduced to its digits for a search: tidied as a phone is,
- * digits made ASCII, every other character dropped.
- */
+/** A phone, typed or stored, reduced to its digits in ASCII, for a search. */
 export function phoneSearchDigits(text: string): string {
-  return asciiDigits(tidyText(text)).replace(/\D/g, '');
+  return asciiDigits(text).replace(/\D/g, '');
 }
 
 /** The order form's fields; a delivery zone's city is held to the same rule as an order's. */
 export const orderFields = {
-  customerName: textField({ name: 'customerName', maxLength: 100, minLength: 2, needsLetter: true }),
+  customerName: textField({
+    name: 'customerName',
+    maxLength: 100,
+    minLength: 2,
+    needsLetter: true,
+  }),
   customerPhone: phoneField('customerPhone'),
   city: textField({ name: 'city', maxLength: 60, needsLetter: true }),
   address: textField({ name: 'address', maxLength: 500, required: false }),

@@ -95,17 +95,18 @@ const arabicLetter = /[\u0600-\u06ff]/;
 export const searchedChars = 100;
 const name = `substr(o.customer_name, 1, ${searchedChars})`;
 const phone = `substr(o.customer_phone, 1, ${searchedChars})`;
-// The phone's digits by SQLite's own replace() for the ASCII phones stored
-// since the input rules; a phone from before them that holds anything else
-// (Arabic-Indic digits, a no-break space, a direction mark) goes through
-// phone_digits(), the same normalising as a typed one.
+// A stored phone's digits: by SQLite's own replace() for the ASCII phones
+// stored since the input rules, and through phone_digits(), the normalising
+// of a typed phone, for an older one that holds anything else (Arabic-Indic
+// digits, a no-break space, a direction mark).
 const asciiPhoneDigits = ['-', '+', '(', ')'].reduce(
   (expr, sign) => `replace(${expr}, '${sign}', '')`,
   `replace(${phone}, ' ', '')`,
 );
 const phoneMatches =
   `(${asciiPhoneDigits} LIKE @digits ESCAPE '\\' OR ` +
-  `(${phone} GLOB '*[^ -~]*' AND phone_digits(${phone}) LIKE @digits ESCAPE '\\'))`;
+  `(length(o.customer_phone) <> octet_length(o.customer_phone) AND ` +
+  `phone_digits(${phone}) LIKE @digits ESCAPE '\\'))`;
 
 /**
  * The conditions a search text may meet, with their parameters put in
