@@ -84,14 +84,14 @@ const controlsBesideLf = /(?!\n)[\p{Cc}\u2028\u2029]/u;
 // ZWJ and ZWNJ shape Arabic and Persian words, and variation selectors choose
 // a glyph (an emoji's colour form); every other default-ignorable is refused.
 const invisible =
-  /\p{Cs}|\p{Co}|\p{Noncharacter_Code_Point}|(?![\u200c\u200d\ufe00-\ufe0f\u{e0100}-\u{e01ef}])\p{Default_Ignorable_Code_Point}/u;
+  /\p{Cs}|\p{Co}|\p{Noncharacter_Code_Point}|(?!\u200c|\u200d|[\ufe00-\ufe0f]|[\u{e0100}-\u{e01ef}])\p{Default_Ignorable_Code_Point}/u;
 const letter = /\p{L}/u;
 // Most typed text holds nothing but these: printable ASCII, Latin letters,
 // Arabic and Persian letters, digits and punctuation, the joiners, general
 // punctuation. None is a control, an invisible character or a combining
 // mark, so such a text skips the slower checks by Unicode property.
 const plainLine =
-  /^[\u0020-\u007e\u00a1-\u00ac\u00ae-\u02ff\u060c-\u060f\u061b\u061d-\u064a\u0660-\u066f\u0671-\u06d5\u06ee-\u06ff\u200c\u200d\u2010-\u2027\u2030-\u205e]*$/;
+  /^[\u0020-\u007e\u00a1-\u00ac\u00ae-\u02ff\u060c-\u060f\u061b\u061d-\u064a\u0660-\u066f\u0671-\u06d5\u06ee-\u06ff\u2010-\u2027\u2030-\u205e\u200c-\u200d]*$/;
 const plainLines = new RegExp(plainLine.source.replace('[', '[\\n'));
 
 // What tidying changes; most texts hold none of it and are left as they are.
