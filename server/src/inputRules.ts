@@ -160,7 +160,9 @@ export function textField<F extends string>(options: TextFieldOptions<F>): TextF
     maxMarks = 4,
   } = options;
   const marks = maxMarks === 4 ? defaultMarks : marksPattern(maxMarks);
-  const allowedAll = allowed && new RegExp(`^(?:${allowed.source})*$`, allowed.flags);
+  // Without g or y, whose lastIndex would make one test depend on the one before.
+  const allowedAll =
+    allowed && new RegExp(`^(?:${allowed.source})*$`, allowed.flags.replace(/[gy]/g, ''));
   return {
     name,
     maxLength,
