@@ -15,7 +15,8 @@ import {
 import { invalidTextCode, useStrictJsonBodies } from './jsonBody';
 import { canonicalOrderNo } from './orderNumbers';
 import { parseOrderRequest } from './orderRequest';
-import { imagesDir } from './paths';
+import { defaultPicturesDir, imagesDir } from './paths';
+import { PictureStore, type PictureLimits } from './pictureStore';
 import {
   rateLimitConfig,
   rateLimitedCode,
@@ -23,7 +24,7 @@ import {
   resolveRateLimits,
   type RateLimits,
 } from './rateLimit';
-import { registerPictures } from './pictures';
+import { demoPictures, registerPictures } from './pictures';
 import { registerStaff, type StaffOptions } from './staff';
 import { errorTexts, type ErrorText } from './texts';
 import { hasDotSegment, registerWebRoot, sendShell } from './webRoot';
@@ -46,6 +47,15 @@ export interface ServerOptions {
    * is ignored, since anyone can send it.
    */
   trustProxy?: number | string[];
+  /** Where uploaded pictures are kept (default server/data/pictures), and their limits. */
+  pictures?: { dir?: string } & Partial<PictureLimits>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The uploaded pictures, for the routes that take uploads (registerPictureUpload). */
+    pictures: PictureStore;
+  }
 }
 
 export const bodyLimitBytes = 64 * 1024;
@@ -225,7 +235,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       redirect: false,
       maxAge: '1d',
     });
-    registerPictures(app);
+    const { dir: picturesDir = defaultPicturesDir, ...pictureLimits } = options.pictures ?? {};
+    const pictures = new PictureStore(picturesDir, pictureLimits);
+    app.decorate('pictures', pictures);
+    registerPictures(app, [demoPictures(), pictures]);
 
     if (webRoot) await registerWebRoot(app, webRoot);
     await registerStaff(app, { db, dbPath: options.dbPath, options: options.staff });
