@@ -88,6 +88,10 @@ class Gate {
   }
 }
 
+// Reading a header decodes no pixels; the limit is then ours to apply, with
+// the refusal it deserves, rather than sharp's default one as an error.
+const headerOnly = { limitInputPixels: false } as const;
+
 const uploadedName = /^([0-9a-f]{12})\.(jpg|png)$/;
 const temporary = /^\..*\.tmp$/;
 
@@ -155,7 +159,7 @@ export class PictureStore implements PictureSource {
    */
   async declaresTooManyPixels(start: Buffer): Promise<boolean> {
     try {
-      const { width, height } = await sharp(start).metadata();
+      const { width, height } = await sharp(start, headerOnly).metadata();
       return width * height > this.limits.maxPixels;
     } catch {
       return false;
@@ -173,7 +177,7 @@ export class PictureStore implements PictureSource {
   private async make(bytes: Buffer, format: Format): Promise<MadePicture> {
     let declared: sharp.Metadata;
     try {
-      declared = await sharp(bytes).metadata();
+      declared = await sharp(bytes, headerOnly).metadata();
     } catch {
       return { refused: 'unreadable' };
     }
@@ -208,13 +212,12 @@ export class PictureStore implements PictureSource {
     const channels = info.channels === 4 ? 4 : 3;
     const raw = { raw: { width: info.width, height: info.height, channels } } as const;
     const opaque = channels === 3 || isOpaque(data);
-    const pixels = () => (opaque && channels === 4 ? sharp(data, raw).removeAlpha() : sharp(data, raw));
+    const pixels = () =>
+      opaque && channels === 4 ? sharp(data, raw).removeAlpha() : sharp(data, raw);
 
     // What sharp writes carries no metadata unless asked to keep some.
     const [full, ...sizes] = await Promise.all([
-      opaque
-        ? pixels().jpeg({ quality: 82, mozjpeg: true }).toBuffer()
-        : pixels().png().toBuffer(),
+      opaque ? pixels().jpeg({ quality: 82, mozjpeg: true }).toBuffer() : pixels().png().toBuffer(),
       ...pictureWidths.map((width) =>
         pixels().resize({ width, withoutEnlargement: true }).webp({ quality: 80 }).toBuffer(),
       ),

@@ -16,12 +16,7 @@ import { pictureErrors } from './pictureTexts';
 const envelopeBytes = 16 * 1024;
 
 type UploadRefusal =
-  | PictureRefusal
-  | 'notForm'
-  | 'badForm'
-  | 'noFile'
-  | 'oneFileOnly'
-  | 'tooManyBytes';
+  PictureRefusal | 'notForm' | 'badForm' | 'noFile' | 'oneFileOnly' | 'tooManyBytes';
 
 const statusOf: Record<UploadRefusal, number> = {
   notForm: 415,
@@ -98,7 +93,10 @@ async function receive(request: FastifyRequest, store: PictureStore): Promise<Re
 }
 
 /** Resolves with a refusal once more than `max` bytes of body have come. */
-function bodyOverflow(raw: IncomingMessage, max: number): { refused: Promise<Received>; stop(): void } {
+function bodyOverflow(
+  raw: IncomingMessage,
+  max: number,
+): { refused: Promise<Received>; stop(): void } {
   let seen = 0;
   let count: (chunk: Buffer) => void = () => {};
   const refused = new Promise<Received>((resolve) => {
