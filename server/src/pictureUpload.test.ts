@@ -46,9 +46,13 @@ async function startWithUploads(dir: string): Promise<RunningServer> {
 /** A picture of two halves, red on top and blue below, so a turn shows. */
 function halves(width: number, height: number): sharp.Sharp {
   const half = Math.floor(height / 2);
-  return sharp({ create: { width, height, channels: 3, background: '#ff0000' } }).composite([
+  return sharp({
+    create: { width, height, channels: 3, background: { r: 255, g: 0, b: 0 } },
+  }).composite([
     {
-      input: { create: { width, height: height - half, channels: 3, background: '#0000ff' } },
+      input: {
+        create: { width, height: height - half, channels: 3, background: { r: 0, g: 0, b: 255 } },
+      },
       top: half,
       left: 0,
     },
@@ -114,7 +118,8 @@ function form(parts: Part[]): FormData {
   for (const part of parts) {
     if (part.filename === undefined) data.append(part.name ?? 'picture', String(part.bytes));
     else {
-      const blob = new Blob([part.bytes], part.type ? { type: part.type } : {});
+      const bytes = typeof part.bytes === 'string' ? part.bytes : new Uint8Array(part.bytes);
+      const blob = new Blob([bytes], part.type ? { type: part.type } : {});
       data.append(part.name ?? 'picture', blob, part.filename);
     }
   }
@@ -150,8 +155,10 @@ describe('uploading pictures', () => {
   const picturesDir = join(dir.path, 'pictures');
   let server: RunningServer;
   const base = () => server.baseUrl;
-  const upload = (body: FormData | string | Buffer, headers: Record<string, string> = {}) =>
-    request(`${base()}${uploadPath}`, { method: 'POST', body, headers });
+  const upload = (
+    body: FormData | string | Uint8Array<ArrayBuffer>,
+    headers: Record<string, string> = {},
+  ) => request(`${base()}${uploadPath}`, { method: 'POST', body, headers });
 
   before(async () => {
     server = await startWithUploads(dir.path);
@@ -167,7 +174,7 @@ describe('uploading pictures', () => {
     const photo = await noise(300, 300).jpeg({ quality: 95 }).toBuffer();
     const cases: {
       name: string;
-      body: () => Promise<FormData | string | Buffer>;
+      body: () => Promise<FormData | string | Uint8Array<ArrayBuffer>>;
       headers?: Record<string, string>;
       status: number;
       error: string;
@@ -330,7 +337,7 @@ describe('uploading pictures', () => {
       },
       {
         name: 'a picture sent bare, not in a form',
-        body: async () => jpeg,
+        body: async () => new Uint8Array(jpeg),
         headers: { 'content-type': 'image/jpeg' },
         status: 415,
         error: pictureErrors.notForm,
