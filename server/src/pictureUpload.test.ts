@@ -9,6 +9,7 @@ import { pictureErrors } from './pictureTexts';
 import { pictureHash, pictureWidths } from './pictures';
 import { PictureStore } from './pictureStore';
 import { registerPictureUpload } from './pictureUpload';
+import { picturesFromEnv } from './settings';
 import {
   errorOf,
   makeTempDir,
@@ -599,6 +600,31 @@ describe('the picture store', () => {
       assert.ok(made.slice(0, 9).every((m) => 'image' in m));
     } finally {
       dir.remove();
+    }
+  });
+});
+
+describe('picture settings from the environment', () => {
+  test('are read, defaulted and refused as they should be', () => {
+    const cases: [Record<string, string>, ReturnType<typeof picturesFromEnv>][] = [
+      [{}, {}],
+      [{ PICTURES_DIR: ' ', PICTURE_MAX_MB: '' }, {}],
+      [
+        { PICTURES_DIR: '/srv/shop/pictures', PICTURE_MAX_MB: '4', PICTURE_MAX_MEGAPIXELS: '24' },
+        { dir: '/srv/shop/pictures', maxBytes: 4 * 1024 * 1024, maxPixels: 24_000_000 },
+      ],
+      [{ PICTURES_DIR: 'pictures', INIT_CWD: '/srv/shop' }, { dir: '/srv/shop/pictures' }],
+    ];
+    for (const [env, expected] of cases) {
+      assert.deepEqual(picturesFromEnv(env), expected, JSON.stringify(env));
+    }
+    for (const env of [
+      { PICTURE_MAX_MB: '0' },
+      { PICTURE_MAX_MB: '2.5' },
+      { PICTURE_MAX_MEGAPIXELS: 'many' },
+    ]) {
+      const [name] = Object.keys(env);
+      assert.throws(() => picturesFromEnv(env), new RegExp(`^Error: ${name} must be`));
     }
   });
 });

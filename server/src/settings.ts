@@ -1,5 +1,7 @@
 // The server's settings from environment variables (main.ts), checked so that
 // a mistyped value stops the start with a sentence rather than being ignored.
+import { resolveUserPath } from './paths';
+import type { PictureLimits } from './pictureStore';
 import { defaultRateLimits, type RateLimits, type RateRule } from './rateLimit';
 
 type Env = Record<string, string | undefined>;
@@ -45,4 +47,19 @@ export function trustProxyFromEnv(env: Env): number | string[] | undefined {
     .split(',')
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
+}
+
+/**
+ * PICTURES_DIR (uploaded pictures; server/data/pictures when unset),
+ * PICTURE_MAX_MB (bytes of one upload, 10) and PICTURE_MAX_MEGAPIXELS (50).
+ */
+export function picturesFromEnv(env: Env): { dir?: string } & Partial<PictureLimits> {
+  const dir = env.PICTURES_DIR?.trim();
+  const megabytes = wholeNumber(env, 'PICTURE_MAX_MB', 1);
+  const megapixels = wholeNumber(env, 'PICTURE_MAX_MEGAPIXELS', 1);
+  return {
+    ...(dir ? { dir: resolveUserPath(dir, env) } : {}),
+    ...(megabytes === undefined ? {} : { maxBytes: megabytes * 1024 * 1024 }),
+    ...(megapixels === undefined ? {} : { maxPixels: megapixels * 1_000_000 }),
+  };
 }
