@@ -512,6 +512,19 @@ describe('uploading pictures', () => {
         pixel: [255, 0, 0],
       },
       {
+        // Stored as P3 it holds 88, 177, 100; dropping the profile alone would show that.
+        name: 'a Display P3 PNG is brought to sRGB',
+        bytes: await sharp({
+          create: { width: 80, height: 60, channels: 3, background: { r: 40, g: 180, b: 90 } },
+        })
+          .png()
+          .withIccProfile('p3')
+          .toBuffer(),
+        extension: 'jpg',
+        size: [80, 60],
+        pixel: [40, 180, 90],
+      },
+      {
         name: 'a CMYK JPEG is brought to sRGB',
         bytes: await halves(300, 200).toColourspace('cmyk').jpeg().toBuffer(),
         extension: 'jpg',
