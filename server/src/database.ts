@@ -9,9 +9,7 @@ import { pictureAddress } from './pictures';
 import { seedCategories, seedOrder, seedProducts, seedZones, type SeedProduct } from './seed';
 import { orderStatuses, type OrderStatus } from './statuses';
 
-// 1: catalog and orders, numbered from a counter. 2: random order numbers and
-// a history of status changes.
-const schemaVersion = 2;
+import { ActivityLog } from './store/activity';
 
 const statusList = orderStatuses.map((s) => `'${s}'`).join(', ');
 
@@ -93,6 +91,18 @@ INSERT INTO order_status_history (order_id, status, changed_at, changed_by)
   SELECT id, status, updated_at, 'before-history' FROM orders WHERE status <> 'new' ORDER BY id;
 DROP TABLE counters;
 `;
+
+// A new file is made at version 2 (catalog, orders with random numbers, their
+// status history); each upgrade takes a file from the version before it to its
+// own, so a file of any age runs the ones it lacks. Upgrades are appended,
+// never edited: files out there have run the old ones.
+const newFileVersion = 2;
+const upgrades: Record<number, (db: Database.Database) => void> = {
+  // 1 numbered orders from a counter and kept no history.
+  2: (db) => db.exec(historySchema + historyBackfill),
+  3: (db) => ActivityLog.ensureTables(db),
+};
+const schemaVersion = Math.max(...Object.keys(upgrades).map(Number));
 
 /** Who placed an order through the API, in the status history. */
 export const placedByCustomer = 'customer';
@@ -303,6 +313,8 @@ function openFailure(dbPath: string, error: unknown): Error {
 export class StoreDb {
   private readonly db: Database.Database;
   private stmts!: Statements;
+  /** Who changed what; store modules write to it inside their own transactions. */
+  activity!: ActivityLog;
   /** False when the file can be read but not written: the catalog and lookups still work. */
   readonly writable: boolean;
   private readonly newOrderNo: () => string;
@@ -538,6 +550,7 @@ export class StoreDb {
   private migrate(): void {
     if (this.checkVersion() === schemaVersion) {
       this.stmts = prepareStatements(this.db);
+      this.activity = new ActivityLog(this.db);
       return;
     }
     this.db
@@ -545,8 +558,10 @@ export class StoreDb {
         // Another process may have made the schema while this one waited for the lock.
         const version = this.checkVersion();
         if (version === 0) this.db.exec(schema + historySchema);
-        if (version === 1) this.db.exec(historySchema + historyBackfill);
+        const from = version === 0 ? newFileVersion : version;
+        for (let next = from + 1; next <= schemaVersion; next++) upgrades[next](this.db);
         this.stmts = prepareStatements(this.db);
+        this.activity = new ActivityLog(this.db);
         if (version === 0) this.seed();
         this.db.pragma(`user_version = ${schemaVersion}`);
       })

@@ -3,11 +3,18 @@
 // (a web build to serve at /), CORS_ORIGINS (comma list; the Expo dev server),
 // STAFF_PASSWORD (turns on the staff's order board at /staff),
 // STAFF_SESSION_HOURS (how long a staff sign-in lasts, 12),
-// LOOKUP_LIMIT / LOOKUP_WINDOW_S, ORDER_LIMIT / ORDER_WINDOW_S, TRUST_PROXY,
-// PICTURES_DIR, PICTURE_MAX_MB and PICTURE_MAX_MEGAPIXELS (see settings.ts).
+// LOOKUP_LIMIT / LOOKUP_WINDOW_S, ORDER_LIMIT / ORDER_WINDOW_S, the LOGIN_…
+// and LOOKUP_MISS_… limits, TRUST_PROXY, and PICTURES_DIR, PICTURE_MAX_MB and
+// PICTURE_MAX_MEGAPIXELS (see settings.ts).
 import { buildServer } from './app';
 import { dbPathFromEnv, resolveUserPath } from './paths';
-import { picturesFromEnv, rateLimitsFromEnv, trustProxyFromEnv } from './settings';
+import {
+  loginLimitsFromEnv,
+  lookupMissesFromEnv,
+  picturesFromEnv,
+  rateLimitsFromEnv,
+  trustProxyFromEnv,
+} from './settings';
 import { checkStaffPassword, type StaffOptions } from './staff';
 
 const defaultCorsOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -45,9 +52,14 @@ function staffFromEnv(env: NodeJS.ProcessEnv): StaffOptions | undefined {
   const password = env.STAFF_PASSWORD;
   delete env.STAFF_PASSWORD;
   const hours = sessionHoursFromEnv(env.STAFF_SESSION_HOURS);
+  const loginLimits = loginLimitsFromEnv(env);
   if (password === undefined || password === '') return undefined;
   checkStaffPassword(password);
-  return { password, sessionTtlMs: hours === undefined ? undefined : hours * 3_600_000 };
+  return {
+    password,
+    sessionTtlMs: hours === undefined ? undefined : hours * 3_600_000,
+    ...loginLimits,
+  };
 }
 
 async function main(): Promise<void> {
@@ -62,6 +74,7 @@ async function main(): Promise<void> {
     corsOrigins: corsOriginsFromEnv(env.CORS_ORIGINS),
     staff,
     rateLimits: rateLimitsFromEnv(env),
+    lookupMisses: lookupMissesFromEnv(env),
     trustProxy: trustProxyFromEnv(env),
     pictures: picturesFromEnv(env),
   });

@@ -8,12 +8,12 @@ import fastifyCsrf from '@fastify/csrf-protection';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StoreDb } from '../database';
 import { toDirhams, toLyd } from '../pricing';
-import { rateLimitConfig } from '../rateLimit';
+import { addressKeys, FailureLimiter } from '../failureLimits';
 import { isOrderStatus } from '../statuses';
 import { EventHub } from './events';
 import { StaffOrders } from './orders';
 import { contentSecurityPolicy, loadPage, sendPageFile } from './page';
-import { minPasswordLength, hashPassword, verifyPassword } from './password';
+import { minPasswordLength, PasswordHasher } from './password';
 import { SessionStore, type StaffSession } from './sessions';
 import { staffErrors, type StaffError } from './texts';
 
@@ -22,9 +22,18 @@ export interface StaffOptions {
   password: string;
   /** How long a sign-in lasts (default 12 hours, a working day). */
   sessionTtlMs?: number;
-  /** Sign-ins, right or wrong, allowed per client address in `loginWindowMs` (10 in 15 minutes); 0 turns the limit off. */
+  /**
+   * Wrong passwords allowed in `loginWindowMs` (15 minutes) per client
+   * address (10), an IPv4 address or IPv6 /64, and per network (30), its /24
+   * or /48; 0 turns a limit off. A success clears its address's count.
+   */
   loginAttempts?: number;
+  loginNetworkAttempts?: number;
+  /** Wrong passwords server-wide in the window before addresses that failed are slowed (100; 0 off). */
+  loginBudget?: number;
   loginWindowMs?: number;
+  /** Checks the passwords, two at a time; tests read its counts. */
+  hasher?: PasswordHasher;
   /** How often the board looks for orders and changes made elsewhere. */
   pollMs?: number;
   heartbeatMs?: number;
@@ -120,8 +129,19 @@ export async function registerStaff(
     return;
   }
   checkStaffPassword(options.password);
-  const passwordHash = hashPassword(options.password);
+  const hasher = options.hasher ?? new PasswordHasher();
+  const passwordHash = hasher.hashSync(options.password);
   const now = options.now ?? Date.now;
+  const loginFailures = new FailureLimiter({
+    windowMs: options.loginWindowMs ?? 15 * 60_000,
+    budget: options.loginBudget ?? 100,
+    now,
+  });
+  const loginKeys = (request: FastifyRequest) =>
+    addressKeys(request.ip, {
+      perAddress: options.loginAttempts ?? 10,
+      perNetwork: options.loginNetworkAttempts ?? 30,
+    });
   const sessions = new SessionStore({ ttlMs: options.sessionTtlMs ?? 12 * 3_600_000, now });
   const orders = new StaffOrders(dbPath, { readOnly: !db.writable });
   const hub = new EventHub({
@@ -145,6 +165,7 @@ export async function registerStaff(
   };
   app.addHook('preClose', async () => hub.close());
   app.addHook('onClose', async () => orders.close());
+  app.addHook('onClose', async () => hasher.close());
 
   await app.register(
     async (staff) => {
@@ -179,7 +200,6 @@ export async function registerStaff(
         if (error.code === 'FST_CSRF_MISSING_SECRET' || error.code === 'FST_CSRF_INVALID_TOKEN') {
           return refuse(reply, 403, staffErrors.badCsrfToken);
         }
-        if (error.statusCode === 429) return refuse(reply, 429, staffErrors.tooManyAttempts);
         throw error;
       });
 
@@ -214,11 +234,6 @@ export async function registerStaff(
         '/login',
         {
           onRequest: staff.csrfProtection,
-          // Per client address, as the public endpoints are limited.
-          config: rateLimitConfig(
-            { max: options.loginAttempts ?? 10, windowMs: options.loginWindowMs ?? 15 * 60_000 },
-            'staff-login',
-          ),
         },
         async (request, reply) => {
           const body = (request.body ?? {}) as Record<string, unknown>;
@@ -228,9 +243,25 @@ export async function registerStaff(
             return refuse(reply, 400, staffErrors.badRequest);
           }
           if (name === undefined) return refuse(reply, 400, staffErrors.badRequest);
-          if (!(await verifyPassword(passwordHash, password))) {
+          // The limits before a hashing slot: a refused attempt costs no hash.
+          const keys = loginKeys(request);
+          const refused = loginFailures.check(keys, {
+            trusted: request.staffSession !== undefined,
+          });
+          if (refused) {
+            void reply.header('retry-after', String(refused.retryAfterS));
+            return refuse(reply, 429, staffErrors.tooManyAttempts);
+          }
+          const checking = hasher.verify(passwordHash, password);
+          if (!checking) {
+            void reply.header('retry-after', '1');
+            return refuse(reply, 503, staffErrors.busy);
+          }
+          if (!(await checking)) {
+            loginFailures.fail(keys);
             return refuse(reply, 401, staffErrors.wrongPassword);
           }
+          loginFailures.succeed(keys);
           if (request.staffSession) {
             hub.close(request.staffSession);
             sessions.end(request.staffSession);
