@@ -417,6 +417,15 @@ describe('uploading pictures', () => {
         error: pictureErrors.notPicture,
       },
       {
+        name: 'a preamble past the limit before any part, never ending',
+        parts: [
+          head('Transfer-Encoding: chunked\r\n'),
+          chunk(Buffer.alloc(maxBytes + 64 * 1024, 0x61)),
+        ],
+        status: 413,
+        error: pictureErrors.tooManyBytes(maxBytes),
+      },
+      {
         name: 'a declared length past the limit, no body sent',
         parts: [head(`Content-Length: ${maxBytes * 50}\r\n`)],
         status: 413,
