@@ -37,6 +37,7 @@ export const staffErrors = {
   notFound: errorTexts.notFound,
   readOnly: 'قاعدة البيانات للقراءة فقط، لا يمكن تغيير الحالة الآن',
   boardOff: 'لوحة الطلبات غير مفعلة على هذا الخادم',
+  tooManyBoards: 'لوحة الطلبات مفتوحة في نوافذ كثيرة، أغلق إحداها ثم أعد تحميل هذه الصفحة',
 } as const;
 
 export type StaffError = (typeof staffErrors)[keyof typeof staffErrors];
@@ -55,6 +56,7 @@ export const pageTexts = {
   live: 'متصل، الطلبات الجديدة تظهر فورًا',
   offline: 'انقطع الاتصال بالخادم، نحاول إعادة الاتصال…',
   caughtUp: 'عاد الاتصال وتم تحديث الطلبات',
+  tooManyBoards: staffErrors.tooManyBoards,
   all: 'الكل',
   statusFilter: 'تصفية حسب الحالة',
   search: 'بحث برقم الطلب أو الهاتف أو الاسم',
