@@ -19,15 +19,16 @@ import {
   type ServerLimits,
 } from './httpServer';
 import { invalidTextCode, useStrictJsonBodies } from './jsonBody';
-import { BackupSchedule, type BackupSettings, type PictureFile } from './backup';
+import { BackupSchedule, type BackupSettings } from './backup';
 import { registerHealth } from './health';
 import { holdLock } from './lockFile';
 import { loggerOptions, RequestLines, type LogSettings } from './logging';
 import { publicLookupView } from './orderLookup';
 import { canonicalOrderNo } from './orderNumbers';
 import { parseOrderRequest } from './orderRequest';
+import { defaultPicturesDir, imagesDir } from './paths';
+import { PictureStore, type PictureLimits } from './pictureStore';
 import { toDirhams } from './pricing';
-import { imagesDir } from './paths';
 import {
   rateLimitConfig,
   rateLimitedCode,
@@ -35,7 +36,7 @@ import {
   resolveRateLimits,
   type RateLimits,
 } from './rateLimit';
-import { registerPictures } from './pictures';
+import { demoPictures, registerPictures } from './pictures';
 import { defaultOrderCeiling, parseOrigin, type OrderCeiling } from './settings';
 import { registerStaff, type StaffOptions } from './staff';
 import { errorTexts, type ErrorText } from './texts';
@@ -49,8 +50,6 @@ export interface ServerOptions {
   logger?: boolean | LogSettings;
   /** Copies of the database on a schedule; off when not given. */
   backup?: BackupSettings;
-  /** The pictures the copies keep, by their hash. */
-  backupPictures?: () => Iterable<PictureFile>;
   /** Time-outs for slow or idle peers; tests use short ones. */
   limits?: Partial<ServerLimits>;
   /** The staff's order board at /staff; off without it. */
@@ -73,6 +72,15 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** The largest order taken through the API (20,000 LYD, 100 products). */
   orderCeiling?: Partial<OrderCeiling>;
+  /** Where uploaded pictures are kept (default server/data/pictures), and their limits. */
+  pictures?: { dir?: string } & Partial<PictureLimits>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The uploaded pictures, for the routes that take uploads (registerPictureUpload). */
+    pictures: PictureStore;
+  }
 }
 
 export const bodyLimitBytes = 64 * 1024;
@@ -218,16 +226,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Tells `restore` that a server has the file open.
   const lock = holdLock(options.dbPath);
   app.addHook('onClose', () => lock.release());
-  if (options.backup) {
-    const schedule = new BackupSchedule({
-      dbPath: options.dbPath,
-      settings: options.backup,
-      log: app.log,
-      pictures: options.backupPictures,
-    });
-    schedule.start();
-    app.addHook('onClose', () => schedule.stop());
-  }
   const catalog = new CatalogAnswer(db);
   const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
 
@@ -297,7 +295,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       redirect: false,
       maxAge: '1d',
     });
-    registerPictures(app);
+    const { dir: picturesDir = defaultPicturesDir, ...pictureLimits } = options.pictures ?? {};
+    const pictures = new PictureStore(picturesDir, pictureLimits);
+    app.decorate('pictures', pictures);
+    registerPictures(app, [demoPictures(), pictures]);
+
+    if (options.backup) {
+      // The uploaded pictures go with each copy; the database names them.
+      const schedule = new BackupSchedule({
+        dbPath: options.dbPath,
+        settings: options.backup,
+        log: app.log,
+        pictures: () => pictures.keptFiles(),
+      });
+      schedule.start();
+      app.addHook('onClose', () => schedule.stop());
+    }
 
     if (webRoot) await registerWebRoot(app, webRoot);
     await registerStaff(app, {

@@ -15,6 +15,7 @@ import {
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
+import sharp from 'sharp';
 import {
   countRows,
   isRoot,
@@ -29,6 +30,7 @@ import {
 import { backupsIn, BackupSchedule, type BackupLog } from './backup';
 import { StoreDb } from './database';
 import { lockPath } from './lockFile';
+import { PictureStore } from './pictureStore';
 import { backupFromEnv } from './settings';
 
 function integrity(file: string): string {
@@ -194,33 +196,39 @@ describe('scheduled backups', () => {
     }
   });
 
-  test('keep the pictures beside the copies, each written once under its hash', async () => {
+  test('keep the uploaded pictures beside the copies, each written once', async () => {
     const dbPath = join(dir.path, 'pictures.db');
     new StoreDb(dbPath).close();
-    const pictures = ['a'.repeat(64), 'b'.repeat(64)].map((hash, i) => {
-      const path = join(dir.path, `upload-${i}.webp`);
-      writeFileSync(path, `picture ${i}`);
-      return { hash, path };
-    });
+    const store = new PictureStore(join(dir.path, 'uploaded'));
+    const picture = (r: number) =>
+      sharp({ create: { width: 40, height: 30, channels: 3, background: { r, g: 90, b: 40 } } })
+        .png()
+        .toBuffer();
+    assert.ok('image' in (await store.add(await picture(200))));
     const backupDir = join(dir.path, 'with-pictures');
     const log = memoryLog();
     const schedule = new BackupSchedule({
       dbPath,
       settings: { dir: backupDir, everyMs: 3_600_000, keep: 2 },
       log,
-      pictures: () => pictures,
+      pictures: () => store.keptFiles(),
     });
     assert.ok(await schedule.runOnce());
-    // A second picture file under a hash already kept is not copied again.
-    writeFileSync(pictures[0]!.path, 'changed, but the hash says it is the same');
+    const first = store.keptFiles();
+    assert.ok(first.length >= 2, 'the full copy and its sizes');
+    assert.ok(await store.add(await picture(20)));
     assert.ok(await schedule.runOnce());
     const written = log.lines.filter((line) => line.message === 'backup written');
+    // The second turn copies only the new picture's files.
     assert.deepEqual(
       written.map((line) => (line.fields as { pictures: number }).pictures),
-      [2, 0],
+      [first.length, store.keptFiles().length - first.length],
     );
-    assert.equal(readFileSync(join(backupDir, 'pictures', 'a'.repeat(64)), 'utf8'), 'picture 0');
-    assert.equal(mode(join(backupDir, 'pictures', 'b'.repeat(64))), 0o600);
+    for (const file of store.keptFiles()) {
+      const copy = join(backupDir, 'pictures', file.name);
+      assert.deepEqual(readFileSync(copy), readFileSync(file.path), file.name);
+      assert.equal(mode(copy), 0o600);
+    }
   });
 
   test('the server takes its first copy at the start when the folder has none', async () => {

@@ -34,9 +34,12 @@ export interface BackupSettings {
 export const defaultBackupEveryHours = 6;
 export const defaultBackupKeep = 14;
 
-/** A stored picture, named by the hash of its bytes, so each is copied once. */
-export interface PictureFile {
-  hash: string;
+/**
+ * A kept picture file, by its path under the pictures folder; its name holds
+ * the hash of its picture, so one name is one content and is copied once.
+ */
+export interface BackupPicture {
+  name: string;
   path: string;
 }
 
@@ -147,18 +150,22 @@ function prune(dir: string, keep: number): string[] {
   return removed;
 }
 
+const pictureName = /^(?:[a-z]+\/)?[0-9a-f]{12,64}(?:\.\d{1,5})?\.(?:jpg|png|webp)$/;
+
 /**
- * Copies the pictures a backup does not hold yet into `<dir>/pictures`, each
- * under its hash: a picture is written once, however many backups follow.
+ * Copies the pictures the backups do not hold yet into `<dir>/pictures`, laid
+ * out as the pictures folder is: a picture is written once, however many
+ * backups follow, and every copy of the database finds its pictures there.
  */
-export function copyPictures(dir: string, pictures: Iterable<PictureFile>): number {
+export function copyPictures(dir: string, pictures: Iterable<BackupPicture>): number {
   const folder = join(dir, 'pictures');
   privateFolder(folder);
   let copied = 0;
   for (const picture of pictures) {
-    if (!/^[0-9a-f]{16,128}$/.test(picture.hash)) throw new Error(`not a hash: ${picture.hash}`);
-    const target = join(folder, picture.hash);
+    if (!pictureName.test(picture.name)) throw new Error(`not a picture's name: ${picture.name}`);
+    const target = join(folder, picture.name);
     if (existsSync(target)) continue;
+    privateFolder(dirname(target));
     const temporary = `${target}.part`;
     copyFileSync(picture.path, temporary);
     chmodSync(temporary, 0o600);
@@ -183,7 +190,7 @@ export interface BackupScheduleOptions {
   settings: BackupSettings;
   log: BackupLog;
   /** The pictures to keep with the copies, once the shop stores any. */
-  pictures?: () => Iterable<PictureFile>;
+  pictures?: () => Iterable<BackupPicture>;
   now?: () => Date;
 }
 
