@@ -1,7 +1,8 @@
 // Starts the store server from the environment:
 // PORT (8080), HOST (0.0.0.0), STORE_DB (server/data/store.db), WEB_ROOT
 // (a web build to serve at /), CORS_ORIGINS (comma list; the Expo dev server),
-// STAFF_PASSWORD (turns on the staff's order board at /staff),
+// STAFF_PASSWORD (the staff board's shared orders-only sign-in; the board at
+// /staff is on while it is set or any account made by `npm run staff` may sign in),
 // STAFF_SESSION_HOURS (how long a staff sign-in lasts, 12),
 // LOOKUP_LIMIT / LOOKUP_WINDOW_S, ORDER_LIMIT / ORDER_WINDOW_S and TRUST_PROXY
 // (see settings.ts).
@@ -41,12 +42,12 @@ function sessionHoursFromEnv(value: string | undefined): number | undefined {
 }
 
 /** The board's settings; the password leaves the environment once read. */
-function staffFromEnv(env: NodeJS.ProcessEnv): StaffOptions | undefined {
-  const password = env.STAFF_PASSWORD;
+function staffFromEnv(env: NodeJS.ProcessEnv): StaffOptions {
+  const given = env.STAFF_PASSWORD;
   delete env.STAFF_PASSWORD;
   const hours = sessionHoursFromEnv(env.STAFF_SESSION_HOURS);
-  if (password === undefined || password === '') return undefined;
-  checkStaffPassword(password);
+  const password = given === undefined || given === '' ? undefined : given;
+  if (password !== undefined) checkStaffPassword(password);
   return { password, sessionTtlMs: hours === undefined ? undefined : hours * 3_600_000 };
 }
 
@@ -86,9 +87,7 @@ async function main(): Promise<void> {
   const actualPort = typeof address === 'object' && address ? address.port : port;
   console.log(`Store server listening on http://localhost:${actualPort}`);
   console.log(
-    staff
-      ? `Staff order board at http://localhost:${actualPort}/staff`
-      : 'Staff order board off (set STAFF_PASSWORD to turn it on)',
+    `Staff board at http://localhost:${actualPort}/staff (on while STAFF_PASSWORD is set or an account exists: npm run staff -- add <name> --role owner)`,
   );
 }
 

@@ -1,25 +1,41 @@
 // The staff's order board at /staff: its page, sign-in, the order list and
-// one order, status changes and the live event stream. Off unless a staff
-// password is configured; then every answer but the page and its sign-in
-// needs a session.
+// one order, status changes, the live event stream, and the owners' routes.
+// On while a shared staff password is configured or any account may sign in
+// (looked at on every request, so an account made from the command line turns
+// it on); then every answer but the page and its sign-in needs a session.
 import { randomBytes } from 'node:crypto';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StoreDb } from '../database';
+import { accountActor } from '../store/accounts';
+import type { NewActivity } from '../store/activity';
 import { toDirhams, toLyd } from '../pricing';
 import { rateLimitConfig } from '../rateLimit';
 import { isOrderStatus } from '../statuses';
 import { EventHub } from './events';
 import { StaffOrders } from './orders';
 import { contentSecurityPolicy, loadPage, sendPageFile } from './page';
-import { minPasswordLength, hashPassword, verifyPassword } from './password';
+import { actorOf } from './actors';
+import { registerOwnerScope, type OwnerRoute } from './owner';
+import {
+  hashPassword,
+  hashPasswordLater,
+  maxPasswordLength,
+  minPasswordLength,
+  passwordLengthProblem,
+} from './password';
+import { refuse } from './reply';
 import { SessionStore, type StaffSession } from './sessions';
-import { staffErrors, type StaffError } from './texts';
+import { SignInCheck } from './signIn';
+import { staffErrors } from './texts';
+
+export { actorOf } from './actors';
+export type { OwnerDeps, OwnerRoute, OwnerRoutes } from './owner';
 
 export interface StaffOptions {
-  /** The staff password; only its scrypt hash is kept. */
-  password: string;
+  /** The shared staff password (orders only); only its scrypt hash is kept. */
+  password?: string;
   /** How long a sign-in lasts (default 12 hours, a working day). */
   sessionTtlMs?: number;
   /** Sign-ins, right or wrong, allowed per client address in `loginWindowMs` (10 in 15 minutes); 0 turns the limit off. */
@@ -37,7 +53,6 @@ export const csrfCookie = 'staff_csrf';
 export const csrfHeader = 'x-csrf-token';
 const cookiePath = '/staff';
 const maxNameLength = 40;
-const maxPasswordLength = 200;
 const maxSearchLength = 100;
 // The tokens of the sign-in form belong to no session; the library wants a name.
 const signedOutUser = 'signed-out';
@@ -50,16 +65,20 @@ declare module 'fastify' {
 
 /** The option's password, checked; throws with a message for the operator. */
 export function checkStaffPassword(password: string): void {
-  if ([...password].length < minPasswordLength) {
+  const problem = passwordLengthProblem(password);
+  if (problem === 'short') {
     throw new Error(`STAFF_PASSWORD must be at least ${minPasswordLength} characters long`);
   }
-  if ([...password].length > maxPasswordLength) {
+  if (problem === 'long') {
     throw new Error(`STAFF_PASSWORD must be at most ${maxPasswordLength} characters long`);
   }
 }
 
-function refuse(reply: FastifyReply, status: number, error: StaffError): FastifyReply {
-  return reply.code(status).header('cache-control', 'no-store').send({ error });
+const ownerRoutesByApp = new WeakMap<FastifyInstance, OwnerRoute[]>();
+
+/** Every route under /staff/api/owner, as registered: for tests that must try each. */
+export function ownerRoutesOf(app: FastifyInstance): readonly OwnerRoute[] {
+  return ownerRoutesByApp.get(app) ?? [];
 }
 
 function isHttps(request: FastifyRequest): boolean {
@@ -89,46 +108,61 @@ function cleanName(value: unknown): string | undefined {
   return name;
 }
 
-/** The history's name for a session: "staff:<label>" or "staff:<label> <name>". */
-export function actorOf(session: StaffSession): string {
-  return session.staffName
-    ? `staff:${session.label} ${session.staffName}`
-    : `staff:${session.label}`;
-}
-
-function sessionAnswer(session: StaffSession | undefined, csrfToken: string) {
+function sessionAnswer(session: StaffSession | undefined, csrfToken: string, shared: boolean) {
   return {
     signedIn: session !== undefined,
-    staff: session ? { label: session.label, name: session.staffName } : null,
+    staff: session
+      ? {
+          label: session.label,
+          name: session.staffName,
+          account: session.account?.name ?? null,
+          role: session.role,
+          actor: actorOf(session),
+        }
+      : null,
+    // Whether the shared password is on, for the sign-in form's label.
+    sharedSignIn: shared,
     csrfToken,
   };
+}
+
+/** The activity log's subject of a sign-in or sign-out: the account, or none for the shared password. */
+function subjectOf(session: StaffSession): string {
+  return session.account ? accountActor(session.account.name) : '';
 }
 
 export async function registerStaff(
   app: FastifyInstance,
   { db, dbPath, options }: { db: StoreDb; dbPath: string; options: StaffOptions | undefined },
 ): Promise<void> {
-  if (!options) {
-    // No password, no board: the address answers like any unknown one.
-    await app.register(
-      async (staff) => {
-        staff.all('/', async (_request, reply) => refuse(reply, 404, staffErrors.boardOff));
-        staff.all('/*', async (_request, reply) => refuse(reply, 404, staffErrors.boardOff));
-      },
-      { prefix: cookiePath },
-    );
-    return;
-  }
-  checkStaffPassword(options.password);
-  const passwordHash = hashPassword(options.password);
+  options ??= {};
+  if (options.password !== undefined) checkStaffPassword(options.password);
+  const sharedHash = options.password === undefined ? undefined : hashPassword(options.password);
+  const signIn = new SignInCheck(db.accounts, sharedHash);
+  // No password and no account, no board: the address answers like any unknown one.
+  const boardOn = () => sharedHash !== undefined || db.accounts.anyEnabled();
   const now = options.now ?? Date.now;
   const sessions = new SessionStore({ ttlMs: options.sessionTtlMs ?? 12 * 3_600_000, now });
+  /**
+   * Whether a session's account still signs in with the password it used:
+   * read again from the file, so a change made by the command line in another
+   * process ends the session too.
+   */
+  const credentialsHold = (session: StaffSession): boolean => {
+    if (!session.account) return true;
+    const stored = db.accounts.credentials(session.account.name);
+    return (
+      stored !== undefined &&
+      stored.enabled &&
+      stored.credentialVersion === session.account.credentialVersion
+    );
+  };
   const orders = new StaffOrders(dbPath, { readOnly: !db.writable });
   const hub = new EventHub({
     orders,
     statusChangesSince: (mark) => orders.statusChangesSince(mark),
     statusMark: () => orders.lastStatusChange(),
-    isLive: (session) => sessions.isLive(session),
+    isLive: (session) => sessions.isLive(session) && credentialsHold(session),
     pollMs: options.pollMs ?? 1_000,
     heartbeatMs: options.heartbeatMs ?? 15_000,
   });
@@ -143,8 +177,31 @@ export async function registerStaff(
     }));
     return { ...order, items };
   };
+  /** An entry in the activity log for what a session did; skipped on a read-only file. */
+  const note = (entry: NewActivity, { unlessRepeated = false } = {}) => {
+    if (!db.writable) return;
+    try {
+      // A board reloads an open order or a search on its own: once is enough.
+      if (unlessRepeated) {
+        const [last] = db.activity.list({ actor: entry.actor, limit: 1 });
+        if (
+          last?.kind === entry.kind &&
+          last.subject === entry.subject &&
+          JSON.stringify(last.changes) === JSON.stringify(entry.changes ?? [])
+        ) {
+          return;
+        }
+      }
+      db.activity.record(entry);
+    } catch (error) {
+      // The log must not cost the staff their answer; a busy file is said in the server's log.
+      console.error('staff board: could not write the activity log', error);
+    }
+  };
   app.addHook('preClose', async () => hub.close());
   app.addHook('onClose', async () => orders.close());
+  const ownerRoutes: OwnerRoute[] = [];
+  ownerRoutesByApp.set(app, ownerRoutes);
 
   await app.register(
     async (staff) => {
@@ -162,12 +219,22 @@ export async function registerStaff(
       });
 
       staff.addHook('onRequest', (request, reply, done) => {
+        if (!boardOn()) {
+          void refuse(reply, 404, staffErrors.boardOff);
+          return;
+        }
         reply
           .header('content-security-policy', contentSecurityPolicy)
           .header('x-frame-options', 'DENY')
           .header('referrer-policy', 'same-origin')
           .header('cache-control', 'no-store');
-        request.staffSession = sessions.find(request.cookies[sessionCookie]);
+        const session = sessions.find(request.cookies[sessionCookie]);
+        if (session && !credentialsHold(session)) {
+          hub.close(session);
+          sessions.end(session);
+        } else {
+          request.staffSession = session;
+        }
         if (request.method !== 'GET' && request.method !== 'HEAD' && !fromOwnPage(request)) {
           void refuse(reply, 403, staffErrors.foreignOrigin);
           return;
@@ -200,15 +267,15 @@ export async function registerStaff(
           userInfo: session?.key ?? signedOutUser,
           secure: isHttps(reply.request),
         });
+      const answer = (reply: FastifyReply, session: StaffSession | undefined) =>
+        sessionAnswer(session, issueToken(reply, session), signIn.hasShared);
 
       staff.get('/', (request, reply) => sendPageFile(request, reply, page.html));
       staff.get('/board.js', (request, reply) => sendPageFile(request, reply, page.js));
       staff.get('/format.js', (request, reply) => sendPageFile(request, reply, page.format));
       staff.get('/board.css', (request, reply) => sendPageFile(request, reply, page.css));
 
-      staff.get('/api/session', async (request, reply) =>
-        sessionAnswer(request.staffSession, issueToken(reply, request.staffSession)),
-      );
+      staff.get('/api/session', async (request, reply) => answer(reply, request.staffSession));
 
       staff.post(
         '/login',
@@ -228,14 +295,28 @@ export async function registerStaff(
             return refuse(reply, 400, staffErrors.badRequest);
           }
           if (name === undefined) return refuse(reply, 400, staffErrors.badRequest);
-          if (!(await verifyPassword(passwordHash, password))) {
-            return refuse(reply, 401, staffErrors.wrongPassword);
+          const result = await signIn.check(name, password);
+          if (result.kind === 'wrong' || result.kind === 'disabled') {
+            if (result.account !== undefined) {
+              note({
+                actor: 'unknown',
+                kind: result.kind === 'wrong' ? 'signin.failed' : 'signin.disabled',
+                subject: accountActor(result.account),
+              });
+            }
+            return result.kind === 'wrong'
+              ? refuse(reply, 401, staffErrors.wrongPassword)
+              : refuse(reply, 403, staffErrors.accountDisabled);
           }
           if (request.staffSession) {
             hub.close(request.staffSession);
             sessions.end(request.staffSession);
           }
-          const { cookieValue, session } = sessions.create(name);
+          const { cookieValue, session } =
+            result.kind === 'account'
+              ? sessions.create('', result.account)
+              : sessions.create(result.staffName);
+          note({ actor: actorOf(session), kind: 'signin', subject: subjectOf(session) });
           void reply.setCookie(sessionCookie, cookieValue, {
             path: cookiePath,
             httpOnly: true,
@@ -243,7 +324,7 @@ export async function registerStaff(
             secure: isHttps(request),
             maxAge: Math.floor((session.expiresAt - session.createdAt) / 1000),
           });
-          return sessionAnswer(session, issueToken(reply, session));
+          return answer(reply, session);
         },
       );
 
@@ -251,8 +332,9 @@ export async function registerStaff(
         const session = request.staffSession as StaffSession;
         hub.close(session);
         sessions.end(session);
+        note({ actor: actorOf(session), kind: 'signout', subject: subjectOf(session) });
         void reply.clearCookie(sessionCookie, { path: cookiePath });
-        return sessionAnswer(undefined, issueToken(reply, undefined));
+        return answer(reply, undefined);
       });
 
       staff.get('/api/orders', { preHandler: signedIn }, async (request, reply) => {
@@ -278,6 +360,18 @@ export async function registerStaff(
           search,
           before: beforeId,
         });
+        // The words searched for are the owners' to read, in the log only they see.
+        if (search.trim() !== '' && beforeId === undefined) {
+          note(
+            {
+              actor: actorOf(request.staffSession as StaffSession),
+              kind: 'order.search',
+              subject: '',
+              changes: [{ field: 'q', before: null, after: search.trim() }],
+            },
+            { unlessRepeated: true },
+          );
+        }
         // The counts come with the first page; later pages only add rows.
         return beforeId === undefined ? { ...page, counts: orders.counts() } : page;
       });
@@ -290,6 +384,14 @@ export async function registerStaff(
         if (!summary.opened && orders.markOpened(summary.id, new Date(now()).toISOString())) {
           hub.send('opened', { orderNo });
         }
+        note(
+          {
+            actor: actorOf(request.staffSession as StaffSession),
+            kind: 'order.open',
+            subject: `order:${order.orderNo}`,
+          },
+          { unlessRepeated: true },
+        );
         return { order };
       });
 
@@ -310,6 +412,26 @@ export async function registerStaff(
         hub.check();
         return { order: wholeOrder(orderNo) };
       });
+
+      await staff.register(
+        async (owner) => {
+          owner.addHook('onRoute', (route) => {
+            const methods = Array.isArray(route.method) ? route.method : [route.method];
+            for (const method of methods) {
+              // The scope's catch-all is no route of its own.
+              if (method !== 'HEAD' && !route.url.endsWith('*')) {
+                ownerRoutes.push({ method, url: route.url });
+              }
+            }
+          });
+          await registerOwnerScope(owner, {
+            db,
+            csrfProtection: staff.csrfProtection,
+            hashPassword: hashPasswordLater,
+          });
+        },
+        { prefix: '/api/owner' },
+      );
 
       staff.get(
         '/api/events',

@@ -8,6 +8,14 @@ const params: ScryptOptions = { N: 2 ** 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024
 const keyLength = 32;
 
 export const minPasswordLength = 8;
+export const maxPasswordLength = 200;
+
+/** Why a new password cannot be used, counted in characters; undefined when it can. */
+export function passwordLengthProblem(password: string): 'short' | 'long' | undefined {
+  const length = [...password].length;
+  if (length < minPasswordLength) return 'short';
+  return length > maxPasswordLength ? 'long' : undefined;
+}
 
 export interface PasswordHash {
   readonly salt: Buffer;
@@ -24,6 +32,17 @@ export function verifyPassword(stored: PasswordHash, attempt: string): Promise<b
     scrypt(attempt.normalize('NFC'), stored.salt, keyLength, params, (error, key) => {
       if (error) reject(error);
       else resolve(timingSafeEqual(key, stored.hash));
+    });
+  });
+}
+
+/** As hashPassword, on the thread pool rather than the event loop: for a password set over HTTP. */
+export function hashPasswordLater(password: string): Promise<PasswordHash> {
+  const salt = randomBytes(16);
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, keyLength, params, (error, hash) => {
+      if (error) reject(error);
+      else resolve({ salt, hash });
     });
   });
 }

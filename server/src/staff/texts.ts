@@ -36,6 +36,17 @@ export const staffErrors = {
   notFound: errorTexts.notFound,
   readOnly: 'قاعدة البيانات للقراءة فقط، لا يمكن تغيير الحالة الآن',
   boardOff: 'لوحة الطلبات غير مفعلة على هذا الخادم',
+  ownersOnly: 'هذا الإجراء متاح لمالكي المتجر فقط',
+  accountDisabled: 'هذا الحساب معطّل، يرجى مراجعة مالك المتجر',
+  accountNameInvalid:
+    'اسم الحساب من 2 إلى 40 حرفًا: حروف لاتينية وأرقام والرموز . و _ و - فقط، ويبدأ بحرف أو رقم',
+  accountExists: 'يوجد حساب بهذا الاسم',
+  accountNotFound: 'لا يوجد حساب بهذا الاسم',
+  roleUnknown: 'الدور غير معروف: يجب أن يكون owner (مالك) أو staff (موظف)',
+  passwordTooShort: 'كلمة المرور قصيرة: 8 أحرف على الأقل',
+  passwordTooLong: 'كلمة المرور طويلة: 200 حرف على الأكثر',
+  lastOwner: 'لا يمكن تعطيل آخر مالك مفعّل ولا جعله موظفًا',
+  readOnlyChange: 'قاعدة البيانات للقراءة فقط، لا يمكن حفظ التغيير الآن',
 } as const;
 
 export type StaffError = (typeof staffErrors)[keyof typeof staffErrors];
@@ -47,6 +58,9 @@ export const pageTexts = {
   signInTitle: 'دخول الموظفين',
   password: 'كلمة المرور',
   staffName: 'اسمك (يظهر في سجل الحالات)',
+  accountOrName: 'اسم الحساب، أو اسمك مع كلمة المرور المشتركة',
+  accountName: 'اسم الحساب',
+  signedInAs: 'تم الدخول باسم',
   signIn: 'دخول',
   signOut: 'تسجيل الخروج',
   signedOut: 'تم تسجيل الخروج',
