@@ -32,7 +32,7 @@ const password = 'board-e2e-password';
 const board = {
   signInTitle: 'دخول الموظفين',
   password: 'كلمة المرور',
-  staffName: 'اسمك (يظهر في سجل الحالات)',
+  staffName: 'اسم الحساب، أو اسمك مع كلمة المرور المشتركة',
   signIn: 'دخول',
   wrongPassword: 'كلمة المرور غير صحيحة',
   ordersTitle: 'الطلبات',
