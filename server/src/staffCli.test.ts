@@ -101,7 +101,10 @@ describe('npm run staff', () => {
       const run = runs[i]!;
       assert.equal(run.code, code, `${args.join(' ')}: ${run.stderr}`);
       assert.match(run.stderr, said, args.join(' '));
-      assert.doesNotMatch(run.stderr, /\u001b|\u0007/, 'what was typed is printed safely');
+      assert.ok(
+        !/[\p{Cc}]/u.test(run.stderr.replace(/\n/g, '')),
+        'what was typed is printed safely',
+      );
     });
     assert.deepEqual(
       withStore(dbPath, (db) => db.accounts.list().map((a) => [a.name, a.role, a.enabled])),
