@@ -2,7 +2,14 @@
 //   list [--status <status>] [--limit <n>]
 //   show <orderNo>
 //   set-status <orderNo> <status>
-import { CliError, defaultTimeZone, runCli, timeZoneFromEnv, withDb } from './cliSupport';
+import {
+  CliError,
+  type Commands,
+  defaultTimeZone,
+  runCli,
+  timeZoneFromEnv,
+  withDb,
+} from './cliSupport';
 import { defaultOrderListLimit, type StaffOrderView, type StoreDb } from './database';
 import { canonicalOrderNo } from './orderNumbers';
 import { isOrderStatus, orderStatuses, type OrderStatus } from './statuses';
@@ -186,22 +193,10 @@ function setStatus(args: readonly string[]): Promise<string> {
   });
 }
 
-const commands: Record<string, (args: readonly string[]) => Promise<string>> = {
+const commands: Commands = {
   list,
   show,
   'set-status': setStatus,
 };
 
-async function run(args: readonly string[]): Promise<number> {
-  const [command, ...rest] = args;
-  if (command === undefined || command === 'help' || command === '--help' || command === '-h') {
-    console.log(usage);
-    return command === undefined ? 2 : 0;
-  }
-  const handler = Object.hasOwn(commands, command) ? commands[command] : undefined;
-  if (!handler) throw usageError(`Unknown command "${command}".`);
-  console.log(await handler(rest));
-  return 0;
-}
-
-void runCli(() => run(process.argv.slice(2)));
+void runCli(usage, commands);

@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { StoreDb } from './database';
 import { dbPathFromEnv } from './paths';
+import { cleanField } from './terminalText';
 
 export const defaultTimeZone = 'Africa/Tripoli';
 
@@ -40,10 +41,32 @@ export async function withDb<T>(use: (db: StoreDb, dbPath: string) => T | Promis
   }
 }
 
-/** Runs a tool's commands and sets the exit code; its own refusals print as they are. */
-export async function runCli(run: () => Promise<number>): Promise<void> {
+export type Commands = Record<string, (args: readonly string[]) => Promise<string>>;
+
+async function dispatch(
+  usage: string,
+  commands: Commands,
+  args: readonly string[],
+): Promise<number> {
+  const [command, ...rest] = args;
+  if (command === undefined || command === 'help' || command === '--help' || command === '-h') {
+    console.log(usage);
+    return command === undefined ? 2 : 0;
+  }
+  const handler = Object.hasOwn(commands, command) ? commands[command] : undefined;
+  if (!handler) throw new CliError(`Unknown command "${cleanField(command)}".\n${usage}`, 2);
+  console.log(await handler(rest));
+  return 0;
+}
+
+/** Runs the command the arguments name and sets the exit code; refusals print as they are. */
+export async function runCli(
+  usage: string,
+  commands: Commands,
+  args: readonly string[] = process.argv.slice(2),
+): Promise<void> {
   try {
-    process.exitCode = await run();
+    process.exitCode = await dispatch(usage, commands, args);
   } catch (error) {
     if (error instanceof CliError) {
       console.error(error.message);

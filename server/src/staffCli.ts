@@ -8,7 +8,7 @@
 // standard input; never given as an argument. Every change is in the
 // activity log as made by `cli`.
 import type { ReadStream } from 'node:tty';
-import { CliError, runCli, timeZoneFromEnv, withDb } from './cliSupport';
+import { CliError, type Commands, runCli, timeZoneFromEnv, withDb } from './cliSupport';
 import { readHidden, readPiped } from './passwordPrompt';
 import {
   hashPassword,
@@ -200,7 +200,7 @@ function list(args: readonly string[]): Promise<string> {
   });
 }
 
-const commands: Record<string, (args: readonly string[]) => Promise<string>> = {
+const commands: Commands = {
   add,
   passwd,
   disable: enabling(false),
@@ -209,16 +209,4 @@ const commands: Record<string, (args: readonly string[]) => Promise<string>> = {
   list,
 };
 
-async function run(args: readonly string[]): Promise<number> {
-  const [command, ...rest] = args;
-  if (command === undefined || command === 'help' || command === '--help' || command === '-h') {
-    console.log(usage);
-    return command === undefined ? 2 : 0;
-  }
-  const handler = Object.hasOwn(commands, command) ? commands[command] : undefined;
-  if (!handler) throw usageError(`Unknown command ${typed(command)}.`);
-  console.log(await handler(rest));
-  return 0;
-}
-
-void runCli(() => run(process.argv.slice(2)));
+void runCli(usage, commands);
