@@ -7,6 +7,12 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { CatalogAnswer, pickCoding, type CatalogBody } from './catalogAnswer';
 import { StoreDb } from './database';
 import {
+  addressKeys,
+  FailureLimiter,
+  resolveFailureLimits,
+  type FailureLimits,
+} from './failureLimits';
+import {
   answerClientError,
   httpServerFactory,
   resolveLimits,
@@ -39,6 +45,8 @@ export interface ServerOptions {
   staff?: StaffOptions;
   /** Requests per client address for order lookups and placed orders. */
   rateLimits?: Partial<RateLimits>;
+  /** Lookups that find nothing, per address and network and server-wide. */
+  lookupMisses?: Partial<FailureLimits>;
   /**
    * The reverse proxies in front of this server, whose X-Forwarded-For tells
    * the client's address: how many hops (1 for one proxy), or their addresses
@@ -49,6 +57,15 @@ export interface ServerOptions {
 }
 
 export const bodyLimitBytes = 64 * 1024;
+
+// A customer who mistypes a number misses a few times; a guesser misses nearly
+// every time, and from many addresses of one network where IPv6 gives them.
+export const defaultLookupMisses: FailureLimits = {
+  perAddress: 20,
+  perNetwork: 100,
+  budget: 1_000,
+  windowMs: 15 * 60_000,
+};
 
 // Fastify's own refusals (unreadable JSON, oversized or non-JSON bodies) are
 // answered in the same Arabic JSON shape as ours, since the app shows "error".
@@ -134,6 +151,12 @@ const assetPrefixes = ['/_expo', '/assets'];
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const limits = resolveLimits(options.limits);
   const rateLimits = resolveRateLimits(options.rateLimits);
+  const lookupMisses = resolveFailureLimits(
+    'lookup miss',
+    options.lookupMisses,
+    defaultLookupMisses,
+  );
+  const misses = new FailureLimiter(lookupMisses);
   const trustProxy = resolveTrustProxy(options.trustProxy);
   const db = new StoreDb(options.dbPath);
   let app: FastifyInstance;
@@ -281,12 +304,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         if (Array.isArray(orderNo)) return sendError(reply, 400, errorTexts.badRequest);
         const wanted = typeof orderNo === 'string' ? orderNo.trim() : '';
         if (wanted === '') return sendError(reply, 400, errorTexts.orderNoMissing);
+        const keys = addressKeys(request.ip, lookupMisses);
+        const refused = misses.check(keys);
+        if (refused) {
+          reply.header('retry-after', String(refused.retryAfterS));
+          return sendError(reply, 429, errorTexts.tooManyRequests);
+        }
         // A number as the customer may have typed it (lower case, O for 0) finds
         // the order too; the answer carries the number as it is.
         const canonical = canonicalOrderNo(wanted);
         const order =
           db.findOrder(wanted) ?? (canonical === undefined ? undefined : db.findOrder(canonical));
-        if (!order) return sendError(reply, 404, errorTexts.orderNotFound);
+        if (!order) {
+          misses.fail(keys);
+          return sendError(reply, 404, errorTexts.orderNotFound);
+        }
         return reply.header('cache-control', 'no-store').send({ order });
       },
     });

@@ -4,11 +4,16 @@
 // STAFF_PASSWORD (the staff board's shared orders-only sign-in; the board at
 // /staff is on while it is set or any account made by `npm run staff` may sign in),
 // STAFF_SESSION_HOURS (how long a staff sign-in lasts, 12),
-// LOOKUP_LIMIT / LOOKUP_WINDOW_S, ORDER_LIMIT / ORDER_WINDOW_S and TRUST_PROXY
-// (see settings.ts).
+// LOOKUP_LIMIT / LOOKUP_WINDOW_S, ORDER_LIMIT / ORDER_WINDOW_S, the LOGIN_…
+// and LOOKUP_MISS_… limits and TRUST_PROXY (see settings.ts).
 import { buildServer } from './app';
 import { dbPathFromEnv, resolveUserPath } from './paths';
-import { rateLimitsFromEnv, trustProxyFromEnv } from './settings';
+import {
+  loginLimitsFromEnv,
+  lookupMissesFromEnv,
+  rateLimitsFromEnv,
+  trustProxyFromEnv,
+} from './settings';
 import { checkStaffPassword, type StaffOptions } from './staff';
 
 const defaultCorsOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -46,9 +51,14 @@ function staffFromEnv(env: NodeJS.ProcessEnv): StaffOptions {
   const given = env.STAFF_PASSWORD;
   delete env.STAFF_PASSWORD;
   const hours = sessionHoursFromEnv(env.STAFF_SESSION_HOURS);
+  const loginLimits = loginLimitsFromEnv(env);
   const password = given === undefined || given === '' ? undefined : given;
   if (password !== undefined) checkStaffPassword(password);
-  return { password, sessionTtlMs: hours === undefined ? undefined : hours * 3_600_000 };
+  return {
+    password,
+    sessionTtlMs: hours === undefined ? undefined : hours * 3_600_000,
+    ...loginLimits,
+  };
 }
 
 async function main(): Promise<void> {
@@ -63,6 +73,7 @@ async function main(): Promise<void> {
     corsOrigins: corsOriginsFromEnv(env.CORS_ORIGINS),
     staff,
     rateLimits: rateLimitsFromEnv(env),
+    lookupMisses: lookupMissesFromEnv(env),
     trustProxy: trustProxyFromEnv(env),
   });
 

@@ -1,6 +1,8 @@
 // The server's settings from environment variables (main.ts), checked so that
 // a mistyped value stops the start with a sentence rather than being ignored.
+import type { FailureLimits } from './failureLimits';
 import { defaultRateLimits, type RateLimits, type RateRule } from './rateLimit';
+import type { StaffOptions } from './staff';
 
 type Env = Record<string, string | undefined>;
 
@@ -26,6 +28,45 @@ export function rateLimitsFromEnv(env: Env): RateLimits {
     lookups: rule(env, 'LOOKUP', defaultRateLimits.lookups),
     orders: rule(env, 'ORDER', defaultRateLimits.orders),
   };
+}
+
+/** <prefix>_LIMIT, _LIMIT_48, _BUDGET and _WINDOW_S; only those set. */
+function failureLimits(env: Env, prefix: string): Partial<FailureLimits> {
+  const windowS = wholeNumber(env, `${prefix}_WINDOW_S`, 1);
+  const limits: Partial<FailureLimits> = {
+    perAddress: wholeNumber(env, `${prefix}_LIMIT`, 0),
+    perNetwork: wholeNumber(env, `${prefix}_LIMIT_48`, 0),
+    budget: wholeNumber(env, `${prefix}_BUDGET`, 0),
+    windowMs: windowS === undefined ? undefined : windowS * 1000,
+  };
+  return Object.fromEntries(Object.entries(limits).filter(([, value]) => value !== undefined));
+}
+
+/** LOOKUP_MISS_LIMIT, LOOKUP_MISS_LIMIT_48, LOOKUP_MISS_BUDGET, LOOKUP_MISS_WINDOW_S. */
+export function lookupMissesFromEnv(env: Env): Partial<FailureLimits> {
+  return failureLimits(env, 'LOOKUP_MISS');
+}
+
+export type LoginLimits = Pick<
+  StaffOptions,
+  | 'loginAttempts'
+  | 'loginNetworkAttempts'
+  | 'loginAccountAttempts'
+  | 'loginBudget'
+  | 'loginWindowMs'
+>;
+
+/** LOGIN_LIMIT, LOGIN_LIMIT_48, LOGIN_ACCOUNT_LIMIT, LOGIN_BUDGET, LOGIN_WINDOW_S. */
+export function loginLimitsFromEnv(env: Env): LoginLimits {
+  const limits = failureLimits(env, 'LOGIN');
+  const options: LoginLimits = {
+    loginAttempts: limits.perAddress,
+    loginNetworkAttempts: limits.perNetwork,
+    loginAccountAttempts: wholeNumber(env, 'LOGIN_ACCOUNT_LIMIT', 0),
+    loginBudget: limits.budget,
+    loginWindowMs: limits.windowMs,
+  };
+  return Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined));
 }
 
 /**

@@ -7,7 +7,7 @@ import { makeTempDir } from '../testing';
 import { runStaffCli } from '../testing/staff';
 import { StoreDb } from './database';
 import { promptAfter, type PromptState } from './passwordPrompt';
-import { verifyPassword } from './staff/password';
+import { PasswordHasher } from './staff/password';
 
 function useDb(): { dbPath: string } {
   const dir = makeTempDir();
@@ -29,7 +29,14 @@ function withStore<T>(dbPath: string, use: (db: StoreDb) => T): T {
 async function opens(dbPath: string, name: string, password: string): Promise<boolean> {
   const account = withStore(dbPath, (db) => db.accounts.find(name));
   assert.ok(account, name);
-  return verifyPassword(account.passwordHash, password);
+  const hasher = new PasswordHasher();
+  try {
+    const right = await hasher.verify(account.passwordHash, password);
+    assert.notEqual(right, undefined, 'a hashing slot');
+    return right === true;
+  } finally {
+    await hasher.close();
+  }
 }
 
 describe('npm run staff', () => {

@@ -11,7 +11,7 @@ import type { ReadStream } from 'node:tty';
 import { CliError, type Commands, runCli, timeZoneFromEnv, withDb } from './cliSupport';
 import { readHidden, readPiped } from './passwordPrompt';
 import {
-  hashPassword,
+  PasswordHasher,
   maxPasswordLength,
   minPasswordLength,
   passwordLengthProblem,
@@ -37,6 +37,8 @@ const usage = `Usage:
   database: STORE_DB, default server/data/store.db`;
 
 const cliActor = 'cli';
+// On this thread: the tool does nothing else meanwhile.
+const hasher = new PasswordHasher();
 
 function usageError(message: string): CliError {
   return new CliError(`${message}\n${usage}`, 2);
@@ -128,7 +130,7 @@ async function add(args: readonly string[]): Promise<string> {
   return withDb(async (db) => {
     // Before the password is asked for, so nobody types one for nothing.
     if (db.accounts.find(name)) throw new CliError(`There is already an account ${name}.`);
-    const hash = hashPassword(await newPassword(name));
+    const hash = hasher.hashSync(await newPassword(name));
     const change = db.accounts.add(name, role, hash, cliActor);
     return outcome(change, name, `Account ${name} added as ${role}.`);
   });
@@ -143,7 +145,7 @@ async function passwd(args: readonly string[]): Promise<string> {
   const name = oneName('passwd', args);
   return withDb(async (db) => {
     if (!db.accounts.find(name)) throw new CliError(`No account ${name}.`);
-    const hash = hashPassword(await newPassword(name));
+    const hash = hasher.hashSync(await newPassword(name));
     const change = db.accounts.setPassword(name, hash, cliActor);
     return outcome(change, name, `Password of ${name} changed; its sessions have ended.`);
   });

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { ServerOptions } from '../src/app';
 import { StoreDb } from '../src/database';
 import type { StaffOptions } from '../src/staff';
-import { hashPassword } from '../src/staff/password';
+import { PasswordHasher } from '../src/staff/password';
 import type { AccountRole } from '../src/store/accounts';
 import { makeTempDir, startServer, type RunningServer } from '.';
 
@@ -203,7 +203,7 @@ export function addAccount(
 ): void {
   const db = new StoreDb(dbPath, { fileMustExist: true });
   try {
-    const added = db.accounts.add(name, role, hashPassword(password), 'cli');
+    const added = db.accounts.add(name, role, new PasswordHasher().hashSync(password), 'cli');
     if (!added.ok) throw new Error(`account ${name} not added: ${added.reason}`);
   } finally {
     db.close();

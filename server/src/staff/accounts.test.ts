@@ -15,8 +15,8 @@ const olga = { name: 'olga', password: 'olga-owner-2026' };
 const sami = { name: 'sami', password: 'sami-staff-2026' };
 
 /** A board with the shared password, an owner and a staff account. */
-function useBoardWithAccounts(options: Parameters<typeof useBoard>[0] = {}): Board {
-  const board = useBoard(options);
+function useBoardWithAccounts(...settings: Parameters<typeof useBoard>): Board {
+  const board = useBoard(...settings);
   before(() => {
     addAccount(board.dbPath, olga.name, 'owner', olga.password);
     addAccount(board.dbPath, sami.name, 'staff', sami.password);
@@ -453,6 +453,66 @@ describe('who did what', () => {
         [400, { error: staffErrors.badRequest }],
         query,
       );
+    }
+  });
+});
+
+describe('sign-in limits on accounts', () => {
+  // A proxy on loopback tells each test client's address apart.
+  const board = useBoardWithAccounts(
+    { loginAttempts: 3, loginAccountAttempts: 5 },
+    { trustProxy: ['127.0.0.1'] },
+  );
+  const attempt = async (from: string, name: string, password: string) => {
+    const browser = board.browser();
+    await browser.session();
+    return browser.send('/staff/login', {
+      body: { name, password },
+      headers: { 'x-forwarded-for': from },
+    });
+  };
+
+  test("a success with the shared password does not reset the count on an owner's account", async () => {
+    const office = '203.0.113.7';
+    const rows: [string, string, string, number][] = [
+      [office, olga.name, 'guess-1', 401],
+      [office, olga.name, 'guess-2', 401],
+      // A colleague on the same address signs in with the shared password.
+      [office, '', boardPassword, 200],
+      [office, olga.name, 'guess-3', 401],
+      [office, olga.name, 'guess-4', 429],
+      [office, olga.name, olga.password, 429],
+      // The shared password's own count was cleared: it still signs in.
+      [office, 'هدى', boardPassword, 200],
+      // The owner, elsewhere, is not locked out.
+      ['198.51.100.2', olga.name, olga.password, 200],
+    ];
+    for (const [i, [from, name, password, status]] of rows.entries()) {
+      const answer = await attempt(from, name, password);
+      assert.equal(answer.status, status, `row ${i + 1}: ${JSON.stringify(answer.json)}`);
+      if (status === 429) assert.ok(Number(answer.headers.get('retry-after')) >= 1);
+    }
+  });
+
+  test('guesses at one account from many addresses slow it, and never lock it', async () => {
+    for (let i = 1; i <= 5; i++) {
+      const answer = await attempt(`2001:db8:${i}::1`, sami.name, `guess-${i}`);
+      assert.equal(answer.status, 401, `guess ${i}`);
+    }
+    const slowed = await attempt('2001:db8:99::1', sami.name, sami.password);
+    assert.deepEqual([slowed.status, slowed.json], [429, { error: staffErrors.tooManyAttempts }]);
+    const wait = Number(slowed.headers.get('retry-after'));
+    assert.ok(wait >= 1 && wait <= 60, `Retry-After ${wait}`);
+    // The other accounts are not slowed by it.
+    assert.equal((await attempt('2001:db8:99::1', olga.name, olga.password)).status, 200);
+    board.clock.now += wait * 1000;
+    try {
+      const after = await attempt('2001:db8:99::1', sami.name, sami.password);
+      assert.equal(after.status, 200, JSON.stringify(after.json));
+      // That success cleared the account's count.
+      assert.equal((await attempt('2001:db8:98::1', sami.name, 'guess-6')).status, 401);
+    } finally {
+      board.clock.now -= wait * 1000;
     }
   });
 });

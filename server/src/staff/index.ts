@@ -11,7 +11,7 @@ import type { StoreDb } from '../database';
 import { accountActor } from '../store/accounts';
 import type { NewActivity } from '../store/activity';
 import { toDirhams, toLyd } from '../pricing';
-import { rateLimitConfig } from '../rateLimit';
+import { addressKeys, FailureLimiter } from '../failureLimits';
 import { isOrderStatus } from '../statuses';
 import { EventHub } from './events';
 import { StaffOrders } from './orders';
@@ -19,15 +19,14 @@ import { contentSecurityPolicy, loadPage, sendPageFile } from './page';
 import { actorOf } from './actors';
 import { registerOwnerScope, type OwnerRoute } from './owner';
 import {
-  hashPassword,
-  hashPasswordLater,
   maxPasswordLength,
   minPasswordLength,
   passwordLengthProblem,
+  PasswordHasher,
 } from './password';
 import { refuse } from './reply';
 import { SessionStore, type StaffSession } from './sessions';
-import { SignInCheck } from './signIn';
+import { accountKeys, SignInCheck } from './signIn';
 import { staffErrors } from './texts';
 
 export { actorOf } from './actors';
@@ -38,9 +37,25 @@ export interface StaffOptions {
   password?: string;
   /** How long a sign-in lasts (default 12 hours, a working day). */
   sessionTtlMs?: number;
-  /** Sign-ins, right or wrong, allowed per client address in `loginWindowMs` (10 in 15 minutes); 0 turns the limit off. */
+  /**
+   * Wrong passwords allowed in `loginWindowMs` (15 minutes) per client
+   * address (10), an IPv4 address or IPv6 /64, and per network (30), its /24
+   * or /48; 0 turns a limit off. A success clears its address's count.
+   */
   loginAttempts?: number;
+  loginNetworkAttempts?: number;
+  /**
+   * Wrong passwords on one account, from anywhere, before each further
+   * attempt at it waits (1 s, doubling up to a minute): slowed, never locked
+   * (30; 0 off). Attempts at an account also count per account and client
+   * address (`loginAttempts`), which the shared password's success does not clear.
+   */
+  loginAccountAttempts?: number;
+  /** Wrong passwords server-wide in the window before addresses that failed are slowed (100; 0 off). */
+  loginBudget?: number;
   loginWindowMs?: number;
+  /** Checks the passwords, two at a time; tests read its counts. */
+  hasher?: PasswordHasher;
   /** How often the board looks for orders and changes made elsewhere. */
   pollMs?: number;
   heartbeatMs?: number;
@@ -137,11 +152,26 @@ export async function registerStaff(
 ): Promise<void> {
   options ??= {};
   if (options.password !== undefined) checkStaffPassword(options.password);
-  const sharedHash = options.password === undefined ? undefined : hashPassword(options.password);
-  const signIn = new SignInCheck(db.accounts, sharedHash);
+  const hasher = options.hasher ?? new PasswordHasher();
+  const sharedHash = options.password === undefined ? undefined : hasher.hashSync(options.password);
+  const signIn = new SignInCheck(db.accounts, hasher, sharedHash);
   // No password and no account, no board: the address answers like any unknown one.
   const boardOn = () => sharedHash !== undefined || db.accounts.anyEnabled();
   const now = options.now ?? Date.now;
+  const loginFailures = new FailureLimiter({
+    windowMs: options.loginWindowMs ?? 15 * 60_000,
+    budget: options.loginBudget ?? 100,
+    now,
+  });
+  const loginKeys = (request: FastifyRequest) =>
+    addressKeys(request.ip, {
+      perAddress: options.loginAttempts ?? 10,
+      perNetwork: options.loginNetworkAttempts ?? 30,
+    });
+  const accountLimits = {
+    perAddress: options.loginAttempts ?? 10,
+    perAccount: options.loginAccountAttempts ?? 30,
+  };
   const sessions = new SessionStore({ ttlMs: options.sessionTtlMs ?? 12 * 3_600_000, now });
   /**
    * Whether a session's account still signs in with the password it used:
@@ -200,6 +230,7 @@ export async function registerStaff(
   };
   app.addHook('preClose', async () => hub.close());
   app.addHook('onClose', async () => orders.close());
+  app.addHook('onClose', async () => hasher.close());
   const ownerRoutes: OwnerRoute[] = [];
   ownerRoutesByApp.set(app, ownerRoutes);
 
@@ -246,7 +277,6 @@ export async function registerStaff(
         if (error.code === 'FST_CSRF_MISSING_SECRET' || error.code === 'FST_CSRF_INVALID_TOKEN') {
           return refuse(reply, 403, staffErrors.badCsrfToken);
         }
-        if (error.statusCode === 429) return refuse(reply, 429, staffErrors.tooManyAttempts);
         throw error;
       });
 
@@ -281,11 +311,6 @@ export async function registerStaff(
         '/login',
         {
           onRequest: staff.csrfProtection,
-          // Per client address, as the public endpoints are limited.
-          config: rateLimitConfig(
-            { max: options.loginAttempts ?? 10, windowMs: options.loginWindowMs ?? 15 * 60_000 },
-            'staff-login',
-          ),
         },
         async (request, reply) => {
           const body = (request.body ?? {}) as Record<string, unknown>;
@@ -295,19 +320,40 @@ export async function registerStaff(
             return refuse(reply, 400, staffErrors.badRequest);
           }
           if (name === undefined) return refuse(reply, 400, staffErrors.badRequest);
-          const result = await signIn.check(name, password);
+          const account = signIn.accountFor(name);
+          // The limits before a hashing slot: a refused attempt costs no hash.
+          const keys = [
+            ...loginKeys(request),
+            ...(account ? accountKeys(account.name, request.ip, accountLimits) : []),
+          ];
+          const refused = loginFailures.check(keys, {
+            trusted: request.staffSession !== undefined,
+          });
+          if (refused) {
+            void reply.header('retry-after', String(refused.retryAfterS));
+            return refuse(reply, 429, staffErrors.tooManyAttempts);
+          }
+          const checking = signIn.check(account, name, password);
+          if (!checking) {
+            void reply.header('retry-after', '1');
+            return refuse(reply, 503, staffErrors.busy);
+          }
+          const result = await checking;
           if (result.kind === 'wrong' || result.kind === 'disabled') {
-            if (result.account !== undefined) {
+            // A right password on a disabled account is no guess: it is not counted.
+            if (result.kind === 'wrong') loginFailures.fail(keys);
+            if (account) {
               note({
                 actor: 'unknown',
                 kind: result.kind === 'wrong' ? 'signin.failed' : 'signin.disabled',
-                subject: accountActor(result.account),
+                subject: accountActor(account.name),
               });
             }
             return result.kind === 'wrong'
               ? refuse(reply, 401, staffErrors.wrongPassword)
               : refuse(reply, 403, staffErrors.accountDisabled);
           }
+          loginFailures.succeed(keys);
           if (request.staffSession) {
             hub.close(request.staffSession);
             sessions.end(request.staffSession);
@@ -427,7 +473,7 @@ export async function registerStaff(
           await registerOwnerScope(owner, {
             db,
             csrfProtection: staff.csrfProtection,
-            hashPassword: hashPasswordLater,
+            hasher,
           });
         },
         { prefix: '/api/owner' },

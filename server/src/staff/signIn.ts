@@ -2,23 +2,50 @@
 // or, when it names none, is the name typed with the shared password. So the
 // shared password can never sign in under an account's name: that name always
 // means the account, whose own password is the only one that opens it.
-import { accountName, type AccountStore } from '../store/accounts';
-import { hashPasswordLater, verifyPassword, type PasswordHash } from './password';
+import { addressPrefixes, type FailureKey } from '../failureLimits';
+import { accountName, type AccountStore, type AccountWithHash } from '../store/accounts';
+import type { PasswordHash, PasswordHasher } from './password';
 import type { SessionAccount } from './sessions';
 
 export type SignInResult =
   | { kind: 'account'; account: SessionAccount }
   | { kind: 'shared'; staffName: string }
-  /** A wrong password; `account` when the name was an account's, for its own count. */
-  | { kind: 'wrong'; account?: string }
+  | { kind: 'wrong' }
   /** The right password of an account that may not sign in now. */
-  | { kind: 'disabled'; account: string };
+  | { kind: 'disabled' };
+
+export interface AccountLimits {
+  /** Failures on one account from one client address before it is refused for the window. */
+  perAddress: number;
+  /** Failures on one account from anywhere before its attempts are slowed (never locked). */
+  perAccount: number;
+}
+
+/**
+ * The counts an attempt at an account adds to its address's: per account and
+ * address, which a success with the shared password from that address does
+ * not clear, and per account from anywhere, which backs off instead of
+ * locking, so guessing from many networks slows the account but never shuts
+ * its owner out.
+ */
+export function accountKeys(account: string, ip: string, limits: AccountLimits): FailureKey[] {
+  return [
+    { id: `acct:${account}|${addressPrefixes(ip).own}`, limit: limits.perAddress },
+    {
+      id: `acct:${account}`,
+      limit: limits.perAccount,
+      scope: 'account',
+      backoff: { firstS: 1, maxS: 60 },
+    },
+  ];
+}
 
 export class SignInCheck {
-  private stand: Promise<PasswordHash> | undefined;
+  private stand: PasswordHash | undefined;
 
   constructor(
     private readonly accounts: AccountStore,
+    private readonly hasher: PasswordHasher,
     private readonly shared: PasswordHash | undefined,
   ) {}
 
@@ -27,38 +54,36 @@ export class SignInCheck {
     return this.shared !== undefined;
   }
 
-  /** What the account this name would sign in to is called, if any. */
-  accountFor(name: string): string | undefined {
+  /** The account a typed name signs in to, if it names one. */
+  accountFor(name: string): AccountWithHash | undefined {
     const wanted = accountName(name);
-    return wanted !== undefined && this.accounts.find(wanted) ? wanted : undefined;
+    return wanted === undefined ? undefined : this.accounts.find(wanted);
   }
 
-  async check(name: string, password: string): Promise<SignInResult> {
-    const wanted = accountName(name);
-    const account = wanted === undefined ? undefined : this.accounts.find(wanted);
+  /** The check of one attempt; undefined when every hashing slot is busy. */
+  check(
+    account: AccountWithHash | undefined,
+    name: string,
+    password: string,
+  ): Promise<SignInResult> | undefined {
     if (account) {
-      if (!(await verifyPassword(account.passwordHash, password))) {
-        return { kind: 'wrong', account: account.name };
-      }
-      if (!account.enabled) return { kind: 'disabled', account: account.name };
-      return {
-        kind: 'account',
-        account: {
-          name: account.name,
-          role: account.role,
-          credentialVersion: account.credentialVersion,
-        },
-      };
+      return this.hasher.verify(account.passwordHash, password)?.then((right): SignInResult => {
+        if (!right) return { kind: 'wrong' };
+        if (!account.enabled) return { kind: 'disabled' };
+        const { name: accountName, role, credentialVersion } = account;
+        return { kind: 'account', account: { name: accountName, role, credentialVersion } };
+      });
     }
     if (this.shared) {
-      return (await verifyPassword(this.shared, password))
-        ? { kind: 'shared', staffName: name }
-        : { kind: 'wrong' };
+      return this.hasher
+        .verify(this.shared, password)
+        ?.then((right): SignInResult =>
+          right ? { kind: 'shared', staffName: name } : { kind: 'wrong' },
+        );
     }
     // No password to check against: hash anyway, so the time taken does not
     // tell which names are accounts.
-    this.stand ??= hashPasswordLater('no password opens this');
-    await verifyPassword(await this.stand, password);
-    return { kind: 'wrong' };
+    this.stand ??= this.hasher.hashSync('no password opens this');
+    return this.hasher.verify(this.stand, password)?.then((): SignInResult => ({ kind: 'wrong' }));
   }
 }

@@ -6,7 +6,7 @@ import { StoreDb } from '../database';
 import { accountName, type AccountChange } from './accounts';
 
 // A fixed hash: these tests are about the rules, not about scrypt.
-const hash = { salt: Buffer.alloc(16, 1), hash: Buffer.alloc(32, 2) };
+const hash = { salt: Buffer.alloc(16, 1), hash: Buffer.alloc(32, 2), cost: { N: 2, r: 1, p: 1 } };
 
 function openStore(): { db: StoreDb; close(): void } {
   const dir = makeTempDir();

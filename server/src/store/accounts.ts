@@ -13,10 +13,11 @@ export function isAccountRole(value: unknown): value is AccountRole {
   return typeof value === 'string' && (accountRoles as readonly string[]).includes(value);
 }
 
-/** A salted scrypt hash, as staff/password.ts makes it. */
+/** A salted scrypt hash with the cost it was made with, as staff/password.ts makes it. */
 export interface StoredHash {
   readonly salt: Buffer;
   readonly hash: Buffer;
+  readonly cost: { readonly N: number; readonly r: number; readonly p: number };
 }
 
 export interface Account {
@@ -71,6 +72,10 @@ CREATE TABLE staff_accounts (
   role TEXT NOT NULL CHECK (role IN ('owner', 'staff')),
   password_salt BLOB NOT NULL,
   password_hash BLOB NOT NULL,
+  -- scrypt's cost for this hash, so a later default leaves older hashes working.
+  scrypt_n INTEGER NOT NULL,
+  scrypt_r INTEGER NOT NULL,
+  scrypt_p INTEGER NOT NULL,
   enabled INTEGER NOT NULL CHECK (enabled IN (0, 1)),
   credential_version INTEGER NOT NULL,
   created_at TEXT NOT NULL,
@@ -90,6 +95,15 @@ interface Row {
 interface RowWithHash extends Row {
   password_salt: Buffer;
   password_hash: Buffer;
+  scrypt_n: number;
+  scrypt_r: number;
+  scrypt_p: number;
+}
+
+type HashParams = { salt: Buffer; hash: Buffer; n: number; r: number; p: number };
+
+function hashParams({ salt, hash, cost }: StoredHash): HashParams {
+  return { salt, hash, n: cost.N, r: cost.r, p: cost.p };
 }
 
 const columns = 'name, role, enabled, credential_version, created_at, updated_at';
@@ -132,7 +146,8 @@ export class AccountStore {
     this.stmts = {
       list: db.prepare<[], Row>(`SELECT ${columns} FROM staff_accounts ORDER BY name`),
       byName: db.prepare<[string], RowWithHash>(
-        `SELECT ${columns}, password_salt, password_hash FROM staff_accounts WHERE name = ?`,
+        `SELECT ${columns}, password_salt, password_hash, scrypt_n, scrypt_r, scrypt_p
+           FROM staff_accounts WHERE name = ?`,
       ),
       credentials: db.prepare<[string], Row>(
         'SELECT role, enabled, credential_version FROM staff_accounts WHERE name = ?',
@@ -145,13 +160,14 @@ export class AccountStore {
           "SELECT count(*) FROM staff_accounts WHERE role = 'owner' AND enabled = 1 AND name <> ?",
         )
         .pluck(),
-      insert: db.prepare<[{ name: string; role: string; salt: Buffer; hash: Buffer; now: string }]>(
-        `INSERT INTO staff_accounts (name, role, password_salt, password_hash, enabled,
-           credential_version, created_at, updated_at)
-         VALUES (@name, @role, @salt, @hash, 1, 1, @now, @now)`,
+      insert: db.prepare<[HashParams & { name: string; role: string; now: string }]>(
+        `INSERT INTO staff_accounts (name, role, password_salt, password_hash,
+           scrypt_n, scrypt_r, scrypt_p, enabled, credential_version, created_at, updated_at)
+         VALUES (@name, @role, @salt, @hash, @n, @r, @p, 1, 1, @now, @now)`,
       ),
-      setPassword: db.prepare<[{ name: string; salt: Buffer; hash: Buffer; now: string }]>(
+      setPassword: db.prepare<[HashParams & { name: string; now: string }]>(
         `UPDATE staff_accounts SET password_salt = @salt, password_hash = @hash,
+           scrypt_n = @n, scrypt_r = @r, scrypt_p = @p,
            credential_version = credential_version + 1, updated_at = @now WHERE name = @name`,
       ),
       setEnabled: db.prepare<[{ name: string; enabled: number; bump: number; now: string }]>(
@@ -174,7 +190,11 @@ export class AccountStore {
     if (!row) return undefined;
     return {
       ...accountOf(row),
-      passwordHash: { salt: row.password_salt, hash: row.password_hash },
+      passwordHash: {
+        salt: row.password_salt,
+        hash: row.password_hash,
+        cost: { N: row.scrypt_n, r: row.scrypt_r, p: row.scrypt_p },
+      },
     };
   }
 
@@ -197,7 +217,7 @@ export class AccountStore {
   add(name: string, role: AccountRole, password: StoredHash, actor: string): AccountChange {
     return this.change((now) => {
       if (this.stmts.byName.get(name)) return { ok: false, reason: 'exists' };
-      this.stmts.insert.run({ name, role, salt: password.salt, hash: password.hash, now });
+      this.stmts.insert.run({ ...hashParams(password), name, role, now });
       return this.logged(name, 'account.add', actor, now, undefined);
     });
   }
@@ -206,7 +226,7 @@ export class AccountStore {
     return this.change((now) => {
       const before = this.stmts.byName.get(name);
       if (!before) return { ok: false, reason: 'notFound' };
-      this.stmts.setPassword.run({ name, salt: password.salt, hash: password.hash, now });
+      this.stmts.setPassword.run({ ...hashParams(password), name, now });
       return this.logged(name, 'account.password', actor, now, accountOf(before));
     });
   }

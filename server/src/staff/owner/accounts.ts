@@ -44,9 +44,14 @@ function answer(reply: FastifyReply, change: AccountChange, created = false) {
   return reply.code(created ? 201 : 200).send({ account: change.account });
 }
 
+/** Every hashing slot is taken by sign-ins: try again in a moment, as a sign-in would. */
+function busy(reply: FastifyReply) {
+  return refuse(reply.header('retry-after', '1'), 503, staffErrors.busy);
+}
+
 const actor = (request: FastifyRequest) => actorOf(request.staffSession as StaffSession);
 
-export const accountRoutes: OwnerRoutes = (owner, { db, hashPassword }) => {
+export const accountRoutes: OwnerRoutes = (owner, { db, hasher }) => {
   const accounts: AccountStore = db.accounts;
   /** The account named in the address, or undefined after refusing. */
   const named = (request: FastifyRequest, reply: FastifyReply): string | undefined => {
@@ -72,7 +77,9 @@ export const accountRoutes: OwnerRoutes = (owner, { db, hashPassword }) => {
     if ('error' in given) return refuse(reply, 400, given.error);
     if (!writable(reply)) return reply;
     if (accounts.find(name)) return refuse(reply, 409, staffErrors.accountExists);
-    const hash = await hashPassword(given.password);
+    const hashing = hasher.hash(given.password);
+    if (!hashing) return busy(reply);
+    const hash = await hashing;
     return answer(reply, accounts.add(name, body.role, hash, actor(request)), true);
   });
 
@@ -83,7 +90,9 @@ export const accountRoutes: OwnerRoutes = (owner, { db, hashPassword }) => {
     if ('error' in given) return refuse(reply, 400, given.error);
     if (!writable(reply)) return reply;
     if (!accounts.find(name)) return refuse(reply, 404, staffErrors.accountNotFound);
-    const hash = await hashPassword(given.password);
+    const hashing = hasher.hash(given.password);
+    if (!hashing) return busy(reply);
+    const hash = await hashing;
     return answer(reply, accounts.setPassword(name, hash, actor(request)));
   });
 

@@ -1,12 +1,12 @@
 // What a module of owner routes is handed, and how it is written.
 import type { FastifyInstance } from 'fastify';
 import type { StoreDb } from '../../database';
-import type { PasswordHash } from '../password';
+import type { PasswordHasher } from '../password';
 
 export interface OwnerDeps {
   db: StoreDb;
-  /** A new password's hash, made off the event loop. */
-  hashPassword: (password: string) => Promise<PasswordHash>;
+  /** Makes new passwords' hashes off the event loop, two at a time with the sign-ins. */
+  hasher: PasswordHasher;
 }
 
 /** A module's routes, registered on the owner scope (prefix /staff/api/owner). */
