@@ -192,7 +192,16 @@ export async function registerStaff(
     orders,
     statusChangesSince: (mark) => orders.statusChangesSince(mark),
     statusMark: () => orders.lastStatusChange(),
-    isLive: (session) => sessions.isLive(session) && credentialsHold(session),
+    isLive: (session) => {
+      if (!sessions.isLive(session)) return false;
+      try {
+        return credentialsHold(session);
+      } catch (error) {
+        // A busy file: the stream stays until a tick can read the account.
+        console.error('staff board: could not read an account', error);
+        return true;
+      }
+    },
     pollMs: options.pollMs ?? 1_000,
     heartbeatMs: options.heartbeatMs ?? 15_000,
   });
