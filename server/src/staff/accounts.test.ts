@@ -412,6 +412,9 @@ describe('who did what', () => {
         (e) => e.actor === 'account:sami' && e.kind === 'order.search',
       ],
       ['?actor=nobody', () => false],
+      ['?kind=order.', (e) => e.kind.startsWith('order.')],
+      ['?kind=signin.', (e) => e.kind.startsWith('signin.')],
+      ['?kind=order', () => false],
     ];
     const all: Entry[] = [];
     let next: unknown = undefined;

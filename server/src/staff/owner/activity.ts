@@ -1,5 +1,6 @@
 // The shop's activity log for owners: newest first, a page at a time,
-// filtered by who, what kind of change, and what it changed.
+// filtered by who (`actor`), what kind of change (`kind`, or every kind that
+// starts with it when it ends in "."), and what it changed (`subject`).
 import type { FastifyRequest } from 'fastify';
 import { refuse } from '../reply';
 import { staffErrors } from '../texts';
@@ -24,9 +25,13 @@ export const activityRoutes: OwnerRoutes = (owner, { db }) => {
     if (beforeText !== undefined && !/^\d{1,15}$/.test(beforeText)) {
       return refuse(reply, 400, staffErrors.badRequest);
     }
+    // "product." is every kind of product change.
+    const kindText = given(kind);
+    const byPrefix = kindText?.endsWith('.') ?? false;
     const entries = db.activity.list({
       actor: given(actor),
-      kind: given(kind),
+      kind: byPrefix ? undefined : kindText,
+      kindPrefix: byPrefix ? kindText : undefined,
       subject: given(subject),
       before: beforeText === undefined ? undefined : Number(beforeText),
       limit: activityPageSize,
