@@ -19,8 +19,10 @@ import {
   type ServerLimits,
 } from './httpServer';
 import { invalidTextCode, useStrictJsonBodies } from './jsonBody';
+import { publicLookupView } from './orderLookup';
 import { canonicalOrderNo } from './orderNumbers';
 import { parseOrderRequest } from './orderRequest';
+import { toDirhams } from './pricing';
 import { imagesDir } from './paths';
 import {
   rateLimitConfig,
@@ -30,6 +32,7 @@ import {
   type RateLimits,
 } from './rateLimit';
 import { registerPictures } from './pictures';
+import { defaultOrderCeiling, parseOrigin, type OrderCeiling } from './settings';
 import { registerStaff, type StaffOptions } from './staff';
 import { errorTexts, type ErrorText } from './texts';
 import { hasDotSegment, registerWebRoot, sendShell } from './webRoot';
@@ -54,6 +57,13 @@ export interface ServerOptions {
    * is ignored, since anyone can send it.
    */
   trustProxy?: number | string[];
+  /**
+   * The shop's public origin ("https://shop.example.ly"). The board's origin
+   * check compares with it rather than with the request's Host.
+   */
+  publicOrigin?: string;
+  /** The largest order taken through the API (20,000 LYD, 100 products). */
+  orderCeiling?: Partial<OrderCeiling>;
 }
 
 export const bodyLimitBytes = 64 * 1024;
@@ -158,6 +168,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   const misses = new FailureLimiter(lookupMisses);
   const trustProxy = resolveTrustProxy(options.trustProxy);
+  const publicOrigin =
+    options.publicOrigin === undefined ? undefined : parseOrigin(options.publicOrigin);
+  if (publicOrigin instanceof Error) throw new Error(`publicOrigin ${publicOrigin.message}`);
+  const ceiling = { ...defaultOrderCeiling, ...options.orderCeiling };
   const db = new StoreDb(options.dbPath);
   let app: FastifyInstance;
   try {
@@ -251,7 +265,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerPictures(app);
 
     if (webRoot) await registerWebRoot(app, webRoot);
-    await registerStaff(app, { db, dbPath: options.dbPath, options: options.staff });
+    await registerStaff(app, {
+      db,
+      dbPath: options.dbPath,
+      options: options.staff,
+      publicOrigin,
+    });
 
     app.setNotFoundHandler(async (request, reply) => {
       const path = pathOf(request.url);
@@ -288,8 +307,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.post('/api/store/orders', ordersLimit, async (request, reply) => {
       const parsed = parseOrderRequest(request.body);
       if (!parsed.ok) return sendError(reply, 400, parsed.error);
-      const placed = db.placeOrder(parsed.order);
+      if (parsed.order.items.length > ceiling.maxLines) {
+        return sendError(reply, 422, errorTexts.orderTooManyLines);
+      }
+      const placed = db.placeOrder(parsed.order, { maxSubtotalDirhams: toDirhams(ceiling.maxLyd) });
       if ('readOnly' in placed) return sendError(reply, 503, errorTexts.ordersClosed);
+      if ('tooLarge' in placed) return sendError(reply, 422, errorTexts.orderTooLarge);
       if (!('order' in placed)) return sendError(reply, 422, errorTexts.productUnknown);
       return reply.code(201).header('cache-control', 'no-store').send({ order: placed.order });
     });
@@ -319,7 +342,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           misses.fail(keys);
           return sendError(reply, 404, errorTexts.orderNotFound);
         }
-        return reply.header('cache-control', 'no-store').send({ order });
+        return reply.header('cache-control', 'no-store').send({ order: publicLookupView(order) });
       },
     });
 

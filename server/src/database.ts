@@ -151,6 +151,8 @@ export interface OrderView {
 export type PlaceOrderResult =
   | { order: OrderView }
   | { unknownProductId: string }
+  // Its subtotal at the store's prices is over the ceiling it was placed with.
+  | { tooLarge: true }
   // The database file cannot be written (a read-only file or file system).
   | { readOnly: true };
 
@@ -269,6 +271,11 @@ interface OrderItemRow {
   unit_dirhams: number;
 }
 
+export interface PlaceOrderLimits {
+  /** The largest subtotal taken, in dirhams. */
+  maxSubtotalDirhams?: number;
+}
+
 export interface OpenOptions {
   // The CLI must not conjure up an empty database from a mistyped path.
   fileMustExist?: boolean;
@@ -373,9 +380,9 @@ export class StoreDb {
     })();
   }
 
-  placeOrder(order: NewOrder): PlaceOrderResult {
+  placeOrder(order: NewOrder, limits: PlaceOrderLimits = {}): PlaceOrderResult {
     try {
-      return this.insertOrder(order, placedByCustomer);
+      return this.insertOrder(order, placedByCustomer, undefined, limits);
     } catch (error) {
       // The transaction has been rolled back; nothing of the order is kept.
       if (isReadOnlyError(error)) return { readOnly: true };
@@ -384,7 +391,12 @@ export class StoreDb {
   }
 
   // `fixedOrderNo` is for the demo order only, which keeps its well-known number.
-  private insertOrder(order: NewOrder, placedBy: string, fixedOrderNo?: string): PlaceOrderResult {
+  private insertOrder(
+    order: NewOrder,
+    placedBy: string,
+    fixedOrderNo?: string,
+    limits: PlaceOrderLimits = {},
+  ): PlaceOrderResult {
     // IMMEDIATE takes the write lock up front, so a concurrent writer (the CLI)
     // waits on busy_timeout instead of failing halfway.
     return this.db
@@ -404,6 +416,9 @@ export class StoreDb {
           .all()
           .map((z) => ({ city: z.city, feeDirhams: z.fee_dirhams }));
         const price = priceOrder(lines, zones, order.city);
+        if (price.subtotalDirhams > (limits.maxSubtotalDirhams ?? Infinity)) {
+          return { tooLarge: true };
+        }
         const now = new Date().toISOString();
         const row = {
           customerName: order.customerName,

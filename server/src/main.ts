@@ -1,17 +1,23 @@
 // Starts the store server from the environment:
 // PORT (8080), HOST (0.0.0.0), STORE_DB (server/data/store.db), WEB_ROOT
 // (a web build to serve at /), CORS_ORIGINS (comma list; the Expo dev server),
-// STAFF_PASSWORD (the staff board's shared orders-only sign-in; the board at
-// /staff is on while it is set or any account made by `npm run staff` may sign in),
-// STAFF_SESSION_HOURS (how long a staff sign-in lasts, 12),
-// LOOKUP_LIMIT / LOOKUP_WINDOW_S, ORDER_LIMIT / ORDER_WINDOW_S, the LOGIN_…
-// and LOOKUP_MISS_… limits and TRUST_PROXY (see settings.ts).
+// STAFF_PASSWORD or STAFF_PASSWORD_FILE (the board's shared orders-only
+// sign-in; the board at /staff is on while it is set or any account made by
+// `npm run staff` may sign in), STAFF_SESSION_HOURS (how long a staff sign-in
+// lasts, 12), STAFF_IDLE_TIMEOUT_S, LOOKUP_LIMIT / LOOKUP_WINDOW_S, ORDER_LIMIT /
+// ORDER_WINDOW_S, ORDER_MAX_LYD / ORDER_MAX_LINES, the LOGIN_… and
+// LOOKUP_MISS_… limits, TRUST_PROXY and PUBLIC_ORIGIN (see settings.ts).
+import { readFileSync } from 'node:fs';
 import { buildServer } from './app';
 import { dbPathFromEnv, resolveUserPath } from './paths';
 import {
   loginLimitsFromEnv,
   lookupMissesFromEnv,
+  orderCeilingFromEnv,
+  publicOriginFromEnv,
   rateLimitsFromEnv,
+  staffIdleMsFromEnv,
+  staffPasswordFromEnv,
   trustProxyFromEnv,
 } from './settings';
 import { checkStaffPassword, type StaffOptions } from './staff';
@@ -46,17 +52,24 @@ function sessionHoursFromEnv(value: string | undefined): number | undefined {
   return hours;
 }
 
-/** The board's settings; the password leaves the environment once read. */
+// "/dev/fd/3" names a descriptor handed down by the parent (scripts/store-server.mjs);
+// opening it fails when that is a socket, so the descriptor itself is read.
+function readPasswordFile(path: string): string {
+  const inherited = /^\/dev\/fd\/(\d+)$/.exec(path);
+  return readFileSync(inherited ? Number(inherited[1]) : path, 'utf8');
+}
+
+/** The board's settings; the password leaves `process.env` once read. */
 function staffFromEnv(env: NodeJS.ProcessEnv): StaffOptions {
-  const given = env.STAFF_PASSWORD;
-  delete env.STAFF_PASSWORD;
+  const password = staffPasswordFromEnv(env, readPasswordFile);
   const hours = sessionHoursFromEnv(env.STAFF_SESSION_HOURS);
+  const idleMs = staffIdleMsFromEnv(env);
   const loginLimits = loginLimitsFromEnv(env);
-  const password = given === undefined || given === '' ? undefined : given;
   if (password !== undefined) checkStaffPassword(password);
   return {
     password,
     sessionTtlMs: hours === undefined ? undefined : hours * 3_600_000,
+    idleMs,
     ...loginLimits,
   };
 }
@@ -67,6 +80,9 @@ async function main(): Promise<void> {
   const port = portFromEnv(env.PORT);
   const host = env.HOST?.trim() || '0.0.0.0';
   const webRoot = env.WEB_ROOT?.trim() ? resolveUserPath(env.WEB_ROOT.trim()) : undefined;
+  const trustProxy = trustProxyFromEnv(env);
+  const trustsProxy =
+    typeof trustProxy === 'number' ? trustProxy > 0 : (trustProxy?.length ?? 0) > 0;
   const app = await buildServer({
     dbPath: dbPathFromEnv(env),
     webRoot,
@@ -74,7 +90,9 @@ async function main(): Promise<void> {
     staff,
     rateLimits: rateLimitsFromEnv(env),
     lookupMisses: lookupMissesFromEnv(env),
-    trustProxy: trustProxyFromEnv(env),
+    trustProxy,
+    publicOrigin: publicOriginFromEnv(env, trustsProxy),
+    orderCeiling: orderCeilingFromEnv(env),
   });
 
   let closing = false;

@@ -37,6 +37,8 @@ export interface StaffOptions {
   password?: string;
   /** How long a sign-in lasts (default 12 hours, a working day). */
   sessionTtlMs?: number;
+  /** A session unused this long ends (default 2 hours); an open board's live stream uses it. */
+  idleMs?: number;
   /**
    * Wrong passwords allowed in `loginWindowMs` (15 minutes) per client
    * address (10), an IPv4 address or IPv6 /64, and per network (30), its /24
@@ -69,6 +71,9 @@ export const csrfHeader = 'x-csrf-token';
 const cookiePath = '/staff';
 const maxNameLength = 40;
 const maxSearchLength = 100;
+// Boards (event streams) one session may hold open: a few tabs and devices,
+// not hundreds of sockets.
+export const maxStreamsPerSession = 4;
 // The tokens of the sign-in form belong to no session; the library wants a name.
 const signedOutUser = 'signed-out';
 
@@ -103,11 +108,13 @@ function isHttps(request: FastifyRequest): boolean {
 /**
  * A state change must come from the board's own page: its Origin is this
  * server's, and a browser that tells where a request comes from says the same
- * site. Requests without an Origin (curl, old forms) are refused too.
+ * site. Requests without an Origin (curl, old forms) are refused too. The
+ * shop's public origin, when known, is the only one: the Host header is the
+ * client's to write, which a DNS-rebinding page makes match its own origin.
  */
-function fromOwnPage(request: FastifyRequest): boolean {
+function fromOwnPage(request: FastifyRequest, publicOrigin: string | undefined): boolean {
   const origin = request.headers.origin;
-  if (origin !== `${request.protocol}://${request.host}`) return false;
+  if (origin !== (publicOrigin ?? `${request.protocol}://${request.host}`)) return false;
   const site = request.headers['sec-fetch-site'];
   return site === undefined || site === 'same-origin';
 }
@@ -123,7 +130,12 @@ function cleanName(value: unknown): string | undefined {
   return name;
 }
 
-function sessionAnswer(session: StaffSession | undefined, csrfToken: string, shared: boolean) {
+function sessionAnswer(
+  session: StaffSession | undefined,
+  csrfToken: string,
+  shared: boolean,
+  tooManyBoards = false,
+) {
   return {
     signedIn: session !== undefined,
     staff: session
@@ -138,6 +150,8 @@ function sessionAnswer(session: StaffSession | undefined, csrfToken: string, sha
     // Whether the shared password is on, for the sign-in form's label.
     sharedSignIn: shared,
     csrfToken,
+    // Set when the session holds all the live streams it may: the page stops retrying.
+    tooManyBoards,
   };
 }
 
@@ -148,7 +162,18 @@ function subjectOf(session: StaffSession): string {
 
 export async function registerStaff(
   app: FastifyInstance,
-  { db, dbPath, options }: { db: StoreDb; dbPath: string; options: StaffOptions | undefined },
+  {
+    db,
+    dbPath,
+    options,
+    publicOrigin,
+  }: {
+    db: StoreDb;
+    dbPath: string;
+    options: StaffOptions | undefined;
+    /** The shop's public origin, already checked ("https://shop.example.ly"). */
+    publicOrigin?: string;
+  },
 ): Promise<void> {
   options ??= {};
   if (options.password !== undefined) checkStaffPassword(options.password);
@@ -172,7 +197,13 @@ export async function registerStaff(
     perAddress: options.loginAttempts ?? 10,
     perAccount: options.loginAccountAttempts ?? 30,
   };
-  const sessions = new SessionStore({ ttlMs: options.sessionTtlMs ?? 12 * 3_600_000, now });
+  const sessions: SessionStore = new SessionStore({
+    ttlMs: options.sessionTtlMs ?? 12 * 3_600_000,
+    idleMs: options.idleMs ?? 2 * 3_600_000,
+    now,
+    // A board with its live stream open is in use, even when nobody clicks.
+    inUse: (session): boolean => hub.streamsOf(session) > 0,
+  });
   /**
    * Whether a session's account still signs in with the password it used:
    * read again from the file, so a change made by the command line in another
@@ -202,6 +233,7 @@ export async function registerStaff(
         return true;
       }
     },
+    streamEnded: (session) => sessions.touch(session),
     pollMs: options.pollMs ?? 1_000,
     heartbeatMs: options.heartbeatMs ?? 15_000,
   });
@@ -275,7 +307,11 @@ export async function registerStaff(
         } else {
           request.staffSession = session;
         }
-        if (request.method !== 'GET' && request.method !== 'HEAD' && !fromOwnPage(request)) {
+        if (
+          request.method !== 'GET' &&
+          request.method !== 'HEAD' &&
+          !fromOwnPage(request, publicOrigin)
+        ) {
           void refuse(reply, 403, staffErrors.foreignOrigin);
           return;
         }
@@ -314,7 +350,16 @@ export async function registerStaff(
       staff.get('/format.js', (request, reply) => sendPageFile(request, reply, page.format));
       staff.get('/board.css', (request, reply) => sendPageFile(request, reply, page.css));
 
-      staff.get('/api/session', async (request, reply) => answer(reply, request.staffSession));
+      const boardsFull = (session: StaffSession | undefined) =>
+        session !== undefined && hub.streamsOf(session) >= maxStreamsPerSession;
+      staff.get('/api/session', async (request, reply) =>
+        sessionAnswer(
+          request.staffSession,
+          issueToken(reply, request.staffSession),
+          signIn.hasShared,
+          boardsFull(request.staffSession),
+        ),
+      );
 
       staff.post(
         '/login',
@@ -492,8 +537,17 @@ export async function registerStaff(
         '/api/events',
         { preHandler: signedIn, exposeHeadRoute: false },
         (request, reply) => {
+          const session = request.staffSession as StaffSession;
+          if (boardsFull(session)) {
+            // No Retry-After: the page stops until a board is closed and it is reloaded.
+            void reply
+              .code(429)
+              .header('cache-control', 'no-store')
+              .send({ error: staffErrors.tooManyBoards, tooManyBoards: true });
+            return;
+          }
           reply.hijack();
-          hub.listen(reply.raw, request.staffSession as StaffSession);
+          hub.listen(reply.raw, session);
         },
       );
     },

@@ -48,6 +48,7 @@ export const staffErrors = {
   passwordTooLong: 'كلمة المرور طويلة: 200 حرف على الأكثر',
   lastOwner: 'لا يمكن تعطيل آخر مالك مفعّل ولا جعله موظفًا',
   readOnlyChange: 'قاعدة البيانات للقراءة فقط، لا يمكن حفظ التغيير الآن',
+  tooManyBoards: 'لوحة الطلبات مفتوحة في نوافذ كثيرة، أغلق إحداها ثم أعد تحميل هذه الصفحة',
 } as const;
 
 export type StaffError = (typeof staffErrors)[keyof typeof staffErrors];
@@ -68,6 +69,7 @@ export const pageTexts = {
   live: 'متصل، الطلبات الجديدة تظهر فورًا',
   offline: 'انقطع الاتصال بالخادم، نحاول إعادة الاتصال…',
   caughtUp: 'عاد الاتصال وتم تحديث الطلبات',
+  tooManyBoards: staffErrors.tooManyBoards,
   all: 'الكل',
   statusFilter: 'تصفية حسب الحالة',
   search: 'بحث برقم الطلب أو الهاتف أو الاسم',
