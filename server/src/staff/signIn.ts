@@ -2,6 +2,7 @@
 // or, when it names none, is the name typed with the shared password. So the
 // shared password can never sign in under an account's name: that name always
 // means the account, whose own password is the only one that opens it.
+import { randomBytes } from 'node:crypto';
 import { addressPrefixes, type FailureKey } from '../failureLimits';
 import { accountName, type AccountStore, type AccountWithHash } from '../store/accounts';
 import type { PasswordHash, PasswordHasher } from './password';
@@ -82,8 +83,9 @@ export class SignInCheck {
         );
     }
     // No password to check against: hash anyway, so the time taken does not
-    // tell which names are accounts.
-    this.stand ??= this.hasher.hashSync('no password opens this');
+    // tell which names are accounts. Random bytes stand for the stored hash,
+    // which no password can match.
+    this.stand ??= { salt: randomBytes(16), hash: randomBytes(32), cost: this.hasher.cost };
     return this.hasher.verify(this.stand, password)?.then((): SignInResult => ({ kind: 'wrong' }));
   }
 }
