@@ -22,8 +22,9 @@ import { invalidTextCode, useStrictJsonBodies } from './jsonBody';
 import { publicLookupView } from './orderLookup';
 import { canonicalOrderNo } from './orderNumbers';
 import { parseOrderRequest } from './orderRequest';
+import { defaultPicturesDir, imagesDir } from './paths';
+import { PictureStore, type PictureLimits } from './pictureStore';
 import { toDirhams } from './pricing';
-import { imagesDir } from './paths';
 import {
   rateLimitConfig,
   rateLimitedCode,
@@ -31,7 +32,7 @@ import {
   resolveRateLimits,
   type RateLimits,
 } from './rateLimit';
-import { registerPictures } from './pictures';
+import { demoPictures, registerPictures } from './pictures';
 import { defaultOrderCeiling, parseOrigin, type OrderCeiling } from './settings';
 import { registerStaff, type StaffOptions } from './staff';
 import { errorTexts, type ErrorText } from './texts';
@@ -64,6 +65,15 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** The largest order taken through the API (20,000 LYD, 100 products). */
   orderCeiling?: Partial<OrderCeiling>;
+  /** Where uploaded pictures are kept (default server/data/pictures), and their limits. */
+  pictures?: { dir?: string } & Partial<PictureLimits>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The uploaded pictures, for the routes that take uploads (registerPictureUpload). */
+    pictures: PictureStore;
+  }
 }
 
 export const bodyLimitBytes = 64 * 1024;
@@ -262,7 +272,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       redirect: false,
       maxAge: '1d',
     });
-    registerPictures(app);
+    const { dir: picturesDir = defaultPicturesDir, ...pictureLimits } = options.pictures ?? {};
+    const pictures = new PictureStore(picturesDir, pictureLimits);
+    app.decorate('pictures', pictures);
+    registerPictures(app, [demoPictures(), pictures]);
 
     if (webRoot) await registerWebRoot(app, webRoot);
     await registerStaff(app, {

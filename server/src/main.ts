@@ -6,7 +6,8 @@
 // `npm run staff` may sign in), STAFF_SESSION_HOURS (how long a staff sign-in
 // lasts, 12), STAFF_IDLE_TIMEOUT_S, LOOKUP_LIMIT / LOOKUP_WINDOW_S, ORDER_LIMIT /
 // ORDER_WINDOW_S, ORDER_MAX_LYD / ORDER_MAX_LINES, the LOGIN_… and
-// LOOKUP_MISS_… limits, TRUST_PROXY and PUBLIC_ORIGIN (see settings.ts).
+// LOOKUP_MISS_… limits, TRUST_PROXY, PUBLIC_ORIGIN, and PICTURES_DIR,
+// PICTURE_MAX_MB and PICTURE_MAX_MEGAPIXELS (see settings.ts).
 import { readFileSync } from 'node:fs';
 import { buildServer } from './app';
 import { dbPathFromEnv, resolveUserPath } from './paths';
@@ -14,6 +15,7 @@ import {
   loginLimitsFromEnv,
   lookupMissesFromEnv,
   orderCeilingFromEnv,
+  picturesFromEnv,
   publicOriginFromEnv,
   rateLimitsFromEnv,
   staffIdleMsFromEnv,
@@ -93,6 +95,7 @@ async function main(): Promise<void> {
     trustProxy,
     publicOrigin: publicOriginFromEnv(env, trustsProxy),
     orderCeiling: orderCeilingFromEnv(env),
+    pictures: picturesFromEnv(env),
   });
 
   let closing = false;

@@ -12,6 +12,7 @@ import { accountActor } from '../store/accounts';
 import type { NewActivity } from '../store/activity';
 import { toDirhams, toLyd } from '../pricing';
 import { addressKeys, FailureLimiter } from '../failureLimits';
+import { staffNameField } from '../inputRules';
 import { isOrderStatus } from '../statuses';
 import { EventHub } from './events';
 import { StaffOrders } from './orders';
@@ -69,7 +70,6 @@ export const sessionCookie = 'staff_session';
 export const csrfCookie = 'staff_csrf';
 export const csrfHeader = 'x-csrf-token';
 const cookiePath = '/staff';
-const maxNameLength = 40;
 const maxSearchLength = 100;
 // Boards (event streams) one session may hold open: a few tabs and devices,
 // not hundreds of sockets.
@@ -119,15 +119,12 @@ function fromOwnPage(request: FastifyRequest, publicOrigin: string | undefined):
   return site === undefined || site === 'same-origin';
 }
 
-// A display name for the status history: letters, digits, spaces and a few
-// marks; nothing that could fake another line in a terminal or a page.
+// A display name for the status history, held to the rules of every typed
+// text: nothing that could fake another line in a terminal or a page.
 function cleanName(value: unknown): string | undefined {
   if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') return undefined;
-  const name = value.normalize('NFC').replace(/\s+/g, ' ').trim();
-  if ([...name].length > maxNameLength) return undefined;
-  if (/[\p{Cc}\p{Cf}\p{Co}\p{Cs}]/u.test(name)) return undefined;
-  return name;
+  const checked = staffNameField.check(value);
+  return checked.ok ? checked.value : undefined;
 }
 
 function sessionAnswer(

@@ -39,6 +39,10 @@ describe('account names', () => {
       ['ali baba', undefined],
       ['هدى', undefined],
       ['ali\u200d', undefined],
+      // What a paste carries along: direction marks and no-break spaces.
+      ['\u200ehuda\u200f', 'huda'],
+      ['\u00a0huda\u202c', 'huda'],
+      ['hu\u200eda', 'huda'],
       ['ali\n', 'ali'],
       ['ali\u0000', undefined],
       ['ａｌｉ', undefined],

@@ -4,6 +4,7 @@
 // enabled owner is checked inside that transaction, so two changes at once
 // (the board and the command line) cannot both pass it.
 import type Database from 'better-sqlite3';
+import { tidyText } from '../inputRules';
 import { changedFields, type ActivityLog, type LoggedValue } from './activity';
 
 export const accountRoles = ['owner', 'staff'] as const;
@@ -62,7 +63,9 @@ const namePattern = /^[a-z0-9][a-z0-9._-]{1,39}$/;
  * `account:<name>` beside Latin text, where bidi reordering would scramble it.
  */
 export function accountName(typed: string): string | undefined {
-  const name = typed.trim().toLowerCase();
+  // Tidied as every typed text is: a direction mark or a no-break space that
+  // came with a paste is no part of the name.
+  const name = tidyText(typed).trim().toLowerCase();
   return namePattern.test(name) ? name : undefined;
 }
 
