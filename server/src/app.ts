@@ -52,7 +52,7 @@ export interface ServerOptions {
   backup?: BackupSettings;
   /** Time-outs for slow or idle peers; tests use short ones. */
   limits?: Partial<ServerLimits>;
-  /** The staff's order board at /staff; off without it. */
+  /** The staff board at /staff: its shared password and session settings. It is on while a shared password is given or any account may sign in. */
   staff?: StaffOptions;
   /** Requests per client address for order lookups and placed orders. */
   rateLimits?: Partial<RateLimits>;

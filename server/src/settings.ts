@@ -52,15 +52,20 @@ export function lookupMissesFromEnv(env: Env): Partial<FailureLimits> {
 
 export type LoginLimits = Pick<
   StaffOptions,
-  'loginAttempts' | 'loginNetworkAttempts' | 'loginBudget' | 'loginWindowMs'
+  | 'loginAttempts'
+  | 'loginNetworkAttempts'
+  | 'loginAccountAttempts'
+  | 'loginBudget'
+  | 'loginWindowMs'
 >;
 
-/** LOGIN_LIMIT, LOGIN_LIMIT_48, LOGIN_BUDGET, LOGIN_WINDOW_S. */
+/** LOGIN_LIMIT, LOGIN_LIMIT_48, LOGIN_ACCOUNT_LIMIT, LOGIN_BUDGET, LOGIN_WINDOW_S. */
 export function loginLimitsFromEnv(env: Env): LoginLimits {
   const limits = failureLimits(env, 'LOGIN');
   const options: LoginLimits = {
     loginAttempts: limits.perAddress,
     loginNetworkAttempts: limits.perNetwork,
+    loginAccountAttempts: wholeNumber(env, 'LOGIN_ACCOUNT_LIMIT', 0),
     loginBudget: limits.budget,
     loginWindowMs: limits.windowMs,
   };

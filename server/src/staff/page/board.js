@@ -12,6 +12,7 @@ import { actorText, formatLyd, joinsList, telNumber, whatsappNumber } from './fo
  *   items: { productId: string, nameAr: string, qty: number, priceLyd: number, lineTotalLyd: number }[],
  *   history: { status: string, changedAt: string, changedBy: string }[] }} Detail
  * @typedef {Record<string, number>} Counts
+ * @typedef {{ label: string, name: string, account: string | null, role: string, actor: string }} Staff
  */
 
 const dataElement = /** @type {HTMLElement} */ (document.getElementById('board-data'));
@@ -22,11 +23,14 @@ const T = data.texts;
 const main = /** @type {HTMLElement} */ (document.getElementById('main'));
 const connection = /** @type {HTMLElement} */ (document.getElementById('connection'));
 const signOutButton = /** @type {HTMLButtonElement} */ (document.getElementById('sign-out'));
+const who = /** @type {HTMLElement} */ (document.getElementById('who'));
 const toast = /** @type {HTMLElement} */ (document.getElementById('toast'));
 
 const state = {
-  /** @type {{ label: string, name: string } | null} */
+  /** @type {Staff | null} */
   staff: null,
+  /** Whether the shared password signs in too, besides the accounts. */
+  sharedSignIn: false,
   csrf: '',
   filter: 'all',
   search: '',
@@ -137,11 +141,19 @@ function errorText(error) {
       : T.loadFailed;
 }
 
-/** @param {{ signedIn: boolean, staff: { label: string, name: string } | null, csrfToken: string }} answer */
+/** @param {{ signedIn: boolean, staff: Staff | null, sharedSignIn: boolean, csrfToken: string }} answer */
 function takeSession(answer) {
   state.staff = answer.signedIn ? answer.staff : null;
+  state.sharedSignIn = answer.sharedSignIn;
   state.csrf = answer.csrfToken;
   signOutButton.hidden = !state.staff;
+  const staff = state.staff;
+  who.hidden = !staff;
+  who.replaceChildren();
+  if (staff) {
+    const name = staff.account ?? (staff.name ? `${staff.name} (${staff.label})` : staff.label);
+    who.append(`${T.signedInAs} `, el('bdi', {}, [name]));
+  }
 }
 
 /** @param {string | null} note */
@@ -153,6 +165,7 @@ function signedOut(note) {
   state.counts = null;
   state.signInNote = note;
   signOutButton.hidden = true;
+  who.hidden = true;
   connection.textContent = '';
   connection.className = 'connection';
   document.title = T.title;
@@ -185,8 +198,11 @@ function renderSignIn() {
       id: 'staff-name',
       name: 'name',
       type: 'text',
-      autocomplete: 'name',
+      autocomplete: 'username',
+      autocapitalize: 'none',
+      spellcheck: 'false',
       maxlength: '40',
+      required: !state.sharedSignIn,
     })
   );
   const submit = /** @type {HTMLButtonElement} */ (el('button', { type: 'submit' }, [T.signIn]));
@@ -195,7 +211,7 @@ function renderSignIn() {
     note ? el('p', { class: 'note', role: 'status' }, [note]) : null,
     el('label', { for: 'password' }, [T.password]),
     password,
-    el('label', { for: 'staff-name' }, [T.staffName]),
+    el('label', { for: 'staff-name' }, [state.sharedSignIn ? T.accountOrName : T.accountName]),
     name,
     error,
     submit,
@@ -436,6 +452,7 @@ function renderOrder(order) {
         el('strong', {}, [statusLabel(entry.status)]),
         ' — ',
         actorText(entry.changedBy, {
+          byAccount: T.byAccount,
           byStaff: T.byStaff,
           byCli: T.byCli,
           byCustomer: T.byCustomer,
@@ -639,7 +656,7 @@ function startEvents() {
     const row = state.orders.find((item) => item.orderNo === change.orderNo);
     if (row) row.status = change.status;
     if (state.order?.orderNo === change.orderNo) {
-      const mine = state.staff && change.by.startsWith(`staff:${state.staff.label}`);
+      const mine = state.staff !== null && change.by === state.staff.actor;
       loadOrder(change.orderNo, { quiet: true }).then(() => {
         if (!mine) {
           const note = document.getElementById('status-note');
