@@ -13,7 +13,8 @@ import {
   startServer,
   type RunningServer,
 } from '../testing';
-import { StaffBrowser } from '../testing/staff';
+import { addAccount, StaffBrowser } from '../testing/staff';
+import { StoreDb } from './database';
 import { logSettingsFromEnv } from './logging';
 
 interface Line {
@@ -29,6 +30,7 @@ interface Line {
 }
 
 const staffPassword = 'log-journey-password-71';
+const accountPassword = 'an owner of the shop 2027';
 const customer = {
   customerName: 'زينب الفيتوري',
   customerPhone: '0927654321',
@@ -50,8 +52,11 @@ describe('the log of a journey through the shop and its board', () => {
   let changedOrder = '';
 
   before(async () => {
+    const dbPath = join(dir.path, 'store.db');
+    new StoreDb(dbPath).close();
+    addAccount(dbPath, 'huda', 'owner', accountPassword);
     server = await startServer({
-      dbPath: join(dir.path, 'store.db'),
+      dbPath,
       logger: { stream, level: 'info' },
       staff: { password: staffPassword },
     });
@@ -113,6 +118,12 @@ describe('the log of a journey through the shop and its board', () => {
     // Signing out ends the board's stream, and with it the stream's request line.
     await events.end();
     events.close();
+    // An owner's own account signs in and out too.
+    const owner = new StaffBrowser(base);
+    assert.equal((await owner.signIn(accountPassword, 'huda')).status, 200);
+    secrets.ownerSession = owner.cookies.get('staff_session') ?? '';
+    assert.ok(secrets.ownerSession);
+    assert.equal((await owner.send('/staff/logout', { body: {} })).status, 200);
     await server.close();
   });
   after(() => dir.remove());
@@ -130,6 +141,7 @@ describe('the log of a journey through the shop and its board', () => {
       ...customer,
       phoneDigits: customer.customerPhone.slice(2),
       staffPassword,
+      accountPassword,
       wrongPassword: 'a wrong password here',
       staffName: 'مريم',
       ...secrets,
