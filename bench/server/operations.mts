@@ -1,6 +1,7 @@
 // What running the shop for real costs its orders: the log lines, and a
 // scheduled backup taken while orders come in. Both compare order POSTs
 // with and without, in interleaved rounds, by the median of each round's ratio.
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -48,14 +49,24 @@ function orderPlan(target: Target, requests: number): LoadPlan {
 
 const p99 = (run: LoadResult) => percentile(run.latenciesMs, 0.99);
 
-/** Order POSTs with log lines written against none: throughput and p99. */
+/**
+ * Order POSTs with log lines against none: throughput and p99. The lines go
+ * down a pipe that another process reads, as systemd's journal reads the
+ * service's standard output.
+ */
 async function loggingCost(dir: string): Promise<void> {
   const quiet = join(dir, 'quiet.db');
   const logged = join(dir, 'logged.db');
   writeCatalogDb(quiet, 200);
   writeCatalogDb(logged, 200);
+  const pipe = join(dir, 'log.pipe');
+  const made = spawnSync('mkfifo', [pipe]);
+  if (made.status !== 0) throw new Error(`mkfifo failed: ${made.stderr}`);
+  const journal = spawn('cat', [pipe], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let logBytes = 0;
+  journal.stdout.on('data', (chunk: Buffer) => (logBytes += chunk.length));
+  const on = await startTarget(['store', logged, pipe]);
   const off = await startTarget(['store', quiet]);
-  const on = await startTarget(['store', logged, join(dir, 'server.log')]);
   try {
     await load(orderPlan(off, 500));
     await load(orderPlan(on, 500));
@@ -69,6 +80,7 @@ async function loggingCost(dir: string): Promise<void> {
         (target === on ? onRuns : offRuns).push(run);
       }
     }
+    const orders = onRuns.reduce((sum, run) => sum + run.completed, 0);
     const throughputRatio = median(onRuns.map((run, i) => perSecond(run) / perSecond(offRuns[i])));
     const p99Ratio = median(onRuns.map((run, i) => p99(run) / p99(offRuns[i])));
     const cost = 1 - throughputRatio;
@@ -78,11 +90,13 @@ async function loggingCost(dir: string): Promise<void> {
         `    logging on:  ${fixed(median(onRuns.map(perSecond)), 0)} orders/s, p99 ${ms(median(onRuns.map(p99)))}\n` +
         `    on/off, median of the rounds' ratios: throughput ${fixed(throughputRatio, 3)}×, ` +
         `p99 ${fixed(p99Ratio, 2)}× (cost ${fixed(cost * 100)}% of throughput; goal at most 10%: ` +
-        `${cost <= 0.1 ? 'met' : 'MISSED'})`,
+        `${cost <= 0.1 ? 'met' : 'MISSED'})\n` +
+        `    log written: about ${fixed(logBytes / (orders + 500), 0)} bytes per order`,
     );
   } finally {
     await off.stop();
     await on.stop();
+    journal.kill();
   }
 }
 

@@ -8,9 +8,9 @@
 // Each listens on a free loopback port and tells its parent the port.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createWriteStream } from 'node:fs';
 import { buildServer } from '../../server/src/app';
 import { BackupSchedule } from '../../server/src/backup';
+import { lineDestination } from '../../server/src/logging';
 
 export interface BareAnswer {
   headers: Record<string, string>;
@@ -53,7 +53,8 @@ if (kind === 'store' && dbPath) {
     dbPath,
     corsOrigins: ['http://localhost:8081'],
     rateLimits: { lookups: room, orders: room },
-    logger: logFile ? { level: 'info', format: 'json', stream: createWriteStream(logFile) } : false,
+    // To a file as the server writes to standard output.
+    logger: logFile ? { level: 'info', format: 'json', stream: lineDestination(logFile) } : false,
   });
   let backingUp: Promise<void> | undefined;
   let keepBackingUp = false;

@@ -22,7 +22,7 @@ import { invalidTextCode, useStrictJsonBodies } from './jsonBody';
 import { BackupSchedule, type BackupSettings } from './backup';
 import { registerHealth } from './health';
 import { holdLock } from './lockFile';
-import { loggerOptions, RequestLines, type LogSettings } from './logging';
+import { loggerOptions, RequestLines, tellInRequestLine, type LogSettings } from './logging';
 import { publicLookupView } from './orderLookup';
 import { canonicalOrderNo } from './orderNumbers';
 import { parseOrderRequest } from './orderRequest';
@@ -265,7 +265,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       if (status >= 400 && status < 500) {
         // Refused before the handler saw it: too many, too large, not JSON.
         if (request.method === 'POST' && request.routeOptions.url === ordersPath) {
-          request.log.info({ reason: error.code ?? 'bad request', status }, 'order refused');
+          tellInRequestLine(request, 'order refused', { reason: error.code ?? 'bad request' });
         }
         return sendError(reply, status, clientErrorText(error));
       }
@@ -355,34 +355,31 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.post(ordersPath, ordersLimit, async (request, reply) => {
       const parsed = parseOrderRequest(request.body);
       if (!parsed.ok) {
-        request.log.info({ reason: 'invalid' }, 'order refused');
+        tellInRequestLine(request, 'order refused', { reason: 'invalid' });
         return sendError(reply, 400, parsed.error);
       }
       if (parsed.order.items.length > ceiling.maxLines) {
-        request.log.info({ reason: 'too many lines' }, 'order refused');
+        tellInRequestLine(request, 'order refused', { reason: 'too many lines' });
         return sendError(reply, 422, errorTexts.orderTooManyLines);
       }
       const placed = db.placeOrder(parsed.order, { maxSubtotalDirhams: toDirhams(ceiling.maxLyd) });
       if ('readOnly' in placed) {
-        request.log.warn({ reason: 'read-only' }, 'order refused');
+        tellInRequestLine(request, 'order refused', { reason: 'read-only' }, 'warn');
         return sendError(reply, 503, errorTexts.ordersClosed);
       }
       if ('tooLarge' in placed) {
-        request.log.info({ reason: 'over the ceiling' }, 'order refused');
+        tellInRequestLine(request, 'order refused', { reason: 'over the ceiling' });
         return sendError(reply, 422, errorTexts.orderTooLarge);
       }
       if (!('order' in placed)) {
-        request.log.info({ reason: 'unknown product' }, 'order refused');
+        tellInRequestLine(request, 'order refused', { reason: 'unknown product' });
         return sendError(reply, 422, errorTexts.productUnknown);
       }
-      request.log.info(
-        {
-          orderNo: placed.order.orderNo,
-          total: placed.order.total,
-          lines: placed.order.items.length,
-        },
-        'order placed',
-      );
+      tellInRequestLine(request, 'order placed', {
+        orderNo: placed.order.orderNo,
+        total: placed.order.total,
+        lines: placed.order.items.length,
+      });
       return reply.code(201).header('cache-control', 'no-store').send({ order: placed.order });
     });
 

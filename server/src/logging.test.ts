@@ -156,7 +156,8 @@ describe('the log of a journey through the shop and its board', () => {
   });
 
   test('has one line per request with its id, route pattern, status and time', () => {
-    const requests = lines().filter((line) => line.msg === 'request');
+    // A request line has a route; what the request did, if anything, is its message.
+    const requests = lines().filter((line) => line.route !== undefined);
     const ids = requests.map((line) => line.reqId);
     assert.equal(new Set(ids).size, ids.length, 'one line per request');
     for (const line of requests) {
@@ -193,9 +194,18 @@ describe('the log of a journey through the shop and its board', () => {
     assert.ok(change);
     assert.equal(change.orderNo, changedOrder);
     assert.equal(change.to, 'preparing');
-    // Each event line belongs to its request's line.
-    const requestIds = new Set(all.filter((line) => line.msg === 'request').map((l) => l.reqId));
-    for (const line of [...placedLines, ...refusals, change]) assert.ok(requestIds.has(line.reqId));
+    // Each is the line of the request that did it.
+    for (const line of [...placedLines, ...refusals, change]) {
+      assert.ok(line.reqId && line.route && typeof line.status === 'number', JSON.stringify(line));
+    }
+    assert.deepEqual(
+      placedLines.map((line) => `${line.method} ${line.route} ${line.status}`),
+      placed.map(() => 'POST /api/store/orders 201'),
+    );
+    assert.deepEqual(
+      all.filter((line) => /^staff signed (in|out)$/.test(line.msg)).map((line) => line.msg),
+      ['staff signed in', 'staff signed out', 'staff signed in', 'staff signed out'],
+    );
   });
 });
 

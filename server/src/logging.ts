@@ -9,6 +9,7 @@ import {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import pino from 'pino';
 import pretty from 'pino-pretty';
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -51,6 +52,15 @@ const redact = {
   censor: '[hidden]',
 };
 
+/**
+ * Lines written without waiting for each write: those logged while one write
+ * is on its way go out together with the next, so a busy shop makes few
+ * writes; whatever is left is written out when the process exits.
+ */
+export function lineDestination(dest: number | string = 1): DestinationStream {
+  return pino.destination({ dest, sync: false });
+}
+
 /** Fastify's `logger` option for these settings. */
 export function loggerOptions(settings: LogSettings): LoggerOption {
   const format = settings.format ?? 'json';
@@ -58,8 +68,36 @@ export function loggerOptions(settings: LogSettings): LoggerOption {
     settings.stream ??
     (format === 'pretty'
       ? pretty({ colorize: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' })
-      : undefined);
-  return { level: settings.level ?? 'info', serializers, redact, ...(stream ? { stream } : {}) };
+      : lineDestination());
+  return {
+    level: settings.level ?? 'info',
+    // The journal or the collector records the host; the process id tells restarts apart.
+    base: { pid: process.pid },
+    serializers,
+    redact,
+    stream,
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** What the request did, told in its own line (see `tellInRequestLine`). */
+    logEvent?: { message: string; level: 'info' | 'warn'; fields: Record<string, unknown> };
+  }
+}
+
+/**
+ * Names what a request did (an order placed, a status changed) in its one
+ * request line, which then carries these fields too: one line per request
+ * keeps the log's cost per order down.
+ */
+export function tellInRequestLine(
+  request: FastifyRequest,
+  message: string,
+  fields: Record<string, unknown> = {},
+  level: 'info' | 'warn' = 'info',
+): void {
+  request.logEvent = { message, level, fields };
 }
 
 /** A route's pattern, never the path it was reached by: paths can hold order numbers. */
@@ -85,7 +123,9 @@ export class RequestLines extends LogController {
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
     };
+    const event = request.logEvent;
     if (error) reply.log.error({ ...fields, err: error }, 'request failed');
+    else if (event) reply.log[event.level]({ ...fields, ...event.fields }, event.message);
     else reply.log.info(fields, 'request');
   }
 

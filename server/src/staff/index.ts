@@ -12,7 +12,7 @@ import { accountActor } from '../store/accounts';
 import type { NewActivity } from '../store/activity';
 import { toDirhams, toLyd } from '../pricing';
 import { addressKeys, FailureLimiter } from '../failureLimits';
-import { logWhenEnded } from '../logging';
+import { logWhenEnded, tellInRequestLine } from '../logging';
 import { staffNameField } from '../inputRules';
 import { isOrderStatus } from '../statuses';
 import { EventHub } from './events';
@@ -394,7 +394,7 @@ export async function registerStaff(
           if (result.kind === 'wrong' || result.kind === 'disabled') {
             // A right password on a disabled account is no guess: it is not counted.
             if (result.kind === 'wrong') loginFailures.fail(keys);
-            request.log.warn({ reason: result.kind }, 'staff sign-in refused');
+            tellInRequestLine(request, 'staff sign-in refused', { reason: result.kind }, 'warn');
             if (account) {
               note({
                 actor: 'unknown',
@@ -416,7 +416,7 @@ export async function registerStaff(
               ? sessions.create('', result.account)
               : sessions.create(result.staffName);
           note({ actor: actorOf(session), kind: 'signin', subject: subjectOf(session) });
-          request.log.info({ staff: session.label }, 'staff signed in');
+          tellInRequestLine(request, 'staff signed in', { staff: session.label });
           void reply.setCookie(sessionCookie, cookieValue, {
             path: cookiePath,
             httpOnly: true,
@@ -432,7 +432,7 @@ export async function registerStaff(
         const session = request.staffSession as StaffSession;
         hub.close(session);
         sessions.end(session);
-        request.log.info({ staff: session.label }, 'staff signed out');
+        tellInRequestLine(request, 'staff signed out', { staff: session.label });
         note({ actor: actorOf(session), kind: 'signout', subject: subjectOf(session) });
         void reply.clearCookie(sessionCookie, { path: cookiePath });
         return answer(reply, undefined);
@@ -509,15 +509,12 @@ export async function registerStaff(
           actorOf(request.staffSession as StaffSession),
         );
         if (!changed) return refuse(reply, 404, staffErrors.orderNotFound);
-        request.log.info(
-          {
-            orderNo: changed.order.orderNo,
-            from: changed.previous,
-            to: changed.order.status,
-            staff: (request.staffSession as StaffSession).label,
-          },
-          'order status changed',
-        );
+        tellInRequestLine(request, 'order status changed', {
+          orderNo: changed.order.orderNo,
+          from: changed.previous,
+          to: changed.order.status,
+          staff: (request.staffSession as StaffSession).label,
+        });
         // Tell the other boards now rather than at the next tick.
         hub.check();
         return { order: wholeOrder(orderNo) };
