@@ -2,8 +2,6 @@
 // placed in the customer's app appearing live, its status changed and read by
 // the customer, a second board's change, a lost connection, and signing out.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { desktopViewport, screenshot, startShop, viewports, type Shop } from '../harness';
@@ -55,18 +53,6 @@ const board = {
   statusDelivered: 'تم التسليم بنجاح',
   statusCancelled: 'ملغي',
 };
-
-// The board forbids inline scripts, which is how axe would be added to the
-// page; evaluated through the browser's own channel it runs all the same.
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
-
-async function boardAccessible(page: Page, screen: string): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  await assertAccessible(page, screen);
-}
 
 let shop: Shop;
 let catalog: Catalog;
@@ -133,17 +119,17 @@ for (const size of sizes) {
       await page
         .getByRole('heading', { name: board.signInTitle, exact: true })
         .waitFor({ timeout: waitMs });
-      await boardAccessible(page, 'the sign-in form');
+      await assertAccessible(page, 'the sign-in form');
       await page.getByLabel(board.password, { exact: true }).fill('not the password');
       await page.getByRole('button', { name: board.signIn, exact: true }).click();
       await page.getByRole('alert').filter({ hasText: board.wrongPassword }).waitFor({
         timeout: waitMs,
       });
-      await boardAccessible(page, 'a refused sign-in');
+      await assertAccessible(page, 'a refused sign-in');
       await signIn(page, 'هدى');
       await page.getByText(board.live, { exact: true }).waitFor({ timeout: waitMs });
       await row(page, 'TRV-ORD-1001').waitFor({ timeout: waitMs });
-      await boardAccessible(page, 'the order list');
+      await assertAccessible(page, 'the order list');
       await screenshot(page, `staff-list-${size.name}`);
 
       // An order placed in the app shows up without a reload, marked unopened.
@@ -180,7 +166,7 @@ for (const size of sizes) {
         await page.getByRole('link', { name: board.whatsapp, exact: true }).getAttribute('href'),
         'https://wa.me/218923456789',
       );
-      await boardAccessible(page, 'an order');
+      await assertAccessible(page, 'an order');
 
       // Its status, changed here, is what the customer's track tab reads.
       await page.getByLabel(board.changeStatus, { exact: true }).selectOption({
@@ -228,7 +214,7 @@ for (const size of sizes) {
       await page.getByRole('button', { name: board.searchButton, exact: true }).click();
       await page.locator('li[data-order]').filter({ hasText: customer.name }).waitFor();
       assert.ok((await page.locator('li[data-order]').count()) >= 1);
-      await boardAccessible(page, 'a filtered, searched list');
+      await assertAccessible(page, 'a filtered, searched list');
 
       // The connection drops: the board says so, and once it is back it has
       // what happened meanwhile (a new order, a change from the command line).
@@ -238,7 +224,7 @@ for (const size of sizes) {
       await row(page, 'TRV-ORD-1001').waitFor({ timeout: waitMs });
       await staff.context.setOffline(true);
       await page.getByText(board.offline, { exact: true }).waitFor({ timeout: waitMs });
-      await boardAccessible(page, 'a lost connection');
+      await assertAccessible(page, 'a lost connection');
       await shop.setOrderStatus('TRV-ORD-1001', 'cancelled');
       const meanwhile = await placeOrderFromApp({
         name: 'طلب أثناء الانقطاع',
@@ -268,7 +254,7 @@ for (const size of sizes) {
       await page
         .getByRole('heading', { name: board.signInTitle, exact: true })
         .waitFor({ timeout: waitMs });
-      await boardAccessible(page, 'signed out');
+      await assertAccessible(page, 'signed out');
       assert.deepEqual(
         unexpectedErrors(staff.consoleErrors, [
           // The refused sign-in, the stream's tries while the network or the

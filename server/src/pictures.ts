@@ -9,6 +9,7 @@ import { createReadStream, existsSync, readdirSync, readFileSync } from 'node:fs
 import { basename, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
+import { addVary } from './headers';
 import { imagesDir } from './paths';
 
 /** Widths made for every picture, in pixels; the widest is the original's. */
@@ -80,7 +81,8 @@ export function registerPictures(app: FastifyInstance, dir = imagesDir): void {
         ? join(dir, 'sized', sizedName(stem, hash, width))
         : join(dir, `${stem}.png`);
       if (!existsSync(path)) return reply.callNotFound();
-      if (width !== null) reply.header('vary', 'Accept');
+      // Added to CORS's Vary: Origin, since the answer names the asking origin.
+      if (width !== null) addVary(reply, 'Origin', 'Accept');
       return reply
         .type(webp ? 'image/webp' : 'image/png')
         .header('cache-control', immutable)
