@@ -16,8 +16,9 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = join(root, 'app');
 const stampName = '.build-stamp';
-// What the server reads about the build at start: the store address its
-// page policy must let the app reach (server/src/webRoot.ts).
+// What the server reads about the build at start for the page's policy: the
+// store address the app must reach, and whether it is a development build
+// (server/src/webRoot.ts).
 const factsName = '.web-build.json';
 
 // Everything Metro reads to make the web bundle. Tests are left out: they
@@ -240,7 +241,7 @@ export async function buildWeb({ baseUrl, outDir, quiet = false, dev = false }) 
   await runEntryScriptInPlace(out);
   if (!dev) await hintEagerCompile(out);
   await precompress(out);
-  writeFileSync(factsFile, `${JSON.stringify({ storeBaseUrl: baseUrl })}\n`);
+  writeFileSync(factsFile, `${JSON.stringify({ storeBaseUrl: baseUrl, development: dev })}\n`);
   writeFileSync(stampFile, `${hash}\n`);
   return true;
 }

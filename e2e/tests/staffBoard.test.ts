@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
+import type { Cookie, Page } from 'playwright-core';
 import { desktopViewport, screenshot, startShop, viewports, type Shop } from '../harness';
 import {
   assertAccessible,
@@ -429,15 +429,28 @@ const allSizes = [
 describe('the order list laid out', () => {
   const ordinary = ['Ali Ben Omar', 'محمد عبد السلام الورفلي', 'سالمة'];
   let ordinaryNos: string[] = [];
+  // One sign-in for all the pages below, which take its cookies: sign-ins
+  // from one address are limited.
+  let cookies: Cookie[] = [];
   before(async () => {
     ordinaryNos = [];
     for (const name of ordinary) ordinaryNos.push(await placeOrder(name));
+    const { page, context } = await shop.newPage(desktopViewport, { desktop: true });
+    await signIn(page, 'هدى');
+    cookies = await context.cookies();
+    await context.close();
   });
+
+  async function openBoard(size: (typeof allSizes)[number], hash = '') {
+    const phone = await shop.newPage(size, { desktop: size.desktop });
+    await phone.context.addCookies(cookies);
+    await phone.page.goto(`${shop.url}/staff${hash}`);
+    return phone;
+  }
 
   test('ordinary orders fit every screen, a name on one line at a desk', async () => {
     for (const size of allSizes) {
-      const { page, consoleErrors } = await shop.newPage(size, { desktop: size.desktop });
-      await signIn(page, 'هدى');
+      const { page, consoleErrors } = await openBoard(size);
       await row(page, ordinaryNos[0]).waitFor({ timeout: waitMs });
       assert.deepEqual(await layoutFaults(page), [], size.name);
       if (size.desktop) {
@@ -463,8 +476,7 @@ describe('the order list laid out', () => {
     const unbroken = await placeOrder(`نور${'ا'.repeat(67)}`);
     plantOldOrder();
     for (const size of allSizes) {
-      const { page, consoleErrors } = await shop.newPage(size, { desktop: size.desktop });
-      await signIn(page, 'هدى');
+      const { page, consoleErrors } = await openBoard(size);
       const old = row(page, planted.orderNo);
       await old.waitFor({ timeout: waitMs });
       assert.deepEqual(await layoutFaults(page), [], size.name);
@@ -521,8 +533,8 @@ describe('the order list laid out', () => {
   });
 
   test('any address after # leaves the page working', async () => {
-    const { page, consoleErrors } = await shop.newPage(viewports[0]);
-    await signIn(page, 'هدى');
+    const { page, consoleErrors } = await openBoard(allSizes[0]);
+    await row(page, 'TRV-ORD-1001').waitFor({ timeout: waitMs });
     for (const hash of ['#/order/%E0%A4%A', '#/order/%', '#/order/%ZZ%']) {
       await page.evaluate((next) => {
         location.hash = next;

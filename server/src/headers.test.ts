@@ -107,6 +107,25 @@ describe("the build's facts file", () => {
     }
   });
 
+  test('a development build, as the browser tests run, may eval and write inline styles', async () => {
+    const webRoot = writeBuild(
+      join(dir.path, 'dev'),
+      '{"storeBaseUrl":"http://127.0.0.1:18473","development":true}',
+    );
+    const server = await startServer({ dbPath: join(dir.path, 'dev.db'), webRoot });
+    try {
+      const found = directives(
+        (await fetchRaw(`${server.baseUrl}/`)).headers['content-security-policy'],
+      );
+      assert.equal(found.get('script-src'), "'self' 'unsafe-eval'");
+      assert.equal(found.get('style-src'), "'self' 'unsafe-inline'");
+      assert.equal(found.get('connect-src'), "'self' http://127.0.0.1:18473");
+      assert.equal(found.get('frame-ancestors'), "'none'");
+    } finally {
+      await server.close();
+    }
+  });
+
   test('unreadable: the server does not start, and says which file', async () => {
     for (const facts of ['not json', '{}', '{"storeBaseUrl":"ftp://store.example.ly"}']) {
       const sub = join(dir.path, `bad-${readdirSync(dir.path).length}`);

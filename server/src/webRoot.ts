@@ -45,15 +45,23 @@ export function inlineStyleHashes(html: string): string[] {
   );
 }
 
-/** The origin of the store address the build was made for, from its facts file. */
-export function storeOriginOfBuild(webRoot: string): string | undefined {
+export interface BuildFacts {
+  /** The origin of the store address the build was made for. */
+  storeOrigin?: string;
+  /** A development build (React's checks in it), as the browser tests run. */
+  development: boolean;
+}
+
+/** What the facts file says; an older build without one reaches only its own server. */
+export function readBuildFacts(webRoot: string): BuildFacts {
   const file = join(webRoot, buildFactsName);
-  if (!existsSync(file)) return undefined;
-  let storeBaseUrl: unknown;
+  if (!existsSync(file)) return { development: false };
   try {
-    ({ storeBaseUrl } = JSON.parse(readFileSync(file, 'utf8')) as { storeBaseUrl?: unknown });
-    const url = new URL(String(storeBaseUrl));
-    if (url.protocol === 'https:' || url.protocol === 'http:') return url.origin;
+    const facts = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+    const url = new URL(String(facts.storeBaseUrl));
+    if (url.protocol === 'https:' || url.protocol === 'http:') {
+      return { storeOrigin: url.origin, development: facts.development === true };
+    }
   } catch {
     // Told below.
   }
@@ -75,14 +83,20 @@ const emptyStyleHash = `'sha256-${createHash('sha256').update('').digest('base64
  * properties, which the policy does not govern either, so no 'unsafe-inline'.
  * Product pictures may be absolute addresses on any host, so img-src takes any
  * https source. The app reads the store at the address it was built for.
+ *
+ * A development build is looser, as it must be: Metro loads its split code
+ * with fetch and eval, and Expo's development overlay writes a style element
+ * of its own. Such a build is for the browser tests, never the shop.
  */
-export function appPagePolicy(html: string, storeOrigin: string | undefined): string {
-  const connect = ["'self'", ...(storeOrigin ? [storeOrigin] : [])];
-  const styleHashes = new Set([...inlineStyleHashes(html), emptyStyleHash]);
+export function appPagePolicy(html: string, facts: BuildFacts): string {
+  const connect = ["'self'", ...(facts.storeOrigin ? [facts.storeOrigin] : [])];
+  const styles = facts.development
+    ? ["'unsafe-inline'"]
+    : new Set([...inlineStyleHashes(html), emptyStyleHash]);
   return [
     "default-src 'none'",
-    "script-src 'self'",
-    ["style-src 'self'", ...styleHashes].join(' '),
+    facts.development ? "script-src 'self' 'unsafe-eval'" : "script-src 'self'",
+    ["style-src 'self'", ...styles].join(' '),
     "img-src 'self' https: data: blob:",
     "font-src 'self'",
     `connect-src ${connect.join(' ')}`,
@@ -99,7 +113,7 @@ export function appPageHeaders(webRoot: string): Record<string, string> {
   const index = join(webRoot, 'index.html');
   const html = existsSync(index) ? readFileSync(index, 'utf8') : '';
   return {
-    'content-security-policy': appPagePolicy(html, storeOriginOfBuild(webRoot)),
+    'content-security-policy': appPagePolicy(html, readBuildFacts(webRoot)),
     // For browsers that do not know frame-ancestors: the checkout is never framed.
     'x-frame-options': 'DENY',
     'referrer-policy': 'strict-origin-when-cross-origin',
