@@ -7,6 +7,12 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { CatalogAnswer, pickCoding, type CatalogBody } from './catalogAnswer';
 import { StoreDb } from './database';
 import {
+  addressKeys,
+  FailureLimiter,
+  resolveFailureLimits,
+  type FailureLimits,
+} from './failureLimits';
+import {
   answerClientError,
   httpServerFactory,
   resolveLimits,
@@ -14,9 +20,12 @@ import {
 } from './httpServer';
 import { addVary, hstsKinds, sendHsts } from './headers';
 import { invalidTextCode, useStrictJsonBodies } from './jsonBody';
+import { publicLookupView } from './orderLookup';
 import { canonicalOrderNo } from './orderNumbers';
 import { parseOrderRequest } from './orderRequest';
-import { imagesDir } from './paths';
+import { defaultPicturesDir, imagesDir } from './paths';
+import { PictureStore, type PictureLimits } from './pictureStore';
+import { toDirhams } from './pricing';
 import {
   rateLimitConfig,
   rateLimitedCode,
@@ -24,7 +33,8 @@ import {
   resolveRateLimits,
   type RateLimits,
 } from './rateLimit';
-import { registerPictures } from './pictures';
+import { demoPictures, registerPictures } from './pictures';
+import { defaultOrderCeiling, parseOrigin, type OrderCeiling } from './settings';
 import { registerStaff, type StaffOptions } from './staff';
 import { errorTexts, type ErrorText } from './texts';
 import { hasDotSegment, registerWebRoot, sendShell } from './webRoot';
@@ -40,6 +50,8 @@ export interface ServerOptions {
   staff?: StaffOptions;
   /** Requests per client address for order lookups and placed orders. */
   rateLimits?: Partial<RateLimits>;
+  /** Lookups that find nothing, per address and network and server-wide. */
+  lookupMisses?: Partial<FailureLimits>;
   /**
    * The reverse proxies in front of this server, whose X-Forwarded-For tells
    * the client's address: how many hops (1 for one proxy), or their addresses
@@ -52,9 +64,34 @@ export interface ServerOptions {
    * host only, unless told); false sends none, for a proxy that sends its own.
    */
   hsts?: string | false;
+  /**
+   * The shop's public origin ("https://shop.example.ly"). The board's origin
+   * check compares with it rather than with the request's Host.
+   */
+  publicOrigin?: string;
+  /** The largest order taken through the API (20,000 LYD, 100 products). */
+  orderCeiling?: Partial<OrderCeiling>;
+  /** Where uploaded pictures are kept (default server/data/pictures), and their limits. */
+  pictures?: { dir?: string } & Partial<PictureLimits>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The uploaded pictures, for the routes that take uploads (registerPictureUpload). */
+    pictures: PictureStore;
+  }
 }
 
 export const bodyLimitBytes = 64 * 1024;
+
+// A customer who mistypes a number misses a few times; a guesser misses nearly
+// every time, and from many addresses of one network where IPv6 gives them.
+export const defaultLookupMisses: FailureLimits = {
+  perAddress: 20,
+  perNetwork: 100,
+  budget: 1_000,
+  windowMs: 15 * 60_000,
+};
 
 // Fastify's own refusals (unreadable JSON, oversized or non-JSON bodies) are
 // answered in the same Arabic JSON shape as ours, since the app shows "error".
@@ -132,7 +169,17 @@ const assetPrefixes = ['/_expo', '/assets'];
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const limits = resolveLimits(options.limits);
   const rateLimits = resolveRateLimits(options.rateLimits);
+  const lookupMisses = resolveFailureLimits(
+    'lookup miss',
+    options.lookupMisses,
+    defaultLookupMisses,
+  );
+  const misses = new FailureLimiter(lookupMisses);
   const trustProxy = resolveTrustProxy(options.trustProxy);
+  const publicOrigin =
+    options.publicOrigin === undefined ? undefined : parseOrigin(options.publicOrigin);
+  if (publicOrigin instanceof Error) throw new Error(`publicOrigin ${publicOrigin.message}`);
+  const ceiling = { ...defaultOrderCeiling, ...options.orderCeiling };
   const db = new StoreDb(options.dbPath);
   let app: FastifyInstance;
   try {
@@ -225,10 +272,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       redirect: false,
       maxAge: '1d',
     });
-    registerPictures(app);
+    const { dir: picturesDir = defaultPicturesDir, ...pictureLimits } = options.pictures ?? {};
+    const pictures = new PictureStore(picturesDir, pictureLimits);
+    app.decorate('pictures', pictures);
+    registerPictures(app, [demoPictures(), pictures]);
 
     if (webRoot) await registerWebRoot(app, webRoot);
-    await registerStaff(app, { db, dbPath: options.dbPath, options: options.staff });
+    await registerStaff(app, {
+      db,
+      dbPath: options.dbPath,
+      options: options.staff,
+      publicOrigin,
+    });
 
     app.setNotFoundHandler(async (request, reply) => {
       const path = pathOf(request.url);
@@ -265,8 +320,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.post('/api/store/orders', ordersLimit, async (request, reply) => {
       const parsed = parseOrderRequest(request.body);
       if (!parsed.ok) return sendError(reply, 400, parsed.error);
-      const placed = db.placeOrder(parsed.order);
+      if (parsed.order.items.length > ceiling.maxLines) {
+        return sendError(reply, 422, errorTexts.orderTooManyLines);
+      }
+      const placed = db.placeOrder(parsed.order, { maxSubtotalDirhams: toDirhams(ceiling.maxLyd) });
       if ('readOnly' in placed) return sendError(reply, 503, errorTexts.ordersClosed);
+      if ('tooLarge' in placed) return sendError(reply, 422, errorTexts.orderTooLarge);
       if (!('order' in placed)) return sendError(reply, 422, errorTexts.productUnknown);
       return reply.code(201).header('cache-control', 'no-store').send({ order: placed.order });
     });
@@ -281,13 +340,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         if (Array.isArray(orderNo)) return sendError(reply, 400, errorTexts.badRequest);
         const wanted = typeof orderNo === 'string' ? orderNo.trim() : '';
         if (wanted === '') return sendError(reply, 400, errorTexts.orderNoMissing);
+        const keys = addressKeys(request.ip, lookupMisses);
+        const refused = misses.check(keys);
+        if (refused) {
+          reply.header('retry-after', String(refused.retryAfterS));
+          return sendError(reply, 429, errorTexts.tooManyRequests);
+        }
         // A number as the customer may have typed it (lower case, O for 0) finds
         // the order too; the answer carries the number as it is.
         const canonical = canonicalOrderNo(wanted);
         const order =
           db.findOrder(wanted) ?? (canonical === undefined ? undefined : db.findOrder(canonical));
-        if (!order) return sendError(reply, 404, errorTexts.orderNotFound);
-        return reply.header('cache-control', 'no-store').send({ order });
+        if (!order) {
+          misses.fail(keys);
+          return sendError(reply, 404, errorTexts.orderNotFound);
+        }
+        return reply.header('cache-control', 'no-store').send({ order: publicLookupView(order) });
       },
     });
 

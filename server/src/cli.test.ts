@@ -11,6 +11,7 @@ import {
   readOrderRow,
   request,
   startServer,
+  plantOrderText,
   type RunningServer,
 } from '../testing';
 
@@ -105,7 +106,8 @@ describe('list and show', () => {
     server = await startServer({ dbPath });
     const orders = [
       { customerName: 'فاطمة الزوي', city: 'بنغازي', paymentMethod: 'bank_transfer' },
-      // What a stranger may type into a name: escape sequences and bidi overrides.
+      // What a stranger may have typed into a name before the server refused
+      // it, still in an older database: escape sequences and bidi overrides.
       { customerName: 'خالد \u001b]0;pwned\u0007\u202eevil', city: 'مصراتة' },
     ];
     for (const overrides of orders) {
@@ -113,6 +115,7 @@ describe('list and show', () => {
         server.baseUrl,
         orderBody({
           ...overrides,
+          customerName: 'خالد',
           address: 'حي الفويهات، شارع 12',
           items: [
             { productId: 'oil-evoo-1l', qty: 2 },
@@ -121,6 +124,7 @@ describe('list and show', () => {
         }),
       );
       const order = answer.json.order as { orderNo: string; total: number };
+      plantOrderText(dbPath, order.orderNo, 'customer_name', overrides.customerName);
       placed.push({
         orderNo: order.orderNo,
         name: overrides.customerName,
@@ -169,7 +173,7 @@ describe('list and show', () => {
     const order = placed[0]!;
     await runCli(['set-status', order.orderNo, 'preparing'], env);
     // As a customer may read it out: lower case, no second dash.
-    const typed = order.orderNo.toLowerCase().replace(/-(\w{4})$/, '$1');
+    const typed = order.orderNo.toLowerCase().replace(/-(\w{5})$/, '$1');
     const run = await runCli(['show', typed], env);
     assert.equal(run.code, 0, run.stderr);
     const expected = [

@@ -175,7 +175,7 @@ describe('a file from the first version', () => {
           [['new', 'customer']],
         );
         const orderNo = placedNo(db, newOrder({ items: [{ productId: 'oil-1l', qty: 1 }] }));
-        assert.match(orderNo, /^TRV-ORD-\w{4}-\w{4}$/);
+        assert.match(orderNo, /^TRV-ORD-\w{5}-\w{5}$/);
         assert.deepEqual(
           db.listOrders().map((o) => o.orderNo),
           [orderNo, 'TRV-ORD-1002', 'TRV-ORD-1001'],
@@ -188,7 +188,8 @@ describe('a file from the first version', () => {
       new StoreDb(dbPath).close();
       const raw = new Database(dbPath, { readonly: true });
       try {
-        assert.equal(raw.pragma('user_version', { simple: true }), 2);
+        assert.equal(raw.pragma('user_version', { simple: true }), 3);
+        assert.equal(raw.prepare('SELECT count(*) FROM activity_log').pluck().get(), 0);
         const historyRows = raw.prepare('SELECT count(*) FROM order_status_history').pluck().get();
         assert.equal(historyRows, 5);
       } finally {

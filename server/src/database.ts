@@ -9,9 +9,7 @@ import { pictureAddress } from './pictures';
 import { seedCategories, seedOrder, seedProducts, seedZones, type SeedProduct } from './seed';
 import { orderStatuses, type OrderStatus } from './statuses';
 
-// 1: catalog and orders, numbered from a counter. 2: random order numbers and
-// a history of status changes.
-const schemaVersion = 2;
+import { ActivityLog } from './store/activity';
 
 const statusList = orderStatuses.map((s) => `'${s}'`).join(', ');
 
@@ -94,6 +92,18 @@ INSERT INTO order_status_history (order_id, status, changed_at, changed_by)
 DROP TABLE counters;
 `;
 
+// A new file is made at version 2 (catalog, orders with random numbers, their
+// status history); each upgrade takes a file from the version before it to its
+// own, so a file of any age runs the ones it lacks. Upgrades are appended,
+// never edited: files out there have run the old ones.
+const newFileVersion = 2;
+const upgrades: Record<number, (db: Database.Database) => void> = {
+  // 1 numbered orders from a counter and kept no history.
+  2: (db) => db.exec(historySchema + historyBackfill),
+  3: (db) => ActivityLog.ensureTables(db),
+};
+const schemaVersion = Math.max(...Object.keys(upgrades).map(Number));
+
 /** Who placed an order through the API, in the status history. */
 export const placedByCustomer = 'customer';
 
@@ -139,6 +149,8 @@ export interface OrderView {
 export type PlaceOrderResult =
   | { order: OrderView }
   | { unknownProductId: string }
+  // Its subtotal at the store's prices is over the ceiling it was placed with.
+  | { tooLarge: true }
   // The database file cannot be written (a read-only file or file system).
   | { readOnly: true };
 
@@ -257,6 +269,11 @@ interface OrderItemRow {
   unit_dirhams: number;
 }
 
+export interface PlaceOrderLimits {
+  /** The largest subtotal taken, in dirhams. */
+  maxSubtotalDirhams?: number;
+}
+
 export interface OpenOptions {
   // The CLI must not conjure up an empty database from a mistyped path.
   fileMustExist?: boolean;
@@ -303,6 +320,8 @@ function openFailure(dbPath: string, error: unknown): Error {
 export class StoreDb {
   private readonly db: Database.Database;
   private stmts!: Statements;
+  /** Who changed what; store modules write to it inside their own transactions. */
+  activity!: ActivityLog;
   /** False when the file can be read but not written: the catalog and lookups still work. */
   readonly writable: boolean;
   private readonly newOrderNo: () => string;
@@ -357,9 +376,9 @@ export class StoreDb {
     })();
   }
 
-  placeOrder(order: NewOrder): PlaceOrderResult {
+  placeOrder(order: NewOrder, limits: PlaceOrderLimits = {}): PlaceOrderResult {
     try {
-      return this.insertOrder(order, placedByCustomer);
+      return this.insertOrder(order, placedByCustomer, undefined, limits);
     } catch (error) {
       // The transaction has been rolled back; nothing of the order is kept.
       if (isReadOnlyError(error)) return { readOnly: true };
@@ -368,7 +387,12 @@ export class StoreDb {
   }
 
   // `fixedOrderNo` is for the demo order only, which keeps its well-known number.
-  private insertOrder(order: NewOrder, placedBy: string, fixedOrderNo?: string): PlaceOrderResult {
+  private insertOrder(
+    order: NewOrder,
+    placedBy: string,
+    fixedOrderNo?: string,
+    limits: PlaceOrderLimits = {},
+  ): PlaceOrderResult {
     // IMMEDIATE takes the write lock up front, so a concurrent writer (the CLI)
     // waits on busy_timeout instead of failing halfway.
     return this.db
@@ -388,6 +412,9 @@ export class StoreDb {
           .all()
           .map((z) => ({ city: z.city, feeDirhams: z.fee_dirhams }));
         const price = priceOrder(lines, zones, order.city);
+        if (price.subtotalDirhams > (limits.maxSubtotalDirhams ?? Infinity)) {
+          return { tooLarge: true };
+        }
         const now = new Date().toISOString();
         const row = {
           customerName: order.customerName,
@@ -538,6 +565,7 @@ export class StoreDb {
   private migrate(): void {
     if (this.checkVersion() === schemaVersion) {
       this.stmts = prepareStatements(this.db);
+      this.activity = new ActivityLog(this.db);
       return;
     }
     this.db
@@ -545,8 +573,10 @@ export class StoreDb {
         // Another process may have made the schema while this one waited for the lock.
         const version = this.checkVersion();
         if (version === 0) this.db.exec(schema + historySchema);
-        if (version === 1) this.db.exec(historySchema + historyBackfill);
+        const from = version === 0 ? newFileVersion : version;
+        for (let next = from + 1; next <= schemaVersion; next++) upgrades[next](this.db);
         this.stmts = prepareStatements(this.db);
+        this.activity = new ActivityLog(this.db);
         if (version === 0) this.seed();
         this.db.pragma(`user_version = ${schemaVersion}`);
       })

@@ -1,0 +1,9 @@
+// Editing the catalog: what the owner's changes cost the shop. Each measure
+// makes its own server and prints its own figures.
+import { measurePictureUpload } from './catalogEdit/pictureUpload';
+
+const measures: (() => Promise<void>)[] = [measurePictureUpload];
+
+export default async function run(): Promise<void> {
+  for (const measure of measures) await measure();
+}

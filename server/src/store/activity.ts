@@ -1,0 +1,155 @@
+// The activity log: who changed what in the shop, when, and each field's value
+// before and after. Entries are written by the store module that makes the
+// change, inside that change's own transaction, so a change without its entry
+// (or an entry without its change) cannot be committed.
+import type Database from 'better-sqlite3';
+
+/** A value as the log keeps it: what JSON can hold. */
+export type LoggedValue = string | number | boolean | null;
+
+export interface FieldChange {
+  field: string;
+  before: LoggedValue;
+  after: LoggedValue;
+}
+
+export interface NewActivity {
+  /** `account:<name>`, the shared sign-in's `staff:<label> <name>`, `cli`, `seed`. */
+  actor: string;
+  /** What kind of change: `product.update`, `account.disable`, `signin`, … */
+  kind: string;
+  /** What it changed: `product:<id>`, `category:<id>`, `zone:<city>`, `account:<name>`, `order:<no>`; '' for none. */
+  subject: string;
+  changes?: readonly FieldChange[];
+  /** ISO time; now when not given. */
+  at?: string;
+}
+
+export interface Activity extends Required<Omit<NewActivity, 'changes'>> {
+  id: number;
+  changes: FieldChange[];
+}
+
+export interface ActivityFilter {
+  actor?: string;
+  kind?: string;
+  /** A kind's prefix: `product.` finds every product change. */
+  kindPrefix?: string;
+  subject?: string;
+  /** Only entries older than this id (the last of the page before). */
+  before?: number;
+  /** At most this many, newest first; 50 when not given, 500 at most. */
+  limit?: number;
+}
+
+const table = `
+CREATE TABLE IF NOT EXISTS activity_log (
+  id INTEGER PRIMARY KEY,
+  at TEXT NOT NULL,
+  actor TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  changes TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS activity_by_subject ON activity_log (subject, id);
+CREATE INDEX IF NOT EXISTS activity_by_actor ON activity_log (actor, id);
+CREATE INDEX IF NOT EXISTS activity_by_kind ON activity_log (kind, id);
+`;
+
+interface Row {
+  id: number;
+  at: string;
+  actor: string;
+  kind: string;
+  subject: string;
+  changes: string;
+}
+
+function entryOf(row: Row): Activity {
+  return {
+    id: row.id,
+    at: row.at,
+    actor: row.actor,
+    kind: row.kind,
+    subject: row.subject,
+    changes: JSON.parse(row.changes) as FieldChange[],
+  };
+}
+
+/** `text` for a LIKE pattern that matches it literally at the start, with ESCAPE '\'. */
+function startingWith(text: string): string {
+  return `${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export class ActivityLog {
+  private readonly insert: Database.Statement<[Omit<Row, 'id'>]>;
+
+  /** Makes the table when missing; call inside the store's migration. */
+  static ensureTables(db: Database.Database): void {
+    db.exec(table);
+  }
+
+  constructor(private readonly db: Database.Database) {
+    this.insert = db.prepare(
+      `INSERT INTO activity_log (at, actor, kind, subject, changes)
+         VALUES (@at, @actor, @kind, @subject, @changes)`,
+    );
+  }
+
+  /** Writes one entry; run it inside the transaction of the change it records. */
+  record(entry: NewActivity): number {
+    const { lastInsertRowid } = this.insert.run({
+      at: entry.at ?? new Date().toISOString(),
+      actor: entry.actor,
+      kind: entry.kind,
+      subject: entry.subject,
+      changes: JSON.stringify(entry.changes ?? []),
+    });
+    return Number(lastInsertRowid);
+  }
+
+  list(filter: ActivityFilter = {}): Activity[] {
+    const limit = Math.min(Math.max(filter.limit ?? 50, 1), 500);
+    const where: string[] = [];
+    const params: Record<string, unknown> = { limit };
+    if (filter.actor !== undefined) {
+      where.push('actor = @actor');
+      params.actor = filter.actor;
+    }
+    if (filter.kind !== undefined) {
+      where.push('kind = @kind');
+      params.kind = filter.kind;
+    }
+    if (filter.kindPrefix !== undefined) {
+      where.push("kind LIKE @kindPrefix ESCAPE '\\'");
+      params.kindPrefix = startingWith(filter.kindPrefix);
+    }
+    if (filter.subject !== undefined) {
+      where.push('subject = @subject');
+      params.subject = filter.subject;
+    }
+    if (filter.before !== undefined) {
+      where.push('id < @before');
+      params.before = filter.before;
+    }
+    const sql = `SELECT id, at, actor, kind, subject, changes FROM activity_log
+      ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
+      ORDER BY id DESC LIMIT @limit`;
+    return this.db.prepare<[Record<string, unknown>], Row>(sql).all(params).map(entryOf);
+  }
+}
+
+/** The fields whose values differ between two versions of a record, in `fields` order. */
+export function changedFields<T extends Record<string, LoggedValue | undefined>>(
+  before: T,
+  after: T,
+  fields: readonly (keyof T & string)[],
+): FieldChange[] {
+  const changes: FieldChange[] = [];
+  for (const field of fields) {
+    const was = before[field] ?? null;
+    const now = after[field] ?? null;
+    if (was !== now) changes.push({ field, before: was, after: now });
+  }
+  return changes;
+}
