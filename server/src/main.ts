@@ -7,11 +7,12 @@
 // lasts, 12), STAFF_IDLE_TIMEOUT_S, LOOKUP_LIMIT / LOOKUP_WINDOW_S, ORDER_LIMIT /
 // ORDER_WINDOW_S, ORDER_MAX_LYD / ORDER_MAX_LINES, the LOGIN_… and
 // LOOKUP_MISS_… limits, TRUST_PROXY, PUBLIC_ORIGIN, and PICTURES_DIR,
-// PICTURE_MAX_MB and PICTURE_MAX_MEGAPIXELS (see settings.ts).
+// PICTURE_MAX_MB and PICTURE_MAX_MEGAPIXELS, and HSTS (see settings.ts).
 import { readFileSync } from 'node:fs';
 import { buildServer } from './app';
 import { dbPathFromEnv, resolveUserPath } from './paths';
 import {
+  hstsFromEnv,
   loginLimitsFromEnv,
   lookupMissesFromEnv,
   orderCeilingFromEnv,
@@ -96,6 +97,7 @@ async function main(): Promise<void> {
     publicOrigin: publicOriginFromEnv(env, trustsProxy),
     orderCeiling: orderCeilingFromEnv(env),
     pictures: picturesFromEnv(env),
+    hsts: hstsFromEnv(env),
   });
 
   let closing = false;
