@@ -7,15 +7,16 @@
 // lasts, 12), STAFF_IDLE_TIMEOUT_S, LOOKUP_LIMIT / LOOKUP_WINDOW_S, ORDER_LIMIT /
 // ORDER_WINDOW_S, ORDER_MAX_LYD / ORDER_MAX_LINES, the LOGIN_… and
 // LOOKUP_MISS_… limits, TRUST_PROXY, PUBLIC_ORIGIN, PICTURES_DIR,
-// PICTURE_MAX_MB and PICTURE_MAX_MEGAPIXELS, and BACKUP_DIR / BACKUP_EVERY_H /
-// BACKUP_KEEP / BACKUP_COMMAND (see settings.ts), LOG_LEVEL (info) and
-// LOG_FORMAT (pretty on a terminal, json otherwise).
+// PICTURE_MAX_MB and PICTURE_MAX_MEGAPIXELS, HSTS, and BACKUP_DIR /
+// BACKUP_EVERY_H / BACKUP_KEEP / BACKUP_COMMAND (see settings.ts), LOG_LEVEL
+// (info) and LOG_FORMAT (pretty on a terminal, json otherwise).
 import { readFileSync } from 'node:fs';
 import { buildServer } from './app';
 import { logSettingsFromEnv } from './logging';
 import { dbPathFromEnv, resolveUserPath } from './paths';
 import {
   backupFromEnv,
+  hstsFromEnv,
   loginLimitsFromEnv,
   lookupMissesFromEnv,
   orderCeilingFromEnv,
@@ -100,6 +101,7 @@ async function main(): Promise<void> {
     publicOrigin: publicOriginFromEnv(env, trustsProxy),
     orderCeiling: orderCeilingFromEnv(env),
     pictures: picturesFromEnv(env),
+    hsts: hstsFromEnv(env),
     backup: backupFromEnv(env),
     logger: logSettingsFromEnv(env, process.stdout.isTTY === true),
   });

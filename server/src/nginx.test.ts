@@ -135,15 +135,11 @@ describe('the nginx site in front of the store server', { skip }, () => {
   });
 
   // The header is the server's, on answers the proxy says came over HTTPS.
-  test(
-    'HTTPS answers carry Strict-Transport-Security',
-    { todo: 'the server does not send the header yet' },
-    async () => {
-      const answer = await viaProxy('/healthz');
-      assert.equal(answer.status, 200);
-      assert.match(String(answer.headers['strict-transport-security']), /max-age=\d+/);
-    },
-  );
+  test('HTTPS answers carry Strict-Transport-Security', async () => {
+    const answer = await viaProxy('/healthz');
+    assert.equal(answer.status, 200);
+    assert.match(String(answer.headers['strict-transport-security']), /max-age=\d+/);
+  });
 
   test("counts lookups by the client's own address, whatever X-Forwarded-For it sends", async () => {
     const lookup = (from: string, forged?: string) =>

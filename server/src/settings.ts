@@ -2,6 +2,7 @@
 // a mistyped value stops the start with a sentence rather than being ignored.
 import { defaultBackupEveryHours, defaultBackupKeep, type BackupSettings } from './backup';
 import type { FailureLimits } from './failureLimits';
+import { hstsKinds, type HstsKind } from './headers';
 import { resolveUserPath } from './paths';
 import type { PictureLimits } from './pictureStore';
 import { defaultRateLimits, type RateLimits, type RateRule } from './rateLimit';
@@ -89,6 +90,22 @@ export function trustProxyFromEnv(env: Env): number | string[] | undefined {
     .split(',')
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
+}
+
+/**
+ * HSTS: what Strict-Transport-Security says on answers to HTTPS requests.
+ * `on` (the default) a year for this host; `subdomains` adds every subdomain;
+ * `preload` adds the mark the browsers' preload list asks for; `off` sends
+ * none, for a proxy that sends its own.
+ */
+export function hstsFromEnv(env: Env): string | false {
+  const value = env.HSTS?.trim().toLowerCase() || 'on';
+  if (!Object.hasOwn(hstsKinds, value)) {
+    throw new Error(
+      `HSTS must be one of ${Object.keys(hstsKinds).join(', ')}, got "${env.HSTS ?? ''}"`,
+    );
+  }
+  return hstsKinds[value as HstsKind];
 }
 
 export interface OrderCeiling {

@@ -2,7 +2,15 @@
 // The staff's order board: sign-in, the order list, one order and its status,
 // kept up to date by the server's event stream. Plain DOM, no framework: the
 // page is small and separate from the customer's app.
-import { actorText, formatLyd, joinsList, telNumber, whatsappNumber } from './format.js';
+import {
+  actorText,
+  formatLyd,
+  joinsList,
+  orderNoOfHash,
+  shownText,
+  telNumber,
+  whatsappNumber,
+} from './format.js';
 
 /**
  * @typedef {{ id: number, orderNo: string, createdAt: string, status: string, customerName: string,
@@ -81,6 +89,17 @@ function el(tag, attrs = {}, children = []) {
     node.append(child);
   }
   return node;
+}
+
+/**
+ * Text someone typed, in an element of its own: cleaned (shownText), and
+ * isolated from what stands around it, so that a name written right to left
+ * cannot pull a phone or a total into its run.
+ * @param {string} text
+ * @param {Record<string, string | undefined>} [attrs]
+ */
+function typed(text, attrs = {}) {
+  return el('bdi', attrs, [shownText(text)]);
 }
 
 /** @param {string} text */
@@ -295,9 +314,9 @@ function orderRow(order) {
         order.opened ? '' : T.unopened,
       ]),
       el('span', { class: `status status-${order.status}` }, [statusLabel(order.status)]),
-      el('span', { class: 'customer' }, [order.customerName]),
-      el('span', { class: 'phone', dir: 'ltr' }, [order.customerPhone]),
-      el('span', { class: 'city' }, [order.city]),
+      typed(order.customerName, { class: 'customer' }),
+      typed(order.customerPhone, { class: 'phone', dir: 'ltr' }),
+      typed(order.city, { class: 'city' }),
       el('span', { class: 'total' }, [lyd(order.total)]),
       el('time', { datetime: order.createdAt, class: 'placed' }, [timeText(order.createdAt)]),
     ],
@@ -342,7 +361,7 @@ function renderOrder(order) {
   const phone = order.customerPhone;
   const wa = whatsappNumber(phone);
   const contact = el('span', { class: 'contact' }, [
-    el('span', { dir: 'ltr' }, [phone]),
+    typed(phone, { dir: 'ltr', class: 'phone' }),
     el('a', { href: `tel:${telNumber(phone)}`, class: 'link-button' }, [T.call]),
     wa
       ? el(
@@ -365,18 +384,18 @@ function renderOrder(order) {
       ]),
     ),
     ...fact(T.placedAt, el('time', { datetime: order.createdAt }, [timeText(order.createdAt)])),
-    ...fact(T.customer, order.customerName),
+    ...fact(T.customer, typed(order.customerName)),
     ...fact(T.phone, contact),
-    ...fact(T.city, order.city),
-    ...fact(T.address, order.address),
-    ...fact(T.payment, data.paymentLabels[order.paymentMethod] ?? order.paymentMethod),
-    ...fact(T.source, data.sourceLabels[order.source] ?? order.source),
+    ...fact(T.city, typed(order.city)),
+    ...fact(T.address, typed(order.address)),
+    ...fact(T.payment, data.paymentLabels[order.paymentMethod] ?? typed(order.paymentMethod)),
+    ...fact(T.source, data.sourceLabels[order.source] ?? typed(order.source)),
   ]);
   const body = el('tbody');
   for (const item of order.items) {
     body.append(
       el('tr', {}, [
-        el('td', {}, [item.nameAr]),
+        el('td', {}, [typed(item.nameAr)]),
         el('td', {}, [String(item.qty)]),
         el('td', {}, [lyd(item.priceLyd)]),
         el('td', {}, [lyd(item.lineTotalLyd)]),
@@ -451,14 +470,16 @@ function renderOrder(order) {
         ' — ',
         el('strong', {}, [statusLabel(entry.status)]),
         ' — ',
-        actorText(entry.changedBy, {
-          byAccount: T.byAccount,
-          byStaff: T.byStaff,
-          byCli: T.byCli,
-          byCustomer: T.byCustomer,
-          bySeed: T.bySeed,
-          byUnknown: T.byUnknown,
-        }),
+        typed(
+          actorText(entry.changedBy, {
+            byAccount: T.byAccount,
+            byStaff: T.byStaff,
+            byCli: T.byCli,
+            byCustomer: T.byCustomer,
+            bySeed: T.bySeed,
+            byUnknown: T.byUnknown,
+          }),
+        ),
       ]),
     );
   }
@@ -468,7 +489,7 @@ function renderOrder(order) {
       el('a', { href: '#/', class: 'back' }, [T.back]),
       el('h2', { tabindex: '-1', id: 'screen-title' }, [
         `${T.orderNo} `,
-        el('span', { dir: 'ltr' }, [order.orderNo]),
+        el('span', { dir: 'ltr', class: 'order-no' }, [order.orderNo]),
       ]),
       facts,
       form,
@@ -501,8 +522,7 @@ function renderFailure(text, retry) {
 // ---- data ----
 
 function route() {
-  const match = /^#\/order\/(.+)$/.exec(location.hash);
-  return match ? { orderNo: decodeURIComponent(match[1]) } : { orderNo: null };
+  return { orderNo: orderNoOfHash(location.hash) };
 }
 
 function render() {
