@@ -9,6 +9,7 @@ import { pictureAddress } from './pictures';
 import { seedCategories, seedOrder, seedProducts, seedZones, type SeedProduct } from './seed';
 import { orderStatuses, type OrderStatus } from './statuses';
 
+import { AccountStore } from './store/accounts';
 import { ActivityLog } from './store/activity';
 
 const statusList = orderStatuses.map((s) => `'${s}'`).join(', ');
@@ -101,6 +102,7 @@ const upgrades: Record<number, (db: Database.Database) => void> = {
   // 1 numbered orders from a counter and kept no history.
   2: (db) => db.exec(historySchema + historyBackfill),
   3: (db) => ActivityLog.ensureTables(db),
+  4: (db) => AccountStore.createTables(db),
 };
 const schemaVersion = Math.max(...Object.keys(upgrades).map(Number));
 
@@ -322,6 +324,8 @@ export class StoreDb {
   private stmts!: Statements;
   /** Who changed what; store modules write to it inside their own transactions. */
   activity!: ActivityLog;
+  /** Staff accounts and their roles. */
+  accounts!: AccountStore;
   /** False when the file can be read but not written: the catalog and lookups still work. */
   readonly writable: boolean;
   private readonly newOrderNo: () => string;
@@ -564,8 +568,7 @@ export class StoreDb {
   // A current schema is only read, so a read-only file still opens.
   private migrate(): void {
     if (this.checkVersion() === schemaVersion) {
-      this.stmts = prepareStatements(this.db);
-      this.activity = new ActivityLog(this.db);
+      this.prepareModules();
       return;
     }
     this.db
@@ -575,12 +578,17 @@ export class StoreDb {
         if (version === 0) this.db.exec(schema + historySchema);
         const from = version === 0 ? newFileVersion : version;
         for (let next = from + 1; next <= schemaVersion; next++) upgrades[next](this.db);
-        this.stmts = prepareStatements(this.db);
-        this.activity = new ActivityLog(this.db);
+        this.prepareModules();
         if (version === 0) this.seed();
         this.db.pragma(`user_version = ${schemaVersion}`);
       })
       .immediate();
+  }
+
+  private prepareModules(): void {
+    this.stmts = prepareStatements(this.db);
+    this.activity = new ActivityLog(this.db);
+    this.accounts = new AccountStore(this.db, this.activity);
   }
 
   // A write that changes nothing: SQLite refuses it up front on a file it cannot write.

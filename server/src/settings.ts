@@ -1,6 +1,7 @@
 // The server's settings from environment variables (main.ts), checked so that
 // a mistyped value stops the start with a sentence rather than being ignored.
 import type { FailureLimits } from './failureLimits';
+import { hstsKinds, type HstsKind } from './headers';
 import { resolveUserPath } from './paths';
 import type { PictureLimits } from './pictureStore';
 import { defaultRateLimits, type RateLimits, type RateRule } from './rateLimit';
@@ -51,15 +52,20 @@ export function lookupMissesFromEnv(env: Env): Partial<FailureLimits> {
 
 export type LoginLimits = Pick<
   StaffOptions,
-  'loginAttempts' | 'loginNetworkAttempts' | 'loginBudget' | 'loginWindowMs'
+  | 'loginAttempts'
+  | 'loginNetworkAttempts'
+  | 'loginAccountAttempts'
+  | 'loginBudget'
+  | 'loginWindowMs'
 >;
 
-/** LOGIN_LIMIT, LOGIN_LIMIT_48, LOGIN_BUDGET, LOGIN_WINDOW_S. */
+/** LOGIN_LIMIT, LOGIN_LIMIT_48, LOGIN_ACCOUNT_LIMIT, LOGIN_BUDGET, LOGIN_WINDOW_S. */
 export function loginLimitsFromEnv(env: Env): LoginLimits {
   const limits = failureLimits(env, 'LOGIN');
   const options: LoginLimits = {
     loginAttempts: limits.perAddress,
     loginNetworkAttempts: limits.perNetwork,
+    loginAccountAttempts: wholeNumber(env, 'LOGIN_ACCOUNT_LIMIT', 0),
     loginBudget: limits.budget,
     loginWindowMs: limits.windowMs,
   };
@@ -83,6 +89,22 @@ export function trustProxyFromEnv(env: Env): number | string[] | undefined {
     .split(',')
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
+}
+
+/**
+ * HSTS: what Strict-Transport-Security says on answers to HTTPS requests.
+ * `on` (the default) a year for this host; `subdomains` adds every subdomain;
+ * `preload` adds the mark the browsers' preload list asks for; `off` sends
+ * none, for a proxy that sends its own.
+ */
+export function hstsFromEnv(env: Env): string | false {
+  const value = env.HSTS?.trim().toLowerCase() || 'on';
+  if (!Object.hasOwn(hstsKinds, value)) {
+    throw new Error(
+      `HSTS must be one of ${Object.keys(hstsKinds).join(', ')}, got "${env.HSTS ?? ''}"`,
+    );
+  }
+  return hstsKinds[value as HstsKind];
 }
 
 export interface OrderCeiling {

@@ -142,7 +142,7 @@ export class StaffOrders {
   private readonly db: Database.Database;
   private readonly hasViews: boolean;
   private readonly stmts: ReturnType<StaffOrders['prepare']>;
-  private countsCache: { version: number; counts: StatusCounts } | undefined;
+  private countsCache: { version: number; marks: string; counts: StatusCounts } | undefined;
 
   constructor(dbPath: string, { readOnly }: { readOnly: boolean }) {
     this.db = new Database(dbPath, { fileMustExist: true, readonly: readOnly });
@@ -204,9 +204,13 @@ export class StaffOrders {
   counts(): StatusCounts {
     // Orders are written only through other connections (the shop's, the
     // command line's), and each of their commits moves data_version here.
+    // So do commits that touch no order (the activity log's): the counts
+    // change only with a new order or a new status, each its own history row.
     const version = this.dataVersion();
     if (this.countsCache?.version !== version) {
-      this.countsCache = { version, counts: this.countAll() };
+      const marks = `${this.lastId()}.${this.lastStatusChange()}`;
+      const counts = this.countsCache?.marks === marks ? this.countsCache.counts : this.countAll();
+      this.countsCache = { version, marks, counts };
     }
     return { ...this.countsCache.counts };
   }
