@@ -25,7 +25,7 @@ import {
 } from './rateLimit';
 import { registerPictures } from './pictures';
 import { registerStaff, type StaffOptions } from './staff';
-import { errorTexts, type ErrorText } from './texts';
+import { errorTexts, stockRefusal, type ErrorText } from './texts';
 import { hasDotSegment, registerWebRoot, sendShell } from './webRoot';
 
 export interface ServerOptions {
@@ -46,6 +46,10 @@ export interface ServerOptions {
    * is ignored, since anyone can send it.
    */
   trustProxy?: number | string[];
+  /** Whether a new database gets the demo catalog (default true). */
+  demoCatalog?: boolean;
+  /** The most of one tracked product an order may hold (default 20). */
+  maxTrackedQty?: number;
 }
 
 export const bodyLimitBytes = 64 * 1024;
@@ -135,7 +139,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const limits = resolveLimits(options.limits);
   const rateLimits = resolveRateLimits(options.rateLimits);
   const trustProxy = resolveTrustProxy(options.trustProxy);
-  const db = new StoreDb(options.dbPath);
+  const db = new StoreDb(options.dbPath, {
+    demo: options.demoCatalog,
+    maxTrackedQty: options.maxTrackedQty,
+  });
   let app: FastifyInstance;
   try {
     app = Fastify({
@@ -240,8 +247,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return sendError(reply, 404, errorTexts.notFound);
     });
 
-    const sendCatalog = (reply: FastifyReply, { coding, bytes }: CatalogBody) => {
+    const sendCatalog = (reply: FastifyReply, { coding, bytes, etag }: CatalogBody) => {
       addVary(reply, 'Accept-Encoding');
+      reply.header('etag', etag);
       if (coding !== 'identity') reply.header('content-encoding', coding);
       void reply
         .type('application/json; charset=utf-8')
@@ -267,6 +275,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       if (!parsed.ok) return sendError(reply, 400, parsed.error);
       const placed = db.placeOrder(parsed.order);
       if ('readOnly' in placed) return sendError(reply, 503, errorTexts.ordersClosed);
+      if ('short' in placed) {
+        // Every failing line at once, with what is left of each.
+        const lines = placed.short.map(({ productId, nameAr, left, reason }) => ({
+          productId,
+          nameAr,
+          left,
+          reason,
+        }));
+        return reply
+          .code(409)
+          .header('cache-control', 'no-store')
+          .send({ error: stockRefusal(placed.short), lines });
+      }
       if (!('order' in placed)) return sendError(reply, 422, errorTexts.productUnknown);
       return reply.code(201).header('cache-control', 'no-store').send({ order: placed.order });
     });

@@ -7,7 +7,7 @@ import { defaultOrderListLimit, StoreDb, type StaffOrderView } from './database'
 import { canonicalOrderNo } from './orderNumbers';
 import { dbPathFromEnv } from './paths';
 import { isOrderStatus, orderStatuses, type OrderStatus } from './statuses';
-import { customerField, localTime, table } from './terminalText';
+import { cleanField, customerField, localTime, table } from './terminalText';
 
 const defaultTimeZone = 'Africa/Tripoli';
 
@@ -218,6 +218,15 @@ function setStatus(args: readonly string[]): string {
     const orderNo = orderNoIn(db, given);
     const result = orderNo === undefined ? undefined : db.setStatus(orderNo, status, 'cli');
     if (!result) throw new CliError(`No order ${given} in ${dbPath}.`);
+    if ('short' in result) {
+      const lines = result.short.map(
+        (line) =>
+          `  ${line.productId} ${cleanField(line.nameAr)}: needs ${line.asked}, ${line.left} left`,
+      );
+      throw new CliError(
+        [`Not enough stock to take order ${orderNo} out of cancelled:`, ...lines].join('\n'),
+      );
+    }
     return `Order ${result.order.orderNo}: status ${result.previous} -> ${result.order.status}`;
   });
 }

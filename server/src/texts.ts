@@ -28,3 +28,28 @@ export const errorTexts = {
 } as const;
 
 export type ErrorText = (typeof errorTexts)[keyof typeof errorTexts];
+
+/** A line of an order that cannot be had as asked, as the refusal names it. */
+export interface ShortLineText {
+  nameAr: string;
+  left: number;
+  reason: 'hidden' | 'soldOut' | 'short' | 'overCap';
+  cap?: number;
+}
+
+const soldOut = 'لم يعد متوفرًا';
+
+function whatIsLeft(line: ShortLineText): string {
+  if (line.reason === 'overCap') return `الحد الأقصى ${line.cap ?? 0} في الطلب الواحد`;
+  if (line.reason === 'short' && line.left > 0) return `المتبقي ${line.left} فقط`;
+  return soldOut;
+}
+
+/**
+ * One refusal for every line that fails, so the customer mends the cart in
+ * one go: each product's name and how many are left.
+ */
+export function stockRefusal(lines: readonly ShortLineText[]): string {
+  const named = lines.map((line) => `${line.nameAr} (${whatIsLeft(line)})`).join('، ');
+  return `بعض منتجات السلة غير متوفرة بالكمية المطلوبة: ${named}. يرجى تقليل الكمية أو حذف هذه المنتجات من السلة ثم إرسال الطلب مجددًا`;
+}
