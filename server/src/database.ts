@@ -12,6 +12,7 @@ import { seedCategories, seedOrder, seedProducts, seedZones } from './seed';
 import { orderStatuses, type OrderStatus } from './statuses';
 import { ActivityLog } from './store/activity';
 import { allCategoryId, CatalogStore, firstZoneCity, type Catalog } from './store/catalog';
+import { CatalogFeed } from './store/catalogFeed';
 import { CatalogVersion } from './store/catalogVersion';
 import { isReadOnlyError, sqliteCode } from './store/errors';
 import {
@@ -177,6 +178,8 @@ export class StoreDb {
   catalogStore!: CatalogStore;
   stock!: StockStore;
   orders!: OrderStore;
+  /** Catalog and stock changes for the open boards. */
+  catalogFeed!: CatalogFeed;
   private version!: CatalogVersion;
   private noWrite!: Database.Statement<[]>;
   /** False when the file can be read but not written: the catalog and lookups still work. */
@@ -268,6 +271,7 @@ export class StoreDb {
     this.version = new CatalogVersion(db);
     this.stock = new StockStore(db, this.activity, this.options.maxTrackedQty);
     this.catalogStore = new CatalogStore(db, this.activity, () => this.stock.lowStockLevel());
+    this.catalogFeed = new CatalogFeed(this.activity, this.stock);
     this.orders = new OrderStore(
       db,
       this.catalogStore,

@@ -3,11 +3,16 @@
 // (a web build to serve at /), CORS_ORIGINS (comma list; the Expo dev server),
 // STAFF_PASSWORD (turns on the staff's order board at /staff),
 // STAFF_SESSION_HOURS (how long a staff sign-in lasts, 12),
-// LOOKUP_LIMIT / LOOKUP_WINDOW_S, ORDER_LIMIT / ORDER_WINDOW_S and TRUST_PROXY
-// (see settings.ts).
+// LOOKUP_LIMIT / LOOKUP_WINDOW_S, ORDER_LIMIT / ORDER_WINDOW_S, TRUST_PROXY,
+// STORE_DEMO and ORDER_MAX_QTY_TRACKED (see settings.ts).
 import { buildServer } from './app';
 import { dbPathFromEnv, resolveUserPath } from './paths';
-import { rateLimitsFromEnv, trustProxyFromEnv } from './settings';
+import {
+  demoCatalogFromEnv,
+  maxTrackedQtyFromEnv,
+  rateLimitsFromEnv,
+  trustProxyFromEnv,
+} from './settings';
 import { checkStaffPassword, type StaffOptions } from './staff';
 
 const defaultCorsOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -63,6 +68,8 @@ async function main(): Promise<void> {
     staff,
     rateLimits: rateLimitsFromEnv(env),
     trustProxy: trustProxyFromEnv(env),
+    demoCatalog: demoCatalogFromEnv(env),
+    maxTrackedQty: maxTrackedQtyFromEnv(env),
   });
 
   let closing = false;

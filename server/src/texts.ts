@@ -45,11 +45,15 @@ function whatIsLeft(line: ShortLineText): string {
   return soldOut;
 }
 
+/** Each line's product and what is left of it, in one sentence's list. */
+export function stockRefusalLines(lines: readonly ShortLineText[]): string {
+  return lines.map((line) => `${line.nameAr} (${whatIsLeft(line)})`).join('، ');
+}
+
 /**
  * One refusal for every line that fails, so the customer mends the cart in
  * one go: each product's name and how many are left.
  */
 export function stockRefusal(lines: readonly ShortLineText[]): string {
-  const named = lines.map((line) => `${line.nameAr} (${whatIsLeft(line)})`).join('، ');
-  return `بعض منتجات السلة غير متوفرة بالكمية المطلوبة: ${named}. يرجى تقليل الكمية أو حذف هذه المنتجات من السلة ثم إرسال الطلب مجددًا`;
+  return `بعض منتجات السلة غير متوفرة بالكمية المطلوبة: ${stockRefusalLines(lines)}. يرجى تقليل الكمية أو حذف هذه المنتجات من السلة ثم إرسال الطلب مجددًا`;
 }

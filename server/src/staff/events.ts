@@ -3,6 +3,7 @@
 // (an order placed by the app, a status set from the command line or another
 // board), it reads what is new and tells every board.
 import type { ServerResponse } from 'node:http';
+import type { CatalogEvent, CatalogFeed, CatalogMark } from '../store/catalogFeed';
 import type { OrderSummary, StaffOrders, StatusChange, StatusCounts } from './orders';
 import type { StaffSession } from './sessions';
 
@@ -11,6 +12,8 @@ export interface BoardEvents {
   status: StatusChange;
   opened: { orderNo: string };
   counts: StatusCounts;
+  /** A product, category, zone or stock count changed: the board reloads what it shows of it. */
+  catalog: CatalogEvent;
 }
 
 interface Listener {
@@ -23,6 +26,8 @@ export interface EventHubOptions {
   /** Status changes recorded after the given mark, and the new mark. */
   statusChangesSince?: (mark: number) => { changes: StatusChange[]; mark: number };
   statusMark?: () => number;
+  /** Catalog and stock changes, from the store's feed. */
+  catalog?: Pick<CatalogFeed, 'mark' | 'since'>;
   isLive: (session: StaffSession) => boolean;
   pollMs: number;
   heartbeatMs: number;
@@ -35,6 +40,7 @@ export class EventHub {
   private version = -1;
   private lastOrderId = 0;
   private statusMark = 0;
+  private catalogMark: CatalogMark | undefined;
 
   constructor(private readonly options: EventHubOptions) {}
 
@@ -87,6 +93,11 @@ export class EventHub {
       changed ||= changes.length > 0;
     }
     if (changed) this.send('counts', this.options.orders.counts());
+    if (this.options.catalog && this.catalogMark) {
+      const { events, mark } = this.options.catalog.since(this.catalogMark);
+      this.catalogMark = mark;
+      for (const event of events) this.send('catalog', event);
+    }
   }
 
   /**
@@ -109,6 +120,7 @@ export class EventHub {
     this.version = this.options.orders.dataVersion();
     this.lastOrderId = this.options.orders.lastId();
     this.statusMark = this.options.statusMark?.() ?? 0;
+    this.catalogMark = this.options.catalog?.mark();
     this.timer = setInterval(() => this.safeCheck(), this.options.pollMs);
     this.heartbeat = setInterval(() => this.beat(), this.options.heartbeatMs);
     this.timer.unref();

@@ -10,12 +10,14 @@ import type { StoreDb } from '../database';
 import { toDirhams, toLyd } from '../pricing';
 import { rateLimitConfig } from '../rateLimit';
 import { isOrderStatus } from '../statuses';
+import { catalogRoutes, spamRoutes } from './catalogRoutes';
 import { EventHub } from './events';
 import { StaffOrders } from './orders';
 import { contentSecurityPolicy, loadPage, sendPageFile } from './page';
 import { minPasswordLength, hashPassword, verifyPassword } from './password';
 import { SessionStore, type StaffSession } from './sessions';
-import { staffErrors, type StaffError } from './texts';
+import { catalogTexts, staffErrors, type StaffError } from './texts';
+import { stockRefusalLines } from '../texts';
 
 export interface StaffOptions {
   /** The staff password; only its scrypt hash is kept. */
@@ -128,6 +130,7 @@ export async function registerStaff(
     orders,
     statusChangesSince: (mark) => orders.statusChangesSince(mark),
     statusMark: () => orders.lastStatusChange(),
+    catalog: db.catalogFeed,
     isLive: (session) => sessions.isLive(session),
     pollMs: options.pollMs ?? 1_000,
     heartbeatMs: options.heartbeatMs ?? 15_000,
@@ -306,10 +309,43 @@ export async function registerStaff(
           actorOf(request.staffSession as StaffSession),
         );
         if (!changed) return refuse(reply, 404, staffErrors.orderNotFound);
+        if ('short' in changed) {
+          return reply.code(409).send({
+            error: `${catalogTexts.stockShortToRevive}: ${stockRefusalLines(changed.short)}`,
+            lines: changed.short,
+          });
+        }
         // Tell the other boards now rather than at the next tick.
         hub.check();
         return { order: wholeOrder(orderNo) };
       });
+
+      // Catalog, stock, zones and the activity log. Mounted under the signed-in
+      // check for now; they belong under the owner's role check.
+      const ownerDeps = {
+        db,
+        actorOf: (request: FastifyRequest) => actorOf(request.staffSession as StaffSession),
+        changed: () => hub.check(),
+      };
+      await staff.register(
+        async (owner) => {
+          owner.addHook('onRequest', (request, reply, done) => {
+            if (request.method === 'GET' || request.method === 'HEAD')
+              signedIn(request, reply, done);
+            else signedIn(request, reply, () => staff.csrfProtection(request, reply, done));
+          });
+          await owner.register(catalogRoutes, ownerDeps);
+        },
+        { prefix: '/api/owner' },
+      );
+      await staff.register(
+        async (orderScope) => {
+          orderScope.addHook('onRequest', signedIn);
+          orderScope.addHook('onRequest', staff.csrfProtection);
+          await orderScope.register(spamRoutes, ownerDeps);
+        },
+        { prefix: '/api' },
+      );
 
       staff.get(
         '/api/events',
