@@ -5,9 +5,9 @@
 // overwrites; the published catalog's version moves with it (catalogVersion.ts).
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { arabicGlob } from '../arabicSearch';
 import { toLyd } from '../pricing';
 import type { SeedProduct } from '../seed';
-import { arabicGlob } from '../staff/orders';
 import { changedFields, type ActivityLog, type FieldChange, type LoggedValue } from './activity';
 import { isUniqueClash } from './errors';
 
