@@ -4,7 +4,6 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import negotiate from '@fastify/accept-negotiator';
-import type { Catalog } from './database';
 
 export type ContentCoding = 'br' | 'gzip' | 'identity';
 
@@ -42,7 +41,8 @@ const maxCheckAgeMs = 1;
 
 export interface CatalogSource {
   catalogVersion(): string;
-  catalog(): Catalog;
+  /** The catalog as JSON text. */
+  catalogJson(): string;
 }
 
 interface Entry {
@@ -131,7 +131,7 @@ export class CatalogAnswer {
         version,
         // Weak: the codings of one build share it.
         etag: `W/"${version}-${this.builds}"`,
-        identity: Buffer.from(JSON.stringify(this.source.catalog())),
+        identity: Buffer.from(this.source.catalogJson()),
       };
     }
     return this.entry;

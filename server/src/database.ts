@@ -219,6 +219,11 @@ export class StoreDb {
     return this.catalogStore.catalog();
   }
 
+  /** The catalog answer's JSON text, as JSON.stringify(catalog()) would write it. */
+  catalogJson(): string {
+    return this.catalogStore.catalogJson();
+  }
+
   placeOrder(order: NewOrder): PlaceOrderResult {
     try {
       return this.orders.insertOrder(order, placedByCustomer);

@@ -310,6 +310,15 @@ export class CatalogStore {
     })();
   }
 
+  /**
+   * The catalog answer as JSON text, made by SQLite in one statement: the
+   * same as JSON.stringify of catalog(), without making an object for each
+   * of thousands of rows first.
+   */
+  catalogJson(): string {
+    return this.stmts.catalogJson.get() as string;
+  }
+
   /** A product row for pricing an order: hidden and sold-out ones too. */
   productForOrder(id: string): ProductRow | undefined {
     return this.stmts.productById.get(id);
@@ -812,8 +821,46 @@ function zoneViewOf(row: ZoneRow): ZoneView {
 const categoryColumns = `c.id, c.name_ar, c.position, c.version,
   (SELECT count(*) FROM products p WHERE p.category_id = c.id) AS products`;
 
+// Dirhams as LYD the way JavaScript writes them: 45, not 45.0.
+const lyd = (column: string) =>
+  `CASE WHEN ${column} % 1000 = 0 THEN ${column} / 1000 ELSE ${column} / 1000.0 END`;
+
+// The answer leaves out an absent old price or label rather than writing
+// null: one json_object for each set of them present (json_patch would drop
+// the nulls too, at twice the cost). Keys come in catalogProductOf's order.
+const baseKeys = `'id', p.id, 'category', p.category_id, 'nameAr', p.name_ar, 'nameEn', p.name_en,
+  'shortDescAr', p.short_desc_ar, 'image', p.image, 'priceLyd', ${lyd('p.price_dirhams')}`;
+const optionalKeys = [
+  { key: 'oldPriceLyd', column: 'p.old_price_dirhams', value: lyd('p.old_price_dirhams') },
+  { key: 'netWeight', column: 'p.net_weight', value: 'p.net_weight' },
+  { key: 'packSize', column: 'p.pack_size', value: 'p.pack_size' },
+  { key: 'origin', column: 'p.origin', value: 'p.origin' },
+];
+const productJson = `CASE ${Array.from({ length: 1 << optionalKeys.length }, (_, mask) => {
+  const present = optionalKeys.filter((_key, i) => (mask >> i) & 1);
+  const when = optionalKeys
+    .map((o, i) => `${o.column} IS ${(mask >> i) & 1 ? 'NOT ' : ''}NULL`)
+    .join(' AND ');
+  const keys = [baseKeys, ...present.map((o) => `'${o.key}', ${o.value}`)].join(', ');
+  return `WHEN ${when} THEN json_object(${keys})`;
+}).join('\n')} END`;
+
+// The three arrays joined as text: json() around them would parse megabytes
+// again only to write them out unchanged.
+const catalogJsonSql = `SELECT '{"categories":' ||
+  (SELECT json_group_array(json_object('id', id, 'nameAr', name_ar) ORDER BY position, id)
+    FROM categories) ||
+  ',"products":' ||
+  (SELECT json_group_array(${productJson} ORDER BY p.position, p.id)
+    FROM products p WHERE ${presentSql}) ||
+  ',"deliveryZones":' ||
+  (SELECT json_group_array(json_object('city', city, 'fee', ${lyd('fee_dirhams')})
+    ORDER BY position, city) FROM delivery_zones) ||
+  '}'`;
+
 function prepare(db: Database.Database) {
   return {
+    catalogJson: db.prepare<[], string>(catalogJsonSql).pluck(),
     categories: db.prepare<[], { id: string; name_ar: string }>(
       'SELECT id, name_ar FROM categories ORDER BY position, id',
     ),
