@@ -14,12 +14,30 @@ const serverDir = fileURLToPath(new URL('../server', import.meta.url));
  * whoever started it, and it can shut down cleanly.
  */
 export function spawnStoreServer({ port, env = {}, output = 'inherit' }) {
+  const childEnv = { ...process.env, ...env, PORT: String(port) };
+  // A process's environment stays readable in /proc/<pid>/environ for its whole
+  // life, whatever it deletes, so the staff password reaches the server through
+  // a pipe that it reads as STAFF_PASSWORD_FILE. When both are set, both go on
+  // and the server says which to drop.
+  const password = childEnv.STAFF_PASSWORD;
+  const throughPipe =
+    process.platform !== 'win32' && Boolean(password) && !childEnv.STAFF_PASSWORD_FILE?.trim();
+  if (throughPipe) {
+    delete childEnv.STAFF_PASSWORD;
+    childEnv.STAFF_PASSWORD_FILE = '/dev/fd/3';
+  }
   const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
     cwd: serverDir,
-    env: { ...process.env, ...env, PORT: String(port) },
-    stdio: ['ignore', output, output],
+    env: childEnv,
+    stdio: ['ignore', output, output, ...(throughPipe ? ['pipe'] : [])],
     detached: process.platform !== 'win32',
   });
+  if (throughPipe) {
+    const pipe = child.stdio[3];
+    // A server that exits before reading leaves a broken pipe, which its exit reports.
+    pipe.on('error', () => undefined);
+    pipe.end(password);
+  }
   // Never leave a server behind when the starter exits, however it exits.
   const kill = () => child.kill('SIGKILL');
   process.once('exit', kill);

@@ -97,7 +97,7 @@ for (const viewport of viewports) {
 
       // The success view shows the server's number and total.
       const orderNo = await placedOrderNo(page);
-      assert.match(orderNo, /^TRV-ORD-[0-9A-Z]{4}-[0-9A-Z]{4}$/);
+      assert.match(orderNo, /^TRV-ORD-[0-9A-Z]{5}-[0-9A-Z]{5}$/);
       assert.notEqual(orderNo, 'TRV-ORD-1001');
       const placed = await fetchOrder(shop, orderNo);
       assert.deepEqual(

@@ -39,6 +39,7 @@ const board = {
   live: 'متصل، الطلبات الجديدة تظهر فورًا',
   offline: 'انقطع الاتصال بالخادم، نحاول إعادة الاتصال…',
   caughtUp: 'عاد الاتصال وتم تحديث الطلبات',
+  tooManyBoards: 'لوحة الطلبات مفتوحة في نوافذ كثيرة، أغلق إحداها ثم أعد تحميل هذه الصفحة',
   unopened: 'لم يُفتح بعد',
   all: 'الكل',
   search: 'بحث برقم الطلب أو الهاتف أو الاسم',
@@ -282,3 +283,36 @@ for (const size of sizes) {
     });
   });
 }
+
+describe('boards of one sign-in', () => {
+  test('a fifth board says that too many are open and stops trying', async () => {
+    const first = await shop.newPage(desktopViewport, { desktop: true });
+    await signIn(first.page, '');
+    await first.page.getByText(board.live, { exact: true }).waitFor({ timeout: waitMs });
+    // The same browser's other tabs share the session.
+    const tabs = [];
+    for (let i = 0; i < 3; i += 1) {
+      const tab = await first.context.newPage();
+      await tab.goto(`${shop.url}/staff`);
+      await tab.getByText(board.live, { exact: true }).waitFor({ timeout: waitMs });
+      tabs.push(tab);
+    }
+    const fifth = await first.context.newPage();
+    let streamRequests = 0;
+    fifth.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/staff/api/events') streamRequests += 1;
+    });
+    await fifth.goto(`${shop.url}/staff`);
+    await fifth.getByText(board.tooManyBoards, { exact: true }).waitFor({ timeout: waitMs });
+    assert.equal(streamRequests, 1);
+
+    // With a board closed there would be room, yet the fifth does not try
+    // again by itself: waiting past its retry delay of 2 s shows no new request.
+    await tabs.pop()?.close();
+    await new Promise((resolve) => setTimeout(resolve, 3_000));
+    assert.equal(streamRequests, 1);
+    await fifth.reload();
+    await fifth.getByText(board.live, { exact: true }).waitFor({ timeout: waitMs });
+    await first.context.close();
+  });
+});

@@ -30,16 +30,16 @@ interface OrderJson {
 const orderOf = (json: Record<string, unknown>) => json.order as OrderJson;
 
 const crockford = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
-const orderNoShape = /^TRV-ORD-[0-9A-HJKMNP-TV-Z]{4}-[0-9A-HJKMNP-TV-Z]{4}$/;
-/** The eight characters of a random order number. */
+const orderNoShape = /^TRV-ORD-[0-9A-HJKMNP-TV-Z]{5}-[0-9A-HJKMNP-TV-Z]{5}$/;
+/** The ten characters of a random order number. */
 const code = (orderNo: string) => orderNo.slice('TRV-ORD-'.length).replace('-', '');
 const codeValue = (orderNo: string) =>
   [...code(orderNo)].reduce((value, char) => value * 32 + crockford.indexOf(char), 0);
 const orderNoOf = (value: number) => {
   let chars = '';
-  for (let i = 0; i < 8; i += 1, value = Math.floor(value / 32))
+  for (let i = 0; i < 10; i += 1, value = Math.floor(value / 32))
     chars = crockford[value % 32] + chars;
-  return `TRV-ORD-${chars.slice(0, 4)}-${chars.slice(4)}`;
+  return `TRV-ORD-${chars.slice(0, 5)}-${chars.slice(5)}`;
 };
 
 describe('catalog', () => {
@@ -250,7 +250,7 @@ describe('order numbers', () => {
     for (const n of numbers) assert.match(n, orderNoShape);
     assert.equal(new Set([...numbers, 'TRV-ORD-1001']).size, numbers.length + 1, 'all unique');
     // Sorted by value, no two are near each other: counting from one's own
-    // number finds nothing (two random ones come this close once in 10^5 runs).
+    // number finds nothing (two random ones come this close once in 10^8 runs).
     const values = numbers.map(codeValue).sort((a, b) => a - b);
     for (let i = 1; i < values.length; i += 1) {
       assert.ok(values[i]! - values[i - 1]! > 1024, `${values[i - 1]} and ${values[i]}`);
@@ -260,7 +260,7 @@ describe('order numbers', () => {
     for (let i = 1; i < 40; i += 1) {
       assert.notEqual(code(numbers[i]!).slice(0, 5), code(numbers[i - 1]!).slice(0, 5));
     }
-    for (let place = 0; place < 8; place += 1) {
+    for (let place = 0; place < 10; place += 1) {
       const seen = new Set(numbers.map((n) => code(n)[place]));
       assert.ok(seen.size >= 16, `place ${place} takes only ${[...seen].join('')}`);
     }
@@ -272,7 +272,7 @@ describe('order numbers', () => {
     const neighbours = [
       ...[-2, -1, 1, 2].map((step) => orderNoOf(value + step)),
       // One character changed, at each place.
-      ...Array.from({ length: 8 }, (_, place) => {
+      ...Array.from({ length: 10 }, (_, place) => {
         const chars = [...code(real)];
         chars[place] = crockford[(crockford.indexOf(chars[place]!) + 1) % 32]!;
         return orderNoOf(codeValue(`TRV-ORD-${chars.join('')}`));
@@ -288,7 +288,7 @@ describe('order numbers', () => {
 
   test('are found as a customer may type them, and answered as they are', async () => {
     const real = orderOf((await postJson(server().baseUrl, orderBody())).json).orderNo;
-    const [first, second] = [code(real).slice(0, 4), code(real).slice(4)];
+    const [first, second] = [code(real).slice(0, 5), code(real).slice(5)];
     const lookalike = (group: string) => group.replace(/0/g, 'O').replace(/1/g, 'l');
     const arabicDigits = (group: string) =>
       group.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));

@@ -7,14 +7,22 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { CatalogAnswer, pickCoding, type CatalogBody } from './catalogAnswer';
 import { StoreDb } from './database';
 import {
+  addressKeys,
+  FailureLimiter,
+  resolveFailureLimits,
+  type FailureLimits,
+} from './failureLimits';
+import {
   answerClientError,
   httpServerFactory,
   resolveLimits,
   type ServerLimits,
 } from './httpServer';
 import { invalidTextCode, useStrictJsonBodies } from './jsonBody';
+import { publicLookupView } from './orderLookup';
 import { canonicalOrderNo } from './orderNumbers';
 import { parseOrderRequest } from './orderRequest';
+import { toDirhams } from './pricing';
 import { imagesDir } from './paths';
 import {
   rateLimitConfig,
@@ -24,6 +32,7 @@ import {
   type RateLimits,
 } from './rateLimit';
 import { registerPictures } from './pictures';
+import { defaultOrderCeiling, parseOrigin, type OrderCeiling } from './settings';
 import { registerStaff, type StaffOptions } from './staff';
 import { errorTexts, stockRefusal, type ErrorText } from './texts';
 import { hasDotSegment, registerWebRoot, sendShell } from './webRoot';
@@ -39,6 +48,8 @@ export interface ServerOptions {
   staff?: StaffOptions;
   /** Requests per client address for order lookups and placed orders. */
   rateLimits?: Partial<RateLimits>;
+  /** Lookups that find nothing, per address and network and server-wide. */
+  lookupMisses?: Partial<FailureLimits>;
   /**
    * The reverse proxies in front of this server, whose X-Forwarded-For tells
    * the client's address: how many hops (1 for one proxy), or their addresses
@@ -46,6 +57,13 @@ export interface ServerOptions {
    * is ignored, since anyone can send it.
    */
   trustProxy?: number | string[];
+  /**
+   * The shop's public origin ("https://shop.example.ly"). The board's origin
+   * check compares with it rather than with the request's Host.
+   */
+  publicOrigin?: string;
+  /** The largest order taken through the API (20,000 LYD, 100 products). */
+  orderCeiling?: Partial<OrderCeiling>;
   /** Whether a new database gets the demo catalog (default true). */
   demoCatalog?: boolean;
   /** The most of one tracked product an order may hold (default 20). */
@@ -53,6 +71,15 @@ export interface ServerOptions {
 }
 
 export const bodyLimitBytes = 64 * 1024;
+
+// A customer who mistypes a number misses a few times; a guesser misses nearly
+// every time, and from many addresses of one network where IPv6 gives them.
+export const defaultLookupMisses: FailureLimits = {
+  perAddress: 20,
+  perNetwork: 100,
+  budget: 1_000,
+  windowMs: 15 * 60_000,
+};
 
 // Fastify's own refusals (unreadable JSON, oversized or non-JSON bodies) are
 // answered in the same Arabic JSON shape as ours, since the app shows "error".
@@ -138,7 +165,17 @@ const assetPrefixes = ['/_expo', '/assets'];
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const limits = resolveLimits(options.limits);
   const rateLimits = resolveRateLimits(options.rateLimits);
+  const lookupMisses = resolveFailureLimits(
+    'lookup miss',
+    options.lookupMisses,
+    defaultLookupMisses,
+  );
+  const misses = new FailureLimiter(lookupMisses);
   const trustProxy = resolveTrustProxy(options.trustProxy);
+  const publicOrigin =
+    options.publicOrigin === undefined ? undefined : parseOrigin(options.publicOrigin);
+  if (publicOrigin instanceof Error) throw new Error(`publicOrigin ${publicOrigin.message}`);
+  const ceiling = { ...defaultOrderCeiling, ...options.orderCeiling };
   const db = new StoreDb(options.dbPath, {
     demo: options.demoCatalog,
     maxTrackedQty: options.maxTrackedQty,
@@ -235,7 +272,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerPictures(app);
 
     if (webRoot) await registerWebRoot(app, webRoot);
-    await registerStaff(app, { db, dbPath: options.dbPath, options: options.staff });
+    await registerStaff(app, {
+      db,
+      dbPath: options.dbPath,
+      options: options.staff,
+      publicOrigin,
+    });
 
     app.setNotFoundHandler(async (request, reply) => {
       const path = pathOf(request.url);
@@ -273,8 +315,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.post('/api/store/orders', ordersLimit, async (request, reply) => {
       const parsed = parseOrderRequest(request.body);
       if (!parsed.ok) return sendError(reply, 400, parsed.error);
-      const placed = db.placeOrder(parsed.order);
+      if (parsed.order.items.length > ceiling.maxLines) {
+        return sendError(reply, 422, errorTexts.orderTooManyLines);
+      }
+      const placed = db.placeOrder(parsed.order, { maxSubtotalDirhams: toDirhams(ceiling.maxLyd) });
       if ('readOnly' in placed) return sendError(reply, 503, errorTexts.ordersClosed);
+      if ('tooLarge' in placed) return sendError(reply, 422, errorTexts.orderTooLarge);
       if ('short' in placed) {
         // Every failing line at once, with what is left of each.
         const lines = placed.short.map(({ productId, nameAr, left, reason }) => ({
@@ -302,13 +348,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         if (Array.isArray(orderNo)) return sendError(reply, 400, errorTexts.badRequest);
         const wanted = typeof orderNo === 'string' ? orderNo.trim() : '';
         if (wanted === '') return sendError(reply, 400, errorTexts.orderNoMissing);
+        const keys = addressKeys(request.ip, lookupMisses);
+        const refused = misses.check(keys);
+        if (refused) {
+          reply.header('retry-after', String(refused.retryAfterS));
+          return sendError(reply, 429, errorTexts.tooManyRequests);
+        }
         // A number as the customer may have typed it (lower case, O for 0) finds
         // the order too; the answer carries the number as it is.
         const canonical = canonicalOrderNo(wanted);
         const order =
           db.findOrder(wanted) ?? (canonical === undefined ? undefined : db.findOrder(canonical));
-        if (!order) return sendError(reply, 404, errorTexts.orderNotFound);
-        return reply.header('cache-control', 'no-store').send({ order });
+        if (!order) {
+          misses.fail(keys);
+          return sendError(reply, 404, errorTexts.orderNotFound);
+        }
+        return reply.header('cache-control', 'no-store').send({ order: publicLookupView(order) });
       },
     });
 

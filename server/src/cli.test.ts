@@ -198,7 +198,7 @@ describe('list and show', () => {
     const order = placed[0]!;
     await runCli(['set-status', order.orderNo, 'preparing'], env);
     // As a customer may read it out: lower case, no second dash.
-    const typed = order.orderNo.toLowerCase().replace(/-(\w{4})$/, '$1');
+    const typed = order.orderNo.toLowerCase().replace(/-(\w{5})$/, '$1');
     const run = await runCli(['show', typed], env);
     assert.equal(run.code, 0, run.stderr);
     const expected = [

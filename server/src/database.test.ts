@@ -176,7 +176,7 @@ describe('a file from the first version', () => {
           [['new', 'customer']],
         );
         const orderNo = placedNo(db, newOrder({ items: [{ productId: 'oil-1l', qty: 1 }] }));
-        assert.match(orderNo, /^TRV-ORD-\w{4}-\w{4}$/);
+        assert.match(orderNo, /^TRV-ORD-\w{5}-\w{5}$/);
         assert.deepEqual(
           db.listOrders().map((o) => o.orderNo),
           [orderNo, 'TRV-ORD-1002', 'TRV-ORD-1001'],

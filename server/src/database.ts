@@ -22,6 +22,7 @@ import {
   type OrderListFilter,
   type OrderSummary,
   type OrderView,
+  type PlaceOrderLimits,
   type PlaceOrderResult,
   type SetStatusResult,
   type StaffOrderView,
@@ -38,6 +39,7 @@ export {
   type OrderListFilter,
   type OrderSummary,
   type OrderView,
+  type PlaceOrderLimits,
   type PlaceOrderResult,
   type SetStatusResult,
   type StaffOrderView,
@@ -224,9 +226,9 @@ export class StoreDb {
     return this.catalogStore.catalogJson();
   }
 
-  placeOrder(order: NewOrder): PlaceOrderResult {
+  placeOrder(order: NewOrder, limits: PlaceOrderLimits = {}): PlaceOrderResult {
     try {
-      return this.orders.insertOrder(order, placedByCustomer);
+      return this.orders.insertOrder(order, placedByCustomer, undefined, limits);
     } catch (error) {
       // The transaction has been rolled back; nothing of the order is kept.
       if (isReadOnlyError(error)) return { readOnly: true };

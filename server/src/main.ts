@@ -1,16 +1,25 @@
 // Starts the store server from the environment:
 // PORT (8080), HOST (0.0.0.0), STORE_DB (server/data/store.db), WEB_ROOT
 // (a web build to serve at /), CORS_ORIGINS (comma list; the Expo dev server),
-// STAFF_PASSWORD (turns on the staff's order board at /staff),
-// STAFF_SESSION_HOURS (how long a staff sign-in lasts, 12),
-// LOOKUP_LIMIT / LOOKUP_WINDOW_S, ORDER_LIMIT / ORDER_WINDOW_S, TRUST_PROXY,
-// STORE_DEMO and ORDER_MAX_QTY_TRACKED (see settings.ts).
+// STAFF_PASSWORD or STAFF_PASSWORD_FILE (turns on the staff's order board at
+// /staff), STAFF_SESSION_HOURS (how long a staff sign-in lasts, 12),
+// STAFF_IDLE_TIMEOUT_S, LOOKUP_LIMIT / LOOKUP_WINDOW_S, ORDER_LIMIT /
+// ORDER_WINDOW_S, ORDER_MAX_LYD / ORDER_MAX_LINES, the LOGIN_… and
+// LOOKUP_MISS_… limits, TRUST_PROXY, PUBLIC_ORIGIN, STORE_DEMO and
+// ORDER_MAX_QTY_TRACKED (see settings.ts).
+import { readFileSync } from 'node:fs';
 import { buildServer } from './app';
 import { dbPathFromEnv, resolveUserPath } from './paths';
 import {
   demoCatalogFromEnv,
+  loginLimitsFromEnv,
+  lookupMissesFromEnv,
   maxTrackedQtyFromEnv,
+  orderCeilingFromEnv,
+  publicOriginFromEnv,
   rateLimitsFromEnv,
+  staffIdleMsFromEnv,
+  staffPasswordFromEnv,
   trustProxyFromEnv,
 } from './settings';
 import { checkStaffPassword, type StaffOptions } from './staff';
@@ -45,14 +54,27 @@ function sessionHoursFromEnv(value: string | undefined): number | undefined {
   return hours;
 }
 
-/** The board's settings; the password leaves the environment once read. */
+// "/dev/fd/3" names a descriptor handed down by the parent (scripts/store-server.mjs);
+// opening it fails when that is a socket, so the descriptor itself is read.
+function readPasswordFile(path: string): string {
+  const inherited = /^\/dev\/fd\/(\d+)$/.exec(path);
+  return readFileSync(inherited ? Number(inherited[1]) : path, 'utf8');
+}
+
+/** The board's settings; the password leaves `process.env` once read. */
 function staffFromEnv(env: NodeJS.ProcessEnv): StaffOptions | undefined {
-  const password = env.STAFF_PASSWORD;
-  delete env.STAFF_PASSWORD;
+  const password = staffPasswordFromEnv(env, readPasswordFile);
   const hours = sessionHoursFromEnv(env.STAFF_SESSION_HOURS);
-  if (password === undefined || password === '') return undefined;
+  const idleMs = staffIdleMsFromEnv(env);
+  const loginLimits = loginLimitsFromEnv(env);
+  if (password === undefined) return undefined;
   checkStaffPassword(password);
-  return { password, sessionTtlMs: hours === undefined ? undefined : hours * 3_600_000 };
+  return {
+    password,
+    sessionTtlMs: hours === undefined ? undefined : hours * 3_600_000,
+    idleMs,
+    ...loginLimits,
+  };
 }
 
 async function main(): Promise<void> {
@@ -61,13 +83,19 @@ async function main(): Promise<void> {
   const port = portFromEnv(env.PORT);
   const host = env.HOST?.trim() || '0.0.0.0';
   const webRoot = env.WEB_ROOT?.trim() ? resolveUserPath(env.WEB_ROOT.trim()) : undefined;
+  const trustProxy = trustProxyFromEnv(env);
+  const trustsProxy =
+    typeof trustProxy === 'number' ? trustProxy > 0 : (trustProxy?.length ?? 0) > 0;
   const app = await buildServer({
     dbPath: dbPathFromEnv(env),
     webRoot,
     corsOrigins: corsOriginsFromEnv(env.CORS_ORIGINS),
     staff,
     rateLimits: rateLimitsFromEnv(env),
-    trustProxy: trustProxyFromEnv(env),
+    lookupMisses: lookupMissesFromEnv(env),
+    trustProxy,
+    publicOrigin: publicOriginFromEnv(env, trustsProxy),
+    orderCeiling: orderCeilingFromEnv(env),
     demoCatalog: demoCatalogFromEnv(env),
     maxTrackedQty: maxTrackedQtyFromEnv(env),
   });

@@ -1,6 +1,8 @@
 // The server's settings from environment variables (main.ts), checked so that
 // a mistyped value stops the start with a sentence rather than being ignored.
+import type { FailureLimits } from './failureLimits';
 import { defaultRateLimits, type RateLimits, type RateRule } from './rateLimit';
+import type { StaffOptions } from './staff';
 
 type Env = Record<string, string | undefined>;
 
@@ -26,6 +28,40 @@ export function rateLimitsFromEnv(env: Env): RateLimits {
     lookups: rule(env, 'LOOKUP', defaultRateLimits.lookups),
     orders: rule(env, 'ORDER', defaultRateLimits.orders),
   };
+}
+
+/** <prefix>_LIMIT, _LIMIT_48, _BUDGET and _WINDOW_S; only those set. */
+function failureLimits(env: Env, prefix: string): Partial<FailureLimits> {
+  const windowS = wholeNumber(env, `${prefix}_WINDOW_S`, 1);
+  const limits: Partial<FailureLimits> = {
+    perAddress: wholeNumber(env, `${prefix}_LIMIT`, 0),
+    perNetwork: wholeNumber(env, `${prefix}_LIMIT_48`, 0),
+    budget: wholeNumber(env, `${prefix}_BUDGET`, 0),
+    windowMs: windowS === undefined ? undefined : windowS * 1000,
+  };
+  return Object.fromEntries(Object.entries(limits).filter(([, value]) => value !== undefined));
+}
+
+/** LOOKUP_MISS_LIMIT, LOOKUP_MISS_LIMIT_48, LOOKUP_MISS_BUDGET, LOOKUP_MISS_WINDOW_S. */
+export function lookupMissesFromEnv(env: Env): Partial<FailureLimits> {
+  return failureLimits(env, 'LOOKUP_MISS');
+}
+
+export type LoginLimits = Pick<
+  StaffOptions,
+  'loginAttempts' | 'loginNetworkAttempts' | 'loginBudget' | 'loginWindowMs'
+>;
+
+/** LOGIN_LIMIT, LOGIN_LIMIT_48, LOGIN_BUDGET, LOGIN_WINDOW_S. */
+export function loginLimitsFromEnv(env: Env): LoginLimits {
+  const limits = failureLimits(env, 'LOGIN');
+  const options: LoginLimits = {
+    loginAttempts: limits.perAddress,
+    loginNetworkAttempts: limits.perNetwork,
+    loginBudget: limits.budget,
+    loginWindowMs: limits.windowMs,
+  };
+  return Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined));
 }
 
 /**
@@ -59,4 +95,98 @@ export function demoCatalogFromEnv(env: Env): boolean {
 /** ORDER_MAX_QTY_TRACKED: the most of one tracked product an order may hold (default 20). */
 export function maxTrackedQtyFromEnv(env: Env): number | undefined {
   return wholeNumber(env, 'ORDER_MAX_QTY_TRACKED', 1);
+}
+
+export interface OrderCeiling {
+  /** The largest subtotal an order may reach, in dinars. */
+  maxLyd: number;
+  /** The most distinct products in one order. */
+  maxLines: number;
+}
+
+export const defaultOrderCeiling: OrderCeiling = { maxLyd: 20_000, maxLines: 100 };
+
+/** ORDER_MAX_LYD (20,000) and ORDER_MAX_LINES (100). */
+export function orderCeilingFromEnv(env: Env): OrderCeiling {
+  return {
+    maxLyd: wholeNumber(env, 'ORDER_MAX_LYD', 1) ?? defaultOrderCeiling.maxLyd,
+    maxLines: wholeNumber(env, 'ORDER_MAX_LINES', 1) ?? defaultOrderCeiling.maxLines,
+  };
+}
+
+/**
+ * The shop's public origin as a browser writes it ("https://shop.example.ly"),
+ * or an error naming what is wrong with `value`.
+ */
+export function parseOrigin(value: string): string | Error {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return new Error(`must be an origin such as https://shop.example.ly, got "${value}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    return new Error(`must begin with https:// or http://, got "${value}"`);
+  }
+  if (url.username !== '' || url.password !== '') {
+    return new Error(`must not carry a user name or password, got "${value}"`);
+  }
+  // "https://shop.example.ly/" is the same origin; a path, query or fragment is not one.
+  if (url.pathname !== '/' || url.search !== '' || url.hash !== '' || /[?#]/.test(value)) {
+    return new Error(`must be scheme, host and port only, with no path, got "${value}"`);
+  }
+  return url.origin;
+}
+
+/**
+ * PUBLIC_ORIGIN. Behind a trusted proxy the Host a request names is whatever
+ * the client or the proxy says, so the board's origin check needs the real one.
+ */
+export function publicOriginFromEnv(env: Env, trustsProxy: boolean): string | undefined {
+  const value = env.PUBLIC_ORIGIN?.trim();
+  if (value === undefined || value === '') {
+    if (trustsProxy) {
+      throw new Error(
+        'TRUST_PROXY is set but PUBLIC_ORIGIN is not: behind a proxy the server cannot tell its own address from the Host header, so set PUBLIC_ORIGIN to the address customers open, such as https://shop.example.ly',
+      );
+    }
+    return undefined;
+  }
+  const origin = parseOrigin(value);
+  if (origin instanceof Error) throw new Error(`PUBLIC_ORIGIN ${origin.message}`);
+  return origin;
+}
+
+/** STAFF_IDLE_TIMEOUT_S: a session unused this long ends (default 2 hours). */
+export function staffIdleMsFromEnv(env: Env): number | undefined {
+  const seconds = wholeNumber(env, 'STAFF_IDLE_TIMEOUT_S', 60);
+  return seconds === undefined ? undefined : seconds * 1000;
+}
+
+/**
+ * The staff password from STAFF_PASSWORD or from the file STAFF_PASSWORD_FILE
+ * names (its last line break dropped), or undefined when neither is set.
+ * `readFile` is the file system's; the variable leaves `env` once read.
+ */
+export function staffPasswordFromEnv(
+  env: Env,
+  readFile: (path: string) => string,
+): string | undefined {
+  const direct = env.STAFF_PASSWORD;
+  const file = env.STAFF_PASSWORD_FILE?.trim();
+  delete env.STAFF_PASSWORD;
+  if (file === undefined || file === '') return direct === '' ? undefined : direct;
+  if (direct !== undefined && direct !== '') {
+    throw new Error('Set STAFF_PASSWORD or STAFF_PASSWORD_FILE, not both');
+  }
+  let text: string;
+  try {
+    text = readFile(file);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`Cannot read STAFF_PASSWORD_FILE ${file}: ${reason}`, { cause: error });
+  }
+  const password = text.replace(/\r?\n$/, '');
+  if (password === '') throw new Error(`STAFF_PASSWORD_FILE ${file} is empty`);
+  return password;
 }

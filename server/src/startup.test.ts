@@ -2,7 +2,8 @@
 // names the file, and a read-only file with a current schema still serves.
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
@@ -15,6 +16,12 @@ import {
   writeVersion1Db,
   type TempDir,
 } from '../testing';
+import { StaffBrowser } from '../testing/staff';
+import {
+  spawnStoreServer,
+  stopStoreServer,
+  waitUntilServing,
+} from '../../scripts/store-server.mjs';
 import { buildServer } from './app';
 import { StoreDb } from './database';
 import { errorTexts } from './texts';
@@ -106,17 +113,25 @@ test('a database file that cannot be used fails the start with its path in the m
 interface Started {
   /** The port, or undefined when the server exited first. */
   port?: number;
+  pid?: number;
   code: number | null;
   output: string;
   stop(): Promise<void>;
 }
 
 /** `npm start`'s server process (main.ts) on `dbPath`, meeting file modes even as root. */
-function startMain(dbPath: string): Promise<Started> {
+function startMain(dbPath: string, env: Record<string, string> = {}): Promise<Started> {
   const [command = process.execPath, ...prefix] = [...withoutModeBypass, process.execPath];
   const child = spawn(command, [...prefix, '--import', 'tsx', join('src', 'main.ts')], {
     cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', STORE_DB: dbPath, WEB_ROOT: '' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      STORE_DB: dbPath,
+      WEB_ROOT: '',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -135,7 +150,7 @@ function startMain(dbPath: string): Promise<Started> {
       const port = /listening on http:\/\/localhost:(\d+)/.exec(output)?.[1];
       if (port) {
         clearTimeout(timer);
-        resolve({ port: Number(port), code: null, output, stop });
+        resolve({ port: Number(port), pid: child.pid, code: null, output, stop });
       }
     };
     child.stdout.on('data', onData);
@@ -240,3 +255,134 @@ test(
     }
   },
 );
+
+test('settings that cannot work stop the start, saying why', async () => {
+  const { dir, dbPath } = seededDb();
+  try {
+    const passwordFile = join(dir.path, 'staff-password');
+    writeFileSync(passwordFile, 'zaytun-2026-board\n');
+    const cases: { env: Record<string, string>; says: RegExp }[] = [
+      { env: { TRUST_PROXY: '1' }, says: /TRUST_PROXY is set but PUBLIC_ORIGIN is not/ },
+      { env: { TRUST_PROXY: '127.0.0.1' }, says: /PUBLIC_ORIGIN/ },
+      {
+        env: { TRUST_PROXY: '1', PUBLIC_ORIGIN: 'https://shop.example.ly/shop' },
+        says: /PUBLIC_ORIGIN must be scheme, host and port only/,
+      },
+      { env: { PUBLIC_ORIGIN: 'shop.example.ly' }, says: /PUBLIC_ORIGIN must be an origin/ },
+      {
+        env: { STAFF_PASSWORD: 'zaytun-2026-board', STAFF_PASSWORD_FILE: passwordFile },
+        says: /STAFF_PASSWORD or STAFF_PASSWORD_FILE, not both/,
+      },
+      {
+        env: { STAFF_PASSWORD_FILE: join(dir.path, 'missing') },
+        says: /Cannot read STAFF_PASSWORD_FILE .*missing/,
+      },
+      { env: { ORDER_MAX_LYD: '20,000' }, says: /ORDER_MAX_LYD must be a whole number/ },
+      { env: { ORDER_MAX_LINES: '0' }, says: /ORDER_MAX_LINES must be a whole number from 1/ },
+      {
+        env: { STAFF_IDLE_TIMEOUT_S: '10' },
+        says: /STAFF_IDLE_TIMEOUT_S must be a whole number from 60/,
+      },
+    ];
+    for (const c of cases) {
+      const server = await startMain(dbPath, c.env);
+      if (server.port) await server.stop();
+      const what = JSON.stringify(c.env);
+      assert.equal(server.port, undefined, `${what}: no start\n${server.output}`);
+      assert.equal(server.code, 1, what);
+      assert.match(server.output, c.says, what);
+    }
+  } finally {
+    dir.remove();
+  }
+});
+
+test('behind a proxy with its public origin set, the server starts', async () => {
+  const { dir, dbPath } = seededDb();
+  try {
+    const server = await startMain(dbPath, {
+      TRUST_PROXY: '1',
+      PUBLIC_ORIGIN: 'https://shop.example.ly',
+    });
+    try {
+      assert.ok(server.port, server.output);
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    dir.remove();
+  }
+});
+
+/** The environment a process was started with, as others on the machine can read it. */
+function startingEnvironment(pid: number): string {
+  return readFileSync(`/proc/${pid}/environ`, 'utf8');
+}
+const hasProc = existsSync('/proc/self/environ');
+
+test('the staff password from a file opens the board and is in no environment', async () => {
+  const { dir, dbPath } = seededDb();
+  const password = 'zaytun-2026-from-a-file';
+  try {
+    const cases = [
+      { name: 'a file ending in a line break', text: `${password}\n` },
+      { name: 'one ending in CR LF', text: `${password}\r\n` },
+      { name: 'one without', text: password },
+    ];
+    for (const c of cases) {
+      const passwordFile = join(dir.path, 'staff-password');
+      writeFileSync(passwordFile, c.text, { mode: 0o600 });
+      const server = await startMain(dbPath, { STAFF_PASSWORD_FILE: passwordFile });
+      assert.ok(server.port, `${c.name}: starts\n${server.output}`);
+      try {
+        const browser = new StaffBrowser(`http://127.0.0.1:${server.port}`);
+        assert.equal((await browser.signIn(password)).status, 200, c.name);
+        if (hasProc && server.pid) {
+          assert.doesNotMatch(startingEnvironment(server.pid), /zaytun-2026/, c.name);
+        }
+      } finally {
+        await server.stop();
+      }
+    }
+  } finally {
+    dir.remove();
+  }
+});
+
+test(
+  "npm start's STAFF_PASSWORD reaches the server without its environment",
+  { skip: hasProc ? false : 'no /proc here' },
+  async () => {
+    const { dir, dbPath } = seededDb();
+    const password = 'zaytun-2026-through-a-pipe';
+    const port = await freePort();
+    const child = spawnStoreServer({
+      port,
+      output: 'pipe',
+      env: { STAFF_PASSWORD: password, STORE_DB: dbPath, HOST: '127.0.0.1', WEB_ROOT: '' },
+    });
+    try {
+      await waitUntilServing(child, port, 30_000);
+      const environment = startingEnvironment(child.pid as number);
+      assert.doesNotMatch(environment, /zaytun-2026/);
+      assert.match(environment, /(^|\0)STAFF_PASSWORD_FILE=\/dev\/fd\/3\0/);
+      const browser = new StaffBrowser(`http://127.0.0.1:${port}`);
+      assert.equal((await browser.signIn(password)).status, 200);
+      assert.equal((await browser.signIn('zaytun-2026-wrong')).status, 401);
+    } finally {
+      await stopStoreServer(child);
+      dir.remove();
+    }
+  },
+);
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}

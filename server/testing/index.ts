@@ -30,14 +30,20 @@ export interface RunningServer {
 }
 
 // Tests place and look up more orders than one customer would; the limits
-// have tests of their own, which pass `rateLimits`.
+// have tests of their own, which pass `rateLimits` and `lookupMisses`.
 const noRateLimits = {
   lookups: { max: 0, windowMs: 60_000 },
   orders: { max: 0, windowMs: 60_000 },
 };
 
+const noMissLimits = { perAddress: 0, perNetwork: 0, budget: 0 };
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const app = await buildServer({ rateLimits: noRateLimits, ...options });
+  const app = await buildServer({
+    rateLimits: noRateLimits,
+    lookupMisses: noMissLimits,
+    ...options,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('No TCP address');

@@ -67,3 +67,35 @@ test("the server's refusals reach the caller as its error texts", async () => {
   );
   assert.ok(missing instanceof ClientError);
 });
+
+// The store module by name at run time, as the server itself is loaded.
+const storeModule = '@tarvilo/server/database';
+
+test('an order with a counted number from the first version is tracked without its name or city', async () => {
+  const { StoreDb } = (await import(storeModule)) as {
+    StoreDb: new (
+      path: string,
+      options: { newOrderNo: () => string },
+    ) => { placeOrder(order: unknown): unknown; close(): void };
+  };
+  const db = new StoreDb(running.dbPath, { newOrderNo: () => 'TRV-ORD-1002' });
+  try {
+    db.placeOrder({
+      customerName: 'سالم الترهوني',
+      customerPhone: '0912345678',
+      city: 'طرابلس',
+      address: 'حي الأندلس',
+      paymentMethod: 'cod',
+      source: 'mobile_android',
+      items: [{ productId: (await api.fetchCatalog()).products[0].id, qty: 1 }],
+    });
+  } finally {
+    db.close();
+  }
+  const found = await api.trackOrder('TRV-ORD-١٠٠٢');
+  assert.deepEqual(
+    [found.orderNo, found.customerName, found.city, found.status],
+    ['TRV-ORD-1002', '', '', 'new'],
+  );
+  assert.ok(found.total > 0);
+});

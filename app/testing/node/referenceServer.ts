@@ -13,6 +13,8 @@ interface StoreServer {
 
 export interface RunningServer {
   baseUrl: string;
+  /** The server's SQLite file, for tests that plant what an earlier version left. */
+  dbPath: string;
   close(): Promise<void>;
 }
 
@@ -25,11 +27,13 @@ export async function startReferenceServer(): Promise<RunningServer> {
   const { buildServer } = (await import(serverModule)) as {
     buildServer(options: { dbPath: string }): Promise<StoreServer>;
   };
-  const server = await buildServer({ dbPath: join(dir, 'store.db') });
+  const dbPath = join(dir, 'store.db');
+  const server = await buildServer({ dbPath });
   await server.listen({ host: '127.0.0.1', port: 0 });
   const { port } = server.server.address() as AddressInfo;
   return {
     baseUrl: `http://127.0.0.1:${port}`,
+    dbPath,
     async close() {
       await server.close();
       await rm(dir, { recursive: true, force: true });

@@ -29,6 +29,8 @@ export interface EventHubOptions {
   /** Catalog and stock changes, from the store's feed. */
   catalog?: Pick<CatalogFeed, 'mark' | 'since'>;
   isLive: (session: StaffSession) => boolean;
+  /** Told when one of a session's streams ends. */
+  streamEnded?: (session: StaffSession) => void;
   pollMs: number;
   heartbeatMs: number;
 }
@@ -48,6 +50,13 @@ export class EventHub {
     return this.listeners.size;
   }
 
+  /** How many streams the session holds open. */
+  streamsOf(session: StaffSession): number {
+    let count = 0;
+    for (const listener of this.listeners) if (listener.session.key === session.key) count++;
+    return count;
+  }
+
   /** Takes over a hijacked response and keeps it as an event stream. */
   listen(response: ServerResponse, session: StaffSession): void {
     if (this.listeners.size === 0) this.startTimers();
@@ -62,7 +71,8 @@ export class EventHub {
     const listener = { response, session };
     this.listeners.add(listener);
     const drop = () => {
-      this.listeners.delete(listener);
+      if (!this.listeners.delete(listener)) return;
+      this.options.streamEnded?.(session);
       if (this.listeners.size === 0) this.stopTimers();
     };
     response.on('close', drop);

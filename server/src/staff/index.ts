@@ -8,13 +8,13 @@ import fastifyCsrf from '@fastify/csrf-protection';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StoreDb } from '../database';
 import { toDirhams, toLyd } from '../pricing';
-import { rateLimitConfig } from '../rateLimit';
+import { addressKeys, FailureLimiter } from '../failureLimits';
 import { isOrderStatus } from '../statuses';
 import { catalogRoutes, spamRoutes } from './catalogRoutes';
 import { EventHub } from './events';
 import { StaffOrders } from './orders';
 import { contentSecurityPolicy, loadPage, sendPageFile } from './page';
-import { minPasswordLength, hashPassword, verifyPassword } from './password';
+import { minPasswordLength, PasswordHasher } from './password';
 import { SessionStore, type StaffSession } from './sessions';
 import { catalogTexts, staffErrors, type StaffError } from './texts';
 import { stockRefusalLines } from '../texts';
@@ -24,9 +24,20 @@ export interface StaffOptions {
   password: string;
   /** How long a sign-in lasts (default 12 hours, a working day). */
   sessionTtlMs?: number;
-  /** Sign-ins, right or wrong, allowed per client address in `loginWindowMs` (10 in 15 minutes); 0 turns the limit off. */
+  /** A session unused this long ends (default 2 hours); an open board's live stream uses it. */
+  idleMs?: number;
+  /**
+   * Wrong passwords allowed in `loginWindowMs` (15 minutes) per client
+   * address (10), an IPv4 address or IPv6 /64, and per network (30), its /24
+   * or /48; 0 turns a limit off. A success clears its address's count.
+   */
   loginAttempts?: number;
+  loginNetworkAttempts?: number;
+  /** Wrong passwords server-wide in the window before addresses that failed are slowed (100; 0 off). */
+  loginBudget?: number;
   loginWindowMs?: number;
+  /** Checks the passwords, two at a time; tests read its counts. */
+  hasher?: PasswordHasher;
   /** How often the board looks for orders and changes made elsewhere. */
   pollMs?: number;
   heartbeatMs?: number;
@@ -41,6 +52,9 @@ const cookiePath = '/staff';
 const maxNameLength = 40;
 const maxPasswordLength = 200;
 const maxSearchLength = 100;
+// Boards (event streams) one session may hold open: a few tabs and devices,
+// not hundreds of sockets.
+export const maxStreamsPerSession = 4;
 // The tokens of the sign-in form belong to no session; the library wants a name.
 const signedOutUser = 'signed-out';
 
@@ -71,11 +85,13 @@ function isHttps(request: FastifyRequest): boolean {
 /**
  * A state change must come from the board's own page: its Origin is this
  * server's, and a browser that tells where a request comes from says the same
- * site. Requests without an Origin (curl, old forms) are refused too.
+ * site. Requests without an Origin (curl, old forms) are refused too. The
+ * shop's public origin, when known, is the only one: the Host header is the
+ * client's to write, which a DNS-rebinding page makes match its own origin.
  */
-function fromOwnPage(request: FastifyRequest): boolean {
+function fromOwnPage(request: FastifyRequest, publicOrigin: string | undefined): boolean {
   const origin = request.headers.origin;
-  if (origin !== `${request.protocol}://${request.host}`) return false;
+  if (origin !== (publicOrigin ?? `${request.protocol}://${request.host}`)) return false;
   const site = request.headers['sec-fetch-site'];
   return site === undefined || site === 'same-origin';
 }
@@ -98,17 +114,34 @@ export function actorOf(session: StaffSession): string {
     : `staff:${session.label}`;
 }
 
-function sessionAnswer(session: StaffSession | undefined, csrfToken: string) {
+function sessionAnswer(
+  session: StaffSession | undefined,
+  csrfToken: string,
+  tooManyBoards = false,
+) {
   return {
     signedIn: session !== undefined,
     staff: session ? { label: session.label, name: session.staffName } : null,
     csrfToken,
+    // Set when the session holds all the live streams it may: the page stops retrying.
+    tooManyBoards,
   };
 }
 
 export async function registerStaff(
   app: FastifyInstance,
-  { db, dbPath, options }: { db: StoreDb; dbPath: string; options: StaffOptions | undefined },
+  {
+    db,
+    dbPath,
+    options,
+    publicOrigin,
+  }: {
+    db: StoreDb;
+    dbPath: string;
+    options: StaffOptions | undefined;
+    /** The shop's public origin, already checked ("https://shop.example.ly"). */
+    publicOrigin?: string;
+  },
 ): Promise<void> {
   if (!options) {
     // No password, no board: the address answers like any unknown one.
@@ -122,9 +155,26 @@ export async function registerStaff(
     return;
   }
   checkStaffPassword(options.password);
-  const passwordHash = hashPassword(options.password);
+  const hasher = options.hasher ?? new PasswordHasher();
+  const passwordHash = hasher.hashSync(options.password);
   const now = options.now ?? Date.now;
-  const sessions = new SessionStore({ ttlMs: options.sessionTtlMs ?? 12 * 3_600_000, now });
+  const loginFailures = new FailureLimiter({
+    windowMs: options.loginWindowMs ?? 15 * 60_000,
+    budget: options.loginBudget ?? 100,
+    now,
+  });
+  const loginKeys = (request: FastifyRequest) =>
+    addressKeys(request.ip, {
+      perAddress: options.loginAttempts ?? 10,
+      perNetwork: options.loginNetworkAttempts ?? 30,
+    });
+  const sessions: SessionStore = new SessionStore({
+    ttlMs: options.sessionTtlMs ?? 12 * 3_600_000,
+    idleMs: options.idleMs ?? 2 * 3_600_000,
+    now,
+    // A board with its live stream open is in use, even when nobody clicks.
+    inUse: (session): boolean => hub.streamsOf(session) > 0,
+  });
   const orders = new StaffOrders(dbPath, { readOnly: !db.writable });
   const hub = new EventHub({
     orders,
@@ -132,6 +182,7 @@ export async function registerStaff(
     statusMark: () => orders.lastStatusChange(),
     catalog: db.catalogFeed,
     isLive: (session) => sessions.isLive(session),
+    streamEnded: (session) => sessions.touch(session),
     pollMs: options.pollMs ?? 1_000,
     heartbeatMs: options.heartbeatMs ?? 15_000,
   });
@@ -148,6 +199,7 @@ export async function registerStaff(
   };
   app.addHook('preClose', async () => hub.close());
   app.addHook('onClose', async () => orders.close());
+  app.addHook('onClose', async () => hasher.close());
 
   await app.register(
     async (staff) => {
@@ -171,7 +223,11 @@ export async function registerStaff(
           .header('referrer-policy', 'same-origin')
           .header('cache-control', 'no-store');
         request.staffSession = sessions.find(request.cookies[sessionCookie]);
-        if (request.method !== 'GET' && request.method !== 'HEAD' && !fromOwnPage(request)) {
+        if (
+          request.method !== 'GET' &&
+          request.method !== 'HEAD' &&
+          !fromOwnPage(request, publicOrigin)
+        ) {
           void refuse(reply, 403, staffErrors.foreignOrigin);
           return;
         }
@@ -182,7 +238,6 @@ export async function registerStaff(
         if (error.code === 'FST_CSRF_MISSING_SECRET' || error.code === 'FST_CSRF_INVALID_TOKEN') {
           return refuse(reply, 403, staffErrors.badCsrfToken);
         }
-        if (error.statusCode === 429) return refuse(reply, 429, staffErrors.tooManyAttempts);
         throw error;
       });
 
@@ -209,19 +264,20 @@ export async function registerStaff(
       staff.get('/format.js', (request, reply) => sendPageFile(request, reply, page.format));
       staff.get('/board.css', (request, reply) => sendPageFile(request, reply, page.css));
 
+      const boardsFull = (session: StaffSession | undefined) =>
+        session !== undefined && hub.streamsOf(session) >= maxStreamsPerSession;
       staff.get('/api/session', async (request, reply) =>
-        sessionAnswer(request.staffSession, issueToken(reply, request.staffSession)),
+        sessionAnswer(
+          request.staffSession,
+          issueToken(reply, request.staffSession),
+          boardsFull(request.staffSession),
+        ),
       );
 
       staff.post(
         '/login',
         {
           onRequest: staff.csrfProtection,
-          // Per client address, as the public endpoints are limited.
-          config: rateLimitConfig(
-            { max: options.loginAttempts ?? 10, windowMs: options.loginWindowMs ?? 15 * 60_000 },
-            'staff-login',
-          ),
         },
         async (request, reply) => {
           const body = (request.body ?? {}) as Record<string, unknown>;
@@ -231,9 +287,25 @@ export async function registerStaff(
             return refuse(reply, 400, staffErrors.badRequest);
           }
           if (name === undefined) return refuse(reply, 400, staffErrors.badRequest);
-          if (!(await verifyPassword(passwordHash, password))) {
+          // The limits before a hashing slot: a refused attempt costs no hash.
+          const keys = loginKeys(request);
+          const refused = loginFailures.check(keys, {
+            trusted: request.staffSession !== undefined,
+          });
+          if (refused) {
+            void reply.header('retry-after', String(refused.retryAfterS));
+            return refuse(reply, 429, staffErrors.tooManyAttempts);
+          }
+          const checking = hasher.verify(passwordHash, password);
+          if (!checking) {
+            void reply.header('retry-after', '1');
+            return refuse(reply, 503, staffErrors.busy);
+          }
+          if (!(await checking)) {
+            loginFailures.fail(keys);
             return refuse(reply, 401, staffErrors.wrongPassword);
           }
+          loginFailures.succeed(keys);
           if (request.staffSession) {
             hub.close(request.staffSession);
             sessions.end(request.staffSession);
@@ -351,8 +423,17 @@ export async function registerStaff(
         '/api/events',
         { preHandler: signedIn, exposeHeadRoute: false },
         (request, reply) => {
+          const session = request.staffSession as StaffSession;
+          if (boardsFull(session)) {
+            // No Retry-After: the page stops until a board is closed and it is reloaded.
+            void reply
+              .code(429)
+              .header('cache-control', 'no-store')
+              .send({ error: staffErrors.tooManyBoards, tooManyBoards: true });
+            return;
+          }
           reply.hijack();
-          hub.listen(reply.raw, request.staffSession as StaffSession);
+          hub.listen(reply.raw, session);
         },
       );
     },

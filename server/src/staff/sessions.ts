@@ -15,6 +15,9 @@ export interface StaffSession {
 
 export interface SessionStoreOptions {
   ttlMs: number;
+  /** A session unused this long ends, unless `inUse` says it is. */
+  idleMs?: number;
+  inUse?: (session: StaffSession) => boolean;
   now: () => number;
   /** The oldest sessions are dropped beyond this many. */
   maxSessions?: number;
@@ -33,6 +36,8 @@ function newLabel(): string {
 
 export class SessionStore {
   private readonly sessions = new Map<string, StaffSession>();
+  /** When each session was last used, by its key. */
+  private readonly lastUsed = new Map<string, number>();
   private readonly maxSessions: number;
 
   constructor(private readonly options: SessionStoreOptions) {
@@ -52,39 +57,60 @@ export class SessionStore {
       expiresAt: now + this.options.ttlMs,
     };
     this.sessions.set(session.key, session);
+    this.lastUsed.set(session.key, now);
     // Maps iterate in insertion order: the first entries are the oldest.
     for (const key of this.sessions.keys()) {
       if (this.sessions.size <= this.maxSessions) break;
-      this.sessions.delete(key);
+      this.drop(key);
     }
     return { cookieValue, session };
   }
 
-  /** The live session a cookie value opens, if any; an expired one is dropped. */
+  /**
+   * The live session a cookie value opens, if any, which counts as a use of
+   * it; an expired or idle one is dropped.
+   */
   find(cookieValue: string | undefined): StaffSession | undefined {
     if (!cookieValue) return undefined;
     const key = keyOf(cookieValue);
     const session = this.sessions.get(key);
     if (!session) return undefined;
     if (!this.isLive(session)) {
-      this.sessions.delete(key);
+      this.drop(key);
       return undefined;
     }
+    this.touch(session);
     return session;
   }
 
   isLive(session: StaffSession): boolean {
-    return this.sessions.get(session.key) === session && this.options.now() < session.expiresAt;
+    if (this.sessions.get(session.key) !== session) return false;
+    const now = this.options.now();
+    if (now >= session.expiresAt) return false;
+    const idleMs = this.options.idleMs;
+    if (idleMs === undefined || this.options.inUse?.(session)) return true;
+    return now - (this.lastUsed.get(session.key) ?? session.createdAt) < idleMs;
+  }
+
+  /** Counts as a use of the session now, as a request or a live stream's end does. */
+  touch(session: StaffSession): void {
+    if (this.sessions.get(session.key) === session) {
+      this.lastUsed.set(session.key, this.options.now());
+    }
   }
 
   end(session: StaffSession): void {
-    this.sessions.delete(session.key);
+    this.drop(session.key);
+  }
+
+  private drop(key: string): void {
+    this.sessions.delete(key);
+    this.lastUsed.delete(key);
   }
 
   private prune(): void {
-    const now = this.options.now();
     for (const [key, session] of this.sessions) {
-      if (now >= session.expiresAt) this.sessions.delete(key);
+      if (!this.isLive(session)) this.drop(key);
     }
   }
 }

@@ -5,8 +5,11 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { StoreDb, type NewOrder } from '../database';
 import {
+  errorOf,
   makeTempDir,
   orderBody,
+  parseAnswers,
+  rawExchange,
   request,
   startServer,
   useServer,
@@ -742,6 +745,178 @@ describe('status changes and the live stream', () => {
     } finally {
       board.clock.now -= 13 * hourMs;
       stream.close();
+    }
+  });
+});
+
+/** A state change sent as a browser on another host would send it, Host header included. */
+async function postAs(
+  browser: StaffBrowser,
+  path: string,
+  headers: Record<string, string>,
+  body: unknown,
+): Promise<{ status: number; error: unknown }> {
+  const text = JSON.stringify(body);
+  const fields = {
+    'content-type': 'application/json',
+    'content-length': String(Buffer.byteLength(text)),
+    cookie: browser.cookieHeader(),
+    'x-csrf-token': browser.csrf,
+    connection: 'close',
+    ...headers,
+  };
+  const head = Object.entries(fields).map(([name, value]) => `${name}: ${value}\r\n`);
+  const { bytes } = await rawExchange(browser.baseUrl, [
+    `POST ${path} HTTP/1.1\r\n${head.join('')}\r\n${text}`,
+  ]);
+  const [answer] = parseAnswers(bytes);
+  assert.ok(answer, `no answer to ${path}`);
+  return { status: answer.status, error: errorOf(answer.body) };
+}
+
+describe('the public origin', () => {
+  const publicOrigin = 'https://shop.example.ly';
+  const withOrigin = useBoard({}, { publicOrigin });
+  const withProxy = useBoard({}, { publicOrigin, trustProxy: ['127.0.0.1'] });
+  const withoutOrigin = useBoard();
+
+  test('is the only Origin a state change may come from; Host and X-Forwarded-Host count for nothing', async () => {
+    const rebinding = { host: 'evil.example', origin: 'http://evil.example' };
+    const cases: [string, Board, Record<string, string>, number][] = [
+      ['a DNS-rebinding page', withOrigin, rebinding, 403],
+      [
+        'a rebinding page through the proxy',
+        withProxy,
+        { ...rebinding, 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'http' },
+        403,
+      ],
+      [
+        'the server as the request names it',
+        withOrigin,
+        { host: 'shop.local', origin: 'http://shop.local' },
+        403,
+      ],
+      ['the shop itself', withOrigin, { host: 'shop.example.ly', origin: publicOrigin }, 200],
+      [
+        'the shop itself, through the proxy',
+        withProxy,
+        { host: '127.0.0.1', origin: publicOrigin, 'x-forwarded-proto': 'https' },
+        200,
+      ],
+      // Without PUBLIC_ORIGIN the Host decides, which is why a proxy needs it.
+      ['a DNS-rebinding page, no public origin set', withoutOrigin, rebinding, 200],
+    ];
+    for (const [what, board, headers, status] of cases) {
+      const browser = board.browser();
+      await browser.session();
+      const answer = await postAs(browser, '/staff/login', headers, { password });
+      assert.equal(answer.status, status, `${what}: ${String(answer.error)}`);
+      if (status === 403) assert.equal(answer.error, staffErrors.foreignOrigin, what);
+    }
+  });
+
+  test('a value that is not an origin stops the start', async () => {
+    const dir = makeTempDir();
+    try {
+      for (const value of [
+        'shop.example.ly',
+        'https://shop.example.ly/staff',
+        'ftp://shop.example.ly',
+      ]) {
+        await assert.rejects(
+          startServer({ dbPath: join(dir.path, 'store.db'), publicOrigin: value }),
+          /publicOrigin/,
+          value,
+        );
+      }
+    } finally {
+      dir.remove();
+    }
+  });
+});
+
+describe('live streams of one session', () => {
+  const board = useBoard();
+
+  test('four are held; the fifth is refused with a flag, and a closed one makes room', async () => {
+    const browser = await board.signedIn();
+    const streams = await Promise.all(Array.from({ length: 4 }, () => browser.events()));
+    try {
+      for (const stream of streams) await stream.next((e) => e.event === 'hello');
+      const fifth = await browser.send('/staff/api/events');
+      assert.deepEqual(
+        [fifth.status, fifth.json],
+        [429, { error: staffErrors.tooManyBoards, tooManyBoards: true }],
+      );
+      assert.equal((await browser.session()).json.tooManyBoards, true);
+      // Another session has streams of its own.
+      const other = await board.signedIn();
+      assert.equal((await other.session()).json.tooManyBoards, false);
+      const its = await other.events();
+      await its.next((e) => e.event === 'hello');
+      its.close();
+
+      streams.pop()?.close();
+      let room = false;
+      for (let i = 0; i < 100 && !room; i += 1) {
+        room = (await browser.session()).json.tooManyBoards === false;
+        if (!room) await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      assert.ok(room, 'a closed stream frees its place');
+      const again = await browser.events();
+      streams.push(again);
+      await again.next((e) => e.event === 'hello');
+    } finally {
+      streams.forEach((stream) => stream.close());
+    }
+  });
+});
+
+describe('idle sessions', () => {
+  const idleMs = 10 * 60_000;
+  const board = useBoard({ idleMs });
+
+  test('a session unused for the idle time ends; each use starts the time again', async () => {
+    const browser = await board.signedIn();
+    const start = board.clock.now;
+    try {
+      for (const step of [idleMs - 1, idleMs - 1]) {
+        board.clock.now += step;
+        assert.equal((await browser.send('/staff/api/orders')).status, 200);
+      }
+      board.clock.now += idleMs;
+      assert.equal((await browser.send('/staff/api/orders')).status, 401);
+      assert.equal((await browser.session()).json.signedIn, false);
+    } finally {
+      board.clock.now = start;
+    }
+  });
+
+  test('a board whose live stream is open is not idle; once it closes, the time runs', async () => {
+    const browser = await board.signedIn();
+    const start = board.clock.now;
+    const stream = await browser.events();
+    try {
+      await stream.next((e) => e.event === 'hello');
+      board.clock.now += 3 * idleMs;
+      // Heartbeats go on, and the session is still there.
+      const pings = stream.received.length;
+      await stream.next((e) => e.event === 'ping' && stream.received.indexOf(e) >= pings);
+      assert.ok(!stream.received.some((e) => e.event === 'signedOut'));
+      assert.equal((await browser.send('/staff/api/orders')).status, 200);
+      stream.close();
+      // Each round lets a whole idle time pass; once the server has seen the
+      // stream go, the session ends.
+      let status = 200;
+      for (let i = 0; i < 40 && status === 200; i += 1) {
+        board.clock.now += idleMs + 1;
+        status = (await browser.send('/staff/api/orders')).status;
+        if (status === 200) await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      assert.equal(status, 401);
+    } finally {
+      stream.close();
+      board.clock.now = start;
     }
   });
 });

@@ -28,6 +28,7 @@ export const staffErrors = {
   signInNeeded: 'يرجى تسجيل الدخول إلى لوحة الطلبات',
   wrongPassword: 'كلمة المرور غير صحيحة',
   tooManyAttempts: 'محاولات دخول كثيرة، يرجى الانتظار قليلًا ثم المحاولة مجددًا',
+  busy: 'الخادم مشغول بمحاولات دخول أخرى، يرجى المحاولة مجددًا بعد لحظة',
   foreignOrigin: 'طلب مرفوض: لم يصدر من صفحة لوحة الطلبات',
   badCsrfToken: 'انتهت صلاحية الصفحة، يرجى إعادة تحميلها',
   statusUnknown: 'حالة الطلب غير معروفة',
@@ -36,6 +37,7 @@ export const staffErrors = {
   notFound: errorTexts.notFound,
   readOnly: 'قاعدة البيانات للقراءة فقط، لا يمكن تغيير الحالة الآن',
   boardOff: 'لوحة الطلبات غير مفعلة على هذا الخادم',
+  tooManyBoards: 'لوحة الطلبات مفتوحة في نوافذ كثيرة، أغلق إحداها ثم أعد تحميل هذه الصفحة',
 } as const;
 
 export type StaffError = (typeof staffErrors)[keyof typeof staffErrors];
@@ -54,6 +56,7 @@ export const pageTexts = {
   live: 'متصل، الطلبات الجديدة تظهر فورًا',
   offline: 'انقطع الاتصال بالخادم، نحاول إعادة الاتصال…',
   caughtUp: 'عاد الاتصال وتم تحديث الطلبات',
+  tooManyBoards: staffErrors.tooManyBoards,
   all: 'الكل',
   statusFilter: 'تصفية حسب الحالة',
   search: 'بحث برقم الطلب أو الهاتف أو الاسم',

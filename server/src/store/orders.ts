@@ -48,8 +48,15 @@ export type PlaceOrderResult =
   | { unknownProductId: string }
   /** Lines asking for hidden products or for more than is left: every one of them. */
   | { short: ShortLine[] }
+  // Its subtotal at the store's prices is over the ceiling it was placed with.
+  | { tooLarge: true }
   // The database file cannot be written (a read-only file or file system).
   | { readOnly: true };
+
+export interface PlaceOrderLimits {
+  /** The largest subtotal taken, in dirhams. */
+  maxSubtotalDirhams?: number;
+}
 
 export type SetStatusResult =
   | { previous: string; order: OrderView }
@@ -179,7 +186,12 @@ export class OrderStore {
   }
 
   // `fixedOrderNo` is for the demo order only, which keeps its well-known number.
-  insertOrder(order: NewOrder, placedBy: string, fixedOrderNo?: string): PlaceOrderResult {
+  insertOrder(
+    order: NewOrder,
+    placedBy: string,
+    fixedOrderNo?: string,
+    limits: PlaceOrderLimits = {},
+  ): PlaceOrderResult {
     // IMMEDIATE takes the write lock up front, so a concurrent writer (the CLI)
     // waits on busy_timeout instead of failing halfway; and the stock read
     // below is the stock this transaction takes from.
@@ -196,6 +208,9 @@ export class OrderStore {
         const short = this.stock.shortages(lines);
         if (short.length > 0) return { short };
         const price = priceOrder(lines, this.catalog.zoneFees(), order.city);
+        if (price.subtotalDirhams > (limits.maxSubtotalDirhams ?? Infinity)) {
+          return { tooLarge: true };
+        }
         const now = new Date().toISOString();
         const { orderId, orderNo } = this.insertRow(
           order,

@@ -588,6 +588,12 @@ function showConnection(kind) {
   connection.className = `connection ${kind}`;
 }
 
+// The session holds all the streams it may: trying again would only be refused.
+function showTooManyBoards() {
+  connection.textContent = T.tooManyBoards;
+  connection.className = 'connection offline';
+}
+
 function stopEvents() {
   state.events?.close();
   state.events = null;
@@ -668,6 +674,7 @@ function startEvents() {
         (answer) => {
           takeSession(answer);
           if (!answer.signedIn) signedOut(T.sessionEnded);
+          else if (answer.tooManyBoards) showTooManyBoards();
           else setTimeout(startEvents, 2000);
         },
         () => setTimeout(startEvents, 2000),
