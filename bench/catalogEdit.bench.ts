@@ -45,7 +45,7 @@ function makeShop(dbPath: string): { tracked: string; edited: string } {
   try {
     const ids: string[] = [];
     for (let i = 0; i < productCount; i++) {
-      const product = db.catalogStore.createProduct(
+      const product = db.products.createProduct(
         {
           nameAr: `زيت زيتون رقم ${i}`,
           nameEn: `Olive oil no. ${i}`,

@@ -12,6 +12,7 @@ import { seedCategories, seedOrder, seedProducts, seedZones } from './seed';
 import { orderStatuses, type OrderStatus } from './statuses';
 import { ActivityLog } from './store/activity';
 import { allCategoryId, CatalogStore, firstZoneCity, type Catalog } from './store/catalog';
+import { CategoryStore } from './store/categories';
 import { CatalogFeed } from './store/catalogFeed';
 import { CatalogVersion } from './store/catalogVersion';
 import { isReadOnlyError, sqliteCode } from './store/errors';
@@ -27,7 +28,9 @@ import {
   type SetStatusResult,
   type StaffOrderView,
 } from './store/orders';
+import { ProductStore } from './store/products';
 import { StockStore } from './store/stock';
+import { ZoneStore } from './store/zones';
 
 export type { Catalog, CatalogProduct } from './store/catalog';
 export {
@@ -176,8 +179,12 @@ export class StoreDb {
   private readonly options: OpenOptions;
   /** Who changed what; store modules write to it inside their own transactions. */
   activity!: ActivityLog;
-  /** Categories, products and zones, as the app reads them and the owner edits them. */
+  /** The catalog as the app reads it: the answer, and products for pricing orders. */
   catalogStore!: CatalogStore;
+  /** What the owner edits: products, categories and delivery zones. */
+  products!: ProductStore;
+  categories!: CategoryStore;
+  zones!: ZoneStore;
   stock!: StockStore;
   orders!: OrderStore;
   /** Catalog and stock changes for the open boards. */
@@ -277,7 +284,10 @@ export class StoreDb {
     this.activity = new ActivityLog(db);
     this.version = new CatalogVersion(db);
     this.stock = new StockStore(db, this.activity, this.options.maxTrackedQty);
-    this.catalogStore = new CatalogStore(db, this.activity, () => this.stock.lowStockLevel());
+    this.catalogStore = new CatalogStore(db);
+    this.products = new ProductStore(db, this.activity, () => this.stock.lowStockLevel());
+    this.categories = new CategoryStore(db, this.activity);
+    this.zones = new ZoneStore(db, this.activity);
     this.catalogFeed = new CatalogFeed(this.activity, this.stock);
     this.orders = new OrderStore(
       db,

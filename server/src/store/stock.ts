@@ -11,7 +11,7 @@ export const defaultMaxTrackedQty = 20;
 export const defaultLowStockLevel = 5;
 export const maxStockCount = 1_000_000;
 
-// What upgrade 5 adds for stock. Products that exist start untracked, and
+// What the catalog's upgrade adds for stock. Products that exist start untracked, and
 // every order line placed before took nothing.
 const upgradeSql = `
 ALTER TABLE products ADD COLUMN stock_tracked INTEGER NOT NULL DEFAULT 0;
