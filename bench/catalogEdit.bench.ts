@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { buildServer } from '@tarvilo/server/app';
 import { StoreDb } from '@tarvilo/server/database';
 import { roundFigures } from './rounds';
+import { signInToBoard } from './staffSignIn';
 
 const productCount = 10_000;
 const rounds = 40;
@@ -91,18 +92,8 @@ export default async function run(): Promise<void> {
   if (address === null || typeof address === 'string') throw new Error('no TCP address');
   const base = `http://127.0.0.1:${address.port}`;
   try {
-    const session = await fetch(`${base}/staff/api/session`);
-    const csrfCookie = session.headers.getSetCookie()[0].split(';')[0];
-    const { csrfToken } = (await session.json()) as { csrfToken: string };
+    const { cookie, csrfToken: token } = await signInToBoard(base, password);
     const json = { origin: base, 'content-type': 'application/json' };
-    const login = await fetch(`${base}/staff/login`, {
-      method: 'POST',
-      headers: { ...json, cookie: csrfCookie, 'x-csrf-token': csrfToken },
-      body: JSON.stringify({ password, name: 'bench' }),
-    });
-    if (login.status !== 200) throw new Error(`sign-in answered ${login.status}`);
-    const cookie = [csrfCookie, login.headers.getSetCookie()[0].split(';')[0]].join('; ');
-    const { csrfToken: token } = (await login.json()) as { csrfToken: string };
     const staffHeaders = { ...json, cookie, 'x-csrf-token': token };
 
     // As the app and browsers ask for it.

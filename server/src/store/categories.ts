@@ -5,13 +5,13 @@ import type Database from 'better-sqlite3';
 import type { ActivityLog } from './activity';
 import { allCategoryId } from './catalog';
 import {
-  conflictSince,
   issueId,
   reorder,
   versionChange,
   type EditResult,
   type Reorder,
   type Stale,
+  staleAgainst,
 } from './edits';
 
 export interface CategoryView {
@@ -102,12 +102,8 @@ export class CategoryStore {
       .transaction((): EditResult<CategoryView> => {
         const before = this.category(id);
         if (!before) return { notFound: true };
-        if (before.version !== baseVersion) {
-          return {
-            stale: conflictSince(this.activity, `category:${id}`, baseVersion),
-            current: before,
-          };
-        }
+        const stale = staleAgainst(this.activity, `category:${id}`, before, baseVersion);
+        if (stale) return stale;
         if (before.nameAr === nameAr) return { saved: before };
         this.stmts.rename.run(nameAr, id);
         this.activity.record({
@@ -140,12 +136,8 @@ export class CategoryStore {
         if (id === allCategoryId) return { fixed: true } as const;
         const before = this.category(id);
         if (!before) return { notFound: true } as const;
-        if (before.version !== baseVersion) {
-          return {
-            stale: conflictSince(this.activity, `category:${id}`, baseVersion),
-            current: before,
-          };
-        }
+        const stale = staleAgainst(this.activity, `category:${id}`, before, baseVersion);
+        if (stale) return stale;
         if (before.products > 0) return { inUse: before.products };
         this.stmts.remove.run(id);
         this.activity.record({

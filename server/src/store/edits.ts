@@ -55,6 +55,17 @@ export function conflictSince(
   };
 }
 
+/** The refusal of a save made from `baseVersion` when the record has moved on; none when it has not. */
+export function staleAgainst<T extends { version: number }>(
+  activity: ActivityLog,
+  subject: string,
+  current: T,
+  baseVersion: number,
+): Stale<T> | undefined {
+  if (current.version === baseVersion) return undefined;
+  return { stale: conflictSince(activity, subject, baseVersion), current };
+}
+
 const idAlphabet = 'abcdefghjkmnpqrstuvwxyz23456789';
 const idAttempts = 8;
 

@@ -7,7 +7,7 @@ import { arabicGlob } from '../arabicSearch';
 import { toLyd } from '../pricing';
 import { changedFields, type ActivityLog, type LoggedValue } from './activity';
 import { allCategoryId, productColumns, type DetailKind, type ProductRow } from './catalog';
-import { conflictSince, issueId, versionChange, type EditResult, type Stale } from './edits';
+import { issueId, staleAgainst, versionChange, type EditResult, type Stale } from './edits';
 
 /** What the owner edits of a product, whole. Amounts in dirhams. */
 export interface ProductFields {
@@ -240,12 +240,8 @@ export class ProductStore {
       .transaction((): EditResult<ProductView> => {
         const before = this.product(id);
         if (!before) return { notFound: true };
-        if (before.version !== baseVersion) {
-          return {
-            stale: conflictSince(this.activity, `product:${id}`, baseVersion),
-            current: before,
-          };
-        }
+        const stale = staleAgainst(this.activity, `product:${id}`, before, baseVersion);
+        if (stale) return stale;
         const changes = changedFields(
           loggedProduct(before),
           loggedProduct(lydFields(fields)),
@@ -275,12 +271,8 @@ export class ProductStore {
       .transaction(() => {
         const before = this.product(id);
         if (!before) return { notFound: true } as const;
-        if (before.version !== baseVersion) {
-          return {
-            stale: conflictSince(this.activity, `product:${id}`, baseVersion),
-            current: before,
-          };
-        }
+        const stale = staleAgainst(this.activity, `product:${id}`, before, baseVersion);
+        if (stale) return stale;
         if (before.ordered) return { ordered: true } as const;
         this.stmts.deleteProduct.run(id);
         this.activity.record({

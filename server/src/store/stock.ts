@@ -331,19 +331,7 @@ function prepare(db: Database.Database) {
     setTaken: db.prepare<[number, number, number]>(
       'UPDATE order_items SET stock_taken = ? WHERE order_id = ? AND line_no = ?',
     ),
-    insertMovement: db.prepare<
-      [
-        {
-          at: string;
-          productId: string;
-          delta: number;
-          stockAfter: number;
-          reason: StockReason;
-          orderNo: string | null;
-          actor: string;
-        },
-      ]
-    >(
+    insertMovement: db.prepare<[Omit<StockMovement, 'id'>]>(
       `INSERT INTO stock_movements (at, product_id, delta, stock_after, reason, order_no, actor)
          VALUES (@at, @productId, @delta, @stockAfter, @reason, @orderNo, @actor)`,
     ),

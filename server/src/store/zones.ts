@@ -7,12 +7,12 @@ import { toLyd } from '../pricing';
 import type { ActivityLog } from './activity';
 import { firstZoneCity } from './catalog';
 import {
-  conflictSince,
   reorder,
   versionChange,
   type EditResult,
   type Reorder,
   type Stale,
+  staleAgainst,
 } from './edits';
 
 export interface ZoneView {
@@ -102,12 +102,8 @@ export class ZoneStore {
       .transaction((): EditResult<ZoneView> => {
         const before = this.zone(city);
         if (!before) return { notFound: true };
-        if (before.version !== baseVersion) {
-          return {
-            stale: conflictSince(this.activity, `zone:${city}`, baseVersion),
-            current: before,
-          };
-        }
+        const stale = staleAgainst(this.activity, `zone:${city}`, before, baseVersion);
+        if (stale) return stale;
         if (before.feeLyd === toLyd(feeDirhams)) return { saved: before };
         this.stmts.setFee.run(feeDirhams, city);
         this.activity.record({
@@ -135,12 +131,8 @@ export class ZoneStore {
         if (city === firstZoneCity) return { fixed: true } as const;
         const before = this.zone(city);
         if (!before) return { notFound: true } as const;
-        if (before.version !== baseVersion) {
-          return {
-            stale: conflictSince(this.activity, `zone:${city}`, baseVersion),
-            current: before,
-          };
-        }
+        const stale = staleAgainst(this.activity, `zone:${city}`, before, baseVersion);
+        if (stale) return stale;
         this.stmts.remove.run(city);
         this.activity.record({
           actor,
