@@ -470,6 +470,32 @@ describe('stock and orders', () => {
     );
   });
 
+  test('the owner sets a low-stock level; the list marks and filters what is at or below it', async () => {
+    const board = await shop.signedIn('هدى');
+    const few = await addProduct(board, { nameAr: 'منتج يوشك أن ينفد' });
+    await setStock(board, few, 4);
+    const many = await addProduct(board, { nameAr: 'منتج كثير' });
+    await setStock(board, many, 40);
+    for (const bad of [-1, 2.5, '4', null]) {
+      const refused = await board.send(`${owner}/settings/low-stock`, {
+        method: 'PUT',
+        body: { lowStockLevel: bad },
+      });
+      assert.deepEqual(Object.keys(refused.json.fields as Json), ['lowStockLevel'], String(bad));
+    }
+    const set = await board.send(`${owner}/settings/low-stock`, {
+      method: 'PUT',
+      body: { lowStockLevel: 4 },
+    });
+    assert.equal(set.status, 200);
+    assert.equal((await board.send(`${owner}/settings`)).json.lowStockLevel, 4);
+    const low = (await board.send(`${owner}/products?low=1&limit=200`)).json
+      .products as ProductAnswer[];
+    assert.ok(low.some((p) => p.id === few.id));
+    assert.ok(!low.some((p) => p.id === many.id || !p.stock.tracked));
+    assert.ok(low.every((p) => p.lowStock));
+  });
+
   test('a product in an order is never deleted, one never ordered may be', async () => {
     const board = await shop.signedIn('هدى');
     const ordered = (await board.send(`${owner}/products/oil-evoo-1l`)).json
@@ -606,10 +632,20 @@ describe('categories and zones', () => {
     });
     assert.equal(partial.status, 409);
 
-    const removed = await board.send(`${owner}/categories/${tea.id}?version=${tea.version}`, {
-      method: 'DELETE',
-    });
-    assert.equal(removed.status, 200);
+    // As the board's page sends a delete: its JSON Content-Type and no body.
+    const removed = await fetch(
+      `${shop.baseUrl()}${owner}/categories/${tea.id}?version=${tea.version}`,
+      {
+        method: 'DELETE',
+        headers: {
+          cookie: board.cookieHeader(),
+          origin: shop.baseUrl(),
+          'x-csrf-token': board.csrf,
+          'content-type': 'application/json',
+        },
+      },
+    );
+    assert.equal(removed.status, 200, await removed.text());
   });
 
   test('Tripoli can change its fee but not go; orders keep their city and fee', async () => {

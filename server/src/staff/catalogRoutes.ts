@@ -70,6 +70,20 @@ export async function catalogRoutes(app: FastifyInstance, options: CatalogRouteO
   const { db, actorOf, changed } = options;
   const { products, categories, zones, stock } = db;
 
+  // A delete says all it needs in its address; the board's page still sends
+  // the JSON Content-Type with it, which Fastify would refuse with no body.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const { headers } = request;
+    if (
+      request.method === 'DELETE' &&
+      !headers['content-length'] &&
+      !headers['transfer-encoding']
+    ) {
+      delete headers['content-type'];
+    }
+    done();
+  });
+
   app.addHook('preHandler', async (request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD' && !db.writable) {
       return refuse(reply, 503, catalogTexts.readOnly);
