@@ -1,7 +1,8 @@
 // Server-Sent Events to the open boards. One timer looks at the store file's
 // data_version while a board listens; when another connection has committed
 // (an order placed by the app, a status set from the command line or another
-// board), it reads what is new and tells every board.
+// board), it reads what is new and tells every board: orders, statuses, and
+// the catalog's and stock's changes from the store's feed.
 import type { ServerResponse } from 'node:http';
 import type { CatalogEvent, CatalogFeed, CatalogMark } from '../store/catalogFeed';
 import type { OrderSummary, StaffOrders, StatusChange, StatusCounts } from './orders';
