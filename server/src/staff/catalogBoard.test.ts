@@ -748,6 +748,27 @@ describe('the activity log and the live board', () => {
     }
   });
 
+  test("owner changes need the page's CSRF token and Origin", async () => {
+    const board = await shop.signedIn('هدى');
+    const cases = [
+      { name: 'no token', options: { csrf: null } },
+      { name: 'another site', options: { origin: 'https://evil.example' } },
+      { name: 'no Origin', options: { origin: null } },
+    ];
+    for (const c of cases) {
+      const answer = await board.send(`${owner}/categories`, {
+        body: { nameAr: 'شاي' },
+        ...c.options,
+      });
+      assert.equal(answer.status, 403, c.name);
+      assert.match(String(answer.json.error), /[\u0600-\u06ff]/, c.name);
+    }
+    const names = ((await board.send(`${owner}/categories`)).json.categories as Json[]).map(
+      (c) => c.nameAr,
+    );
+    assert.ok(!names.includes('شاي'), 'nothing was added');
+  });
+
   test('owner routes need a session', async () => {
     for (const [method, path] of [
       ['GET', '/products'],

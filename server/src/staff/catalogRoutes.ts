@@ -364,17 +364,11 @@ export async function catalogRoutes(app: FastifyInstance, options: CatalogRouteO
   });
 }
 
-export interface OrderGuardOptions {
-  db: StoreDb;
-  actorOf: (request: FastifyRequest) => string;
-  changed: () => void;
-}
-
 /**
  * Cancelling an order as spam, for anyone who works the orders: its stock
  * comes back for every customer, and the log says who judged it so.
  */
-export async function spamRoutes(app: FastifyInstance, options: OrderGuardOptions) {
+export async function spamRoutes(app: FastifyInstance, options: CatalogRouteOptions) {
   const { db, actorOf, changed } = options;
   app.post('/orders/:orderNo/spam', async (request, reply) => {
     const { orderNo } = request.params as { orderNo: string };
