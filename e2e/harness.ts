@@ -157,16 +157,20 @@ export class StoreServer {
   }
 }
 
-/** Runs `npm run orders -- set-status <orderNo> <status>` on the server's database. */
-export function setOrderStatus(
+/**
+ * Runs one of the repository's npm scripts (`orders`, `staff`) on the
+ * server's database, with `input` on its standard input.
+ */
+export function runTool(
   server: StoreServer,
-  orderNo: string,
-  status: string,
+  script: string,
+  toolArgs: string[],
+  input = '',
 ): Promise<string> {
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const args = ['run', '--silent', 'orders', '--', 'set-status', orderNo, status];
+  const args = ['run', '--silent', script, '--', ...toolArgs];
   return new Promise((resolve, reject) => {
-    execFile(
+    const child = execFile(
       npm,
       args,
       { cwd: repoRoot, env: { ...process.env, STORE_DB: server.dbPath }, timeout: 60_000 },
@@ -175,7 +179,17 @@ export function setOrderStatus(
         else resolve(stdout);
       },
     );
+    child.stdin?.end(input);
   });
+}
+
+/** Runs `npm run orders -- set-status <orderNo> <status>` on the server's database. */
+export function setOrderStatus(
+  server: StoreServer,
+  orderNo: string,
+  status: string,
+): Promise<string> {
+  return runTool(server, 'orders', ['set-status', orderNo, status]);
 }
 
 const isRoot = process.getuid?.() === 0;
@@ -219,8 +233,9 @@ export interface PhonePage {
   page: Page;
   viewport: Viewport;
   /**
-   * Console errors and warnings and uncaught exceptions of the page, in order;
-   * React's and React Native's warnings are among them.
+   * Console errors and warnings, uncaught exceptions and what the page's
+   * security policy refused, in order; React's and React Native's warnings
+   * are among them.
    */
   consoleErrors: string[];
   /** Requests that were stopped because they left this machine (WhatsApp links land here). */
@@ -262,6 +277,20 @@ export async function openPhonePage(
   // The development build reaches for Expo's dev server (reload and hot
   // update sockets); here nothing answers on them, and nothing should.
   await context.routeWebSocket(/\/(hot|message)(\?|$)/, () => {});
+  // What the page's policy refuses is told in the console like any error, so
+  // every journey's check of the console fails on it.
+  await context.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (event) => {
+        const where = event.sourceFile ? ` at ${event.sourceFile}:${event.lineNumber}` : '';
+        console.error(
+          `securitypolicyviolation: ${event.effectiveDirective} refused ${event.blockedURI || 'inline'}${where}`,
+        );
+      },
+      true,
+    );
+  });
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on('console', (message) => {
@@ -287,6 +316,8 @@ export interface Shop {
   /** A fresh phone-sized page (390×844 unless told), or a desktop one; closed by `close()`. */
   newPage(viewport?: Viewport, options?: { desktop?: boolean }): Promise<PhonePage>;
   setOrderStatus(orderNo: string, status: string): Promise<string>;
+  /** `npm run staff -- <args>`, a password (if any) on its standard input. */
+  staffCommand(args: string[], input?: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -322,6 +353,7 @@ export async function startShop({
       return phone;
     },
     setOrderStatus: (orderNo, status) => setOrderStatus(server, orderNo, status),
+    staffCommand: (args, input) => runTool(server, 'staff', args, input),
     async close() {
       await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
       await browser.close();

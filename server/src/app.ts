@@ -18,12 +18,14 @@ import {
   resolveLimits,
   type ServerLimits,
 } from './httpServer';
+import { addVary, hstsKinds, sendHsts } from './headers';
 import { invalidTextCode, useStrictJsonBodies } from './jsonBody';
 import { publicLookupView } from './orderLookup';
 import { canonicalOrderNo } from './orderNumbers';
 import { parseOrderRequest } from './orderRequest';
+import { defaultPicturesDir, imagesDir } from './paths';
+import { PictureStore, type PictureLimits } from './pictureStore';
 import { toDirhams } from './pricing';
-import { imagesDir } from './paths';
 import {
   rateLimitConfig,
   rateLimitedCode,
@@ -31,7 +33,7 @@ import {
   resolveRateLimits,
   type RateLimits,
 } from './rateLimit';
-import { registerPictures } from './pictures';
+import { demoPictures, registerPictures } from './pictures';
 import { defaultOrderCeiling, parseOrigin, type OrderCeiling } from './settings';
 import { registerStaff, type StaffOptions } from './staff';
 import { errorTexts, stockRefusal, type ErrorText } from './texts';
@@ -44,7 +46,7 @@ export interface ServerOptions {
   logger?: boolean;
   /** Time-outs for slow or idle peers; tests use short ones. */
   limits?: Partial<ServerLimits>;
-  /** The staff's order board at /staff; off without it. */
+  /** The staff board at /staff: its shared password and session settings. It is on while a shared password is given or any account may sign in. */
   staff?: StaffOptions;
   /** Requests per client address for order lookups and placed orders. */
   rateLimits?: Partial<RateLimits>;
@@ -58,6 +60,11 @@ export interface ServerOptions {
    */
   trustProxy?: number | string[];
   /**
+   * Strict-Transport-Security for answers to HTTPS requests (a year, this
+   * host only, unless told); false sends none, for a proxy that sends its own.
+   */
+  hsts?: string | false;
+  /**
    * The shop's public origin ("https://shop.example.ly"). The board's origin
    * check compares with it rather than with the request's Host.
    */
@@ -68,6 +75,15 @@ export interface ServerOptions {
   demoCatalog?: boolean;
   /** The most of one tracked product an order may hold (default 20). */
   maxTrackedQty?: number;
+  /** Where uploaded pictures are kept (default server/data/pictures), and their limits. */
+  pictures?: { dir?: string } & Partial<PictureLimits>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The uploaded pictures, for the routes that take uploads (registerPictureUpload). */
+    pictures: PictureStore;
+  }
 }
 
 export const bodyLimitBytes = 64 * 1024;
@@ -110,14 +126,6 @@ function textForStatus(status: number): ErrorText {
 
 function isJson(contentType: unknown): boolean {
   return typeof contentType === 'string' && contentType.startsWith('application/json');
-}
-
-/** Adds a field to Vary without dropping what CORS put there. */
-function addVary(reply: FastifyReply, field: string): void {
-  const current = reply.getHeader('vary');
-  const fields = typeof current === 'string' && current !== '' ? current.split(/\s*,\s*/) : [];
-  if (fields.some((f) => f === '*' || f.toLowerCase() === field.toLowerCase())) return;
-  reply.header('vary', [...fields, field].join(', '));
 }
 
 function sendError(reply: FastifyReply, status: number, error: ErrorText): FastifyReply {
@@ -214,7 +222,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // HTTP/1.1 requires a Host header; Node's own check would answer with an empty body.
     // Both hooks run on every request, so they take callbacks rather than
     // making a promise each time.
+    const hsts = options.hsts ?? hstsKinds.on;
     app.addHook('onRequest', (request, reply, done) => {
+      sendHsts(request, reply, hsts);
       if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
         void sendError(reply.header('connection', 'close'), 400, errorTexts.badRequest);
         return;
@@ -269,7 +279,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       redirect: false,
       maxAge: '1d',
     });
-    registerPictures(app);
+    const { dir: picturesDir = defaultPicturesDir, ...pictureLimits } = options.pictures ?? {};
+    const pictures = new PictureStore(picturesDir, pictureLimits);
+    app.decorate('pictures', pictures);
+    registerPictures(app, [demoPictures(), pictures]);
 
     if (webRoot) await registerWebRoot(app, webRoot);
     await registerStaff(app, {

@@ -10,6 +10,7 @@ import { toDirhams } from './pricing';
 import { pictureAddress } from './pictures';
 import { seedCategories, seedOrder, seedProducts, seedZones } from './seed';
 import { orderStatuses, type OrderStatus } from './statuses';
+import { AccountStore } from './store/accounts';
 import { ActivityLog } from './store/activity';
 import { allCategoryId, CatalogStore, firstZoneCity, type Catalog } from './store/catalog';
 import { CategoryStore } from './store/categories';
@@ -140,9 +141,10 @@ const upgrades: Record<number, (db: Database.Database) => void> = {
   // 1 numbered orders from a counter and kept no history.
   2: (db) => db.exec(historySchema + historyBackfill),
   3: (db) => ActivityLog.ensureTables(db),
+  4: (db) => AccountStore.createTables(db),
   // Catalog edits with versions, published or hidden products, issued ids,
   // stock and its movements, and the published catalog's version.
-  4: (db) => {
+  5: (db) => {
     CatalogStore.upgrade(db);
     StockStore.upgrade(db);
     CatalogVersion.ensureTables(db);
@@ -179,6 +181,8 @@ export class StoreDb {
   private readonly options: OpenOptions;
   /** Who changed what; store modules write to it inside their own transactions. */
   activity!: ActivityLog;
+  /** Staff accounts and their roles. */
+  accounts!: AccountStore;
   /** The catalog as the app reads it: the answer, and products for pricing orders. */
   catalogStore!: CatalogStore;
   /** What the owner edits: products, categories and delivery zones. */
@@ -282,6 +286,7 @@ export class StoreDb {
     const db = this.db;
     this.noWrite = db.prepare('UPDATE orders SET status = status WHERE 0');
     this.activity = new ActivityLog(db);
+    this.accounts = new AccountStore(db, this.activity);
     this.version = new CatalogVersion(db);
     this.stock = new StockStore(db, this.activity, this.options.maxTrackedQty);
     this.catalogStore = new CatalogStore(db);

@@ -146,6 +146,8 @@ export class EventHub {
 
   private safeCheck(): void {
     try {
+      // An account disabled or given a new password elsewhere loses its streams within a tick.
+      this.endDead();
       this.check();
     } catch (error) {
       // A busy or vanished file: the next tick tries again.
@@ -156,14 +158,16 @@ export class EventHub {
   // Keeps proxies from closing a quiet stream, lets the page notice a dead
   // one, and ends the streams of sessions that have expired.
   private beat(): void {
+    this.endDead();
+    for (const listener of this.listeners) this.write(listener, 'ping', {});
+  }
+
+  private endDead(): void {
     for (const listener of [...this.listeners]) {
-      if (!this.options.isLive(listener.session)) {
-        this.write(listener, 'signedOut', {});
-        listener.response.end();
-        this.listeners.delete(listener);
-      } else {
-        this.write(listener, 'ping', {});
-      }
+      if (this.options.isLive(listener.session)) continue;
+      this.write(listener, 'signedOut', {});
+      listener.response.end();
+      this.listeners.delete(listener);
     }
     if (this.listeners.size === 0) this.stopTimers();
   }

@@ -13,14 +13,12 @@ import {
   request,
   startServer,
   useServer,
-  type RunningServer,
 } from '../../testing';
-import { StaffBrowser } from '../../testing/staff';
-import type { ServerOptions } from '../app';
-import { csrfCookie, sessionCookie, type StaffOptions } from '.';
+import { boardPassword, useBoard, type Board, type StaffBrowser } from '../../testing/staff';
+import { csrfCookie, sessionCookie } from '.';
 import { staffErrors, statusLabels } from './texts';
 
-const password = 'zaytun-2026-board';
+const password = boardPassword;
 const hourMs = 3_600_000;
 
 // The body the app sends is the store's own NewOrder.
@@ -49,55 +47,6 @@ function setStatusElsewhere(dbPath: string, orderNo: string, status: 'shipping')
   } finally {
     db.close();
   }
-}
-
-interface Board {
-  server: RunningServer;
-  dbPath: string;
-  clock: { now: number };
-  browser(): StaffBrowser;
-  signedIn(name?: string): Promise<StaffBrowser>;
-}
-
-function useBoard(
-  options: Partial<StaffOptions> = {},
-  server: Omit<ServerOptions, 'dbPath' | 'staff'> = {},
-): Board {
-  const dir = makeTempDir();
-  const dbPath = join(dir.path, 'store.db');
-  const clock = { now: Date.now() };
-  const board = {
-    dbPath,
-    clock,
-    server: undefined as unknown as RunningServer,
-    browser: () => new StaffBrowser(board.server.baseUrl),
-    async signedIn(name = '') {
-      const browser = board.browser();
-      const answer = await browser.signIn(password, name);
-      assert.equal(answer.status, 200, JSON.stringify(answer.json));
-      return browser;
-    },
-  };
-  before(async () => {
-    board.server = await startServer({
-      ...server,
-      dbPath,
-      // Room for the many sign-ins of a describe block; the limit has its own test.
-      staff: {
-        password,
-        now: () => clock.now,
-        pollMs: 50,
-        heartbeatMs: 100,
-        loginAttempts: 100,
-        ...options,
-      },
-    });
-  });
-  after(async () => {
-    await board.server?.close();
-    dir.remove();
-  });
-  return board;
 }
 
 describe('the board is off without a staff password', () => {

@@ -2,7 +2,15 @@
 // The staff's order board: sign-in, the order list, one order and its status,
 // kept up to date by the server's event stream. Plain DOM, no framework: the
 // page is small and separate from the customer's app.
-import { actorText, formatLyd, joinsList, telNumber, whatsappNumber } from './format.js';
+import {
+  actorText,
+  formatLyd,
+  joinsList,
+  orderNoOfHash,
+  shownText,
+  telNumber,
+  whatsappNumber,
+} from './format.js';
 
 /**
  * @typedef {{ id: number, orderNo: string, createdAt: string, status: string, customerName: string,
@@ -12,6 +20,7 @@ import { actorText, formatLyd, joinsList, telNumber, whatsappNumber } from './fo
  *   items: { productId: string, nameAr: string, qty: number, priceLyd: number, lineTotalLyd: number }[],
  *   history: { status: string, changedAt: string, changedBy: string }[] }} Detail
  * @typedef {Record<string, number>} Counts
+ * @typedef {{ label: string, name: string, account: string | null, role: string, actor: string }} Staff
  */
 
 const dataElement = /** @type {HTMLElement} */ (document.getElementById('board-data'));
@@ -22,11 +31,14 @@ const T = data.texts;
 const main = /** @type {HTMLElement} */ (document.getElementById('main'));
 const connection = /** @type {HTMLElement} */ (document.getElementById('connection'));
 const signOutButton = /** @type {HTMLButtonElement} */ (document.getElementById('sign-out'));
+const who = /** @type {HTMLElement} */ (document.getElementById('who'));
 const toast = /** @type {HTMLElement} */ (document.getElementById('toast'));
 
 const state = {
-  /** @type {{ label: string, name: string } | null} */
+  /** @type {Staff | null} */
   staff: null,
+  /** Whether the shared password signs in too, besides the accounts. */
+  sharedSignIn: false,
   csrf: '',
   filter: 'all',
   search: '',
@@ -77,6 +89,17 @@ function el(tag, attrs = {}, children = []) {
     node.append(child);
   }
   return node;
+}
+
+/**
+ * Text someone typed, in an element of its own: cleaned (shownText), and
+ * isolated from what stands around it, so that a name written right to left
+ * cannot pull a phone or a total into its run.
+ * @param {string} text
+ * @param {Record<string, string | undefined>} [attrs]
+ */
+function typed(text, attrs = {}) {
+  return el('bdi', attrs, [shownText(text)]);
 }
 
 /** @param {string} text */
@@ -137,11 +160,19 @@ function errorText(error) {
       : T.loadFailed;
 }
 
-/** @param {{ signedIn: boolean, staff: { label: string, name: string } | null, csrfToken: string }} answer */
+/** @param {{ signedIn: boolean, staff: Staff | null, sharedSignIn: boolean, csrfToken: string }} answer */
 function takeSession(answer) {
   state.staff = answer.signedIn ? answer.staff : null;
+  state.sharedSignIn = answer.sharedSignIn;
   state.csrf = answer.csrfToken;
   signOutButton.hidden = !state.staff;
+  const staff = state.staff;
+  who.hidden = !staff;
+  who.replaceChildren();
+  if (staff) {
+    const name = staff.account ?? (staff.name ? `${staff.name} (${staff.label})` : staff.label);
+    who.append(`${T.signedInAs} `, el('bdi', {}, [name]));
+  }
 }
 
 /** @param {string | null} note */
@@ -153,6 +184,7 @@ function signedOut(note) {
   state.counts = null;
   state.signInNote = note;
   signOutButton.hidden = true;
+  who.hidden = true;
   connection.textContent = '';
   connection.className = 'connection';
   document.title = T.title;
@@ -185,8 +217,11 @@ function renderSignIn() {
       id: 'staff-name',
       name: 'name',
       type: 'text',
-      autocomplete: 'name',
+      autocomplete: 'username',
+      autocapitalize: 'none',
+      spellcheck: 'false',
       maxlength: '40',
+      required: !state.sharedSignIn,
     })
   );
   const submit = /** @type {HTMLButtonElement} */ (el('button', { type: 'submit' }, [T.signIn]));
@@ -195,7 +230,7 @@ function renderSignIn() {
     note ? el('p', { class: 'note', role: 'status' }, [note]) : null,
     el('label', { for: 'password' }, [T.password]),
     password,
-    el('label', { for: 'staff-name' }, [T.staffName]),
+    el('label', { for: 'staff-name' }, [state.sharedSignIn ? T.accountOrName : T.accountName]),
     name,
     error,
     submit,
@@ -279,9 +314,9 @@ function orderRow(order) {
         order.opened ? '' : T.unopened,
       ]),
       el('span', { class: `status status-${order.status}` }, [statusLabel(order.status)]),
-      el('span', { class: 'customer' }, [order.customerName]),
-      el('span', { class: 'phone', dir: 'ltr' }, [order.customerPhone]),
-      el('span', { class: 'city' }, [order.city]),
+      typed(order.customerName, { class: 'customer' }),
+      typed(order.customerPhone, { class: 'phone', dir: 'ltr' }),
+      typed(order.city, { class: 'city' }),
       el('span', { class: 'total' }, [lyd(order.total)]),
       el('time', { datetime: order.createdAt, class: 'placed' }, [timeText(order.createdAt)]),
     ],
@@ -326,7 +361,7 @@ function renderOrder(order) {
   const phone = order.customerPhone;
   const wa = whatsappNumber(phone);
   const contact = el('span', { class: 'contact' }, [
-    el('span', { dir: 'ltr' }, [phone]),
+    typed(phone, { dir: 'ltr', class: 'phone' }),
     el('a', { href: `tel:${telNumber(phone)}`, class: 'link-button' }, [T.call]),
     wa
       ? el(
@@ -349,18 +384,18 @@ function renderOrder(order) {
       ]),
     ),
     ...fact(T.placedAt, el('time', { datetime: order.createdAt }, [timeText(order.createdAt)])),
-    ...fact(T.customer, order.customerName),
+    ...fact(T.customer, typed(order.customerName)),
     ...fact(T.phone, contact),
-    ...fact(T.city, order.city),
-    ...fact(T.address, order.address),
-    ...fact(T.payment, data.paymentLabels[order.paymentMethod] ?? order.paymentMethod),
-    ...fact(T.source, data.sourceLabels[order.source] ?? order.source),
+    ...fact(T.city, typed(order.city)),
+    ...fact(T.address, typed(order.address)),
+    ...fact(T.payment, data.paymentLabels[order.paymentMethod] ?? typed(order.paymentMethod)),
+    ...fact(T.source, data.sourceLabels[order.source] ?? typed(order.source)),
   ]);
   const body = el('tbody');
   for (const item of order.items) {
     body.append(
       el('tr', {}, [
-        el('td', {}, [item.nameAr]),
+        el('td', {}, [typed(item.nameAr)]),
         el('td', {}, [String(item.qty)]),
         el('td', {}, [lyd(item.priceLyd)]),
         el('td', {}, [lyd(item.lineTotalLyd)]),
@@ -435,13 +470,16 @@ function renderOrder(order) {
         ' — ',
         el('strong', {}, [statusLabel(entry.status)]),
         ' — ',
-        actorText(entry.changedBy, {
-          byStaff: T.byStaff,
-          byCli: T.byCli,
-          byCustomer: T.byCustomer,
-          bySeed: T.bySeed,
-          byUnknown: T.byUnknown,
-        }),
+        typed(
+          actorText(entry.changedBy, {
+            byAccount: T.byAccount,
+            byStaff: T.byStaff,
+            byCli: T.byCli,
+            byCustomer: T.byCustomer,
+            bySeed: T.bySeed,
+            byUnknown: T.byUnknown,
+          }),
+        ),
       ]),
     );
   }
@@ -451,7 +489,7 @@ function renderOrder(order) {
       el('a', { href: '#/', class: 'back' }, [T.back]),
       el('h2', { tabindex: '-1', id: 'screen-title' }, [
         `${T.orderNo} `,
-        el('span', { dir: 'ltr' }, [order.orderNo]),
+        el('span', { dir: 'ltr', class: 'order-no' }, [order.orderNo]),
       ]),
       facts,
       form,
@@ -484,8 +522,7 @@ function renderFailure(text, retry) {
 // ---- data ----
 
 function route() {
-  const match = /^#\/order\/(.+)$/.exec(location.hash);
-  return match ? { orderNo: decodeURIComponent(match[1]) } : { orderNo: null };
+  return { orderNo: orderNoOfHash(location.hash) };
 }
 
 function render() {
@@ -639,7 +676,7 @@ function startEvents() {
     const row = state.orders.find((item) => item.orderNo === change.orderNo);
     if (row) row.status = change.status;
     if (state.order?.orderNo === change.orderNo) {
-      const mine = state.staff && change.by.startsWith(`staff:${state.staff.label}`);
+      const mine = state.staff !== null && change.by === state.staff.actor;
       loadOrder(change.orderNo, { quiet: true }).then(() => {
         if (!mine) {
           const note = document.getElementById('status-note');
