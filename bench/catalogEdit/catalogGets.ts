@@ -10,12 +10,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '@tarvilo/server/app';
 import { StoreDb } from '@tarvilo/server/database';
+import { PasswordHasher } from '../../server/src/staff/password';
 import { roundFigures } from '../rounds';
 import { signInToBoard } from '../staffSignIn';
 
 const productCount = 10_000;
 const rounds = 40;
 const password = 'bench-catalog-password';
+const ownerName = 'bench-owner';
+const ownerPassword = 'bench-owner-password';
 
 interface Answer {
   status: number;
@@ -64,6 +67,8 @@ function makeShop(dbPath: string): { tracked: string; edited: string } {
       );
       ids.push(product.id);
     }
+    const hash = new PasswordHasher().hashSync(ownerPassword);
+    if (!db.accounts.add(ownerName, 'owner', hash, 'bench').ok) throw new Error('no owner account');
     const tracked = ids[0];
     const saved = db.stock.correct(
       tracked,
@@ -92,7 +97,7 @@ export async function measureCatalogGets(): Promise<void> {
   if (address === null || typeof address === 'string') throw new Error('no TCP address');
   const base = `http://127.0.0.1:${address.port}`;
   try {
-    const { cookie, csrfToken: token } = await signInToBoard(base, password);
+    const { cookie, csrfToken: token } = await signInToBoard(base, ownerPassword, ownerName);
     const json = { origin: base, 'content-type': 'application/json' };
     const staffHeaders = { ...json, cookie, 'x-csrf-token': token };
 
