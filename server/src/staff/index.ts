@@ -15,6 +15,7 @@ import { addressKeys, FailureLimiter } from '../failureLimits';
 import { logWhenEnded, tellInRequestLine } from '../logging';
 import { staffNameField } from '../inputRules';
 import { isOrderStatus } from '../statuses';
+import { spamRoutes } from './catalogRoutes';
 import { EventHub } from './events';
 import { StaffOrders } from './orders';
 import { contentSecurityPolicy, loadPage, sendPageFile } from './page';
@@ -29,7 +30,8 @@ import {
 import { refuse } from './reply';
 import { SessionStore, type StaffSession } from './sessions';
 import { accountKeys, SignInCheck } from './signIn';
-import { staffErrors } from './texts';
+import { catalogTexts, staffErrors } from './texts';
+import { stockRefusalLines } from '../texts';
 
 export { actorOf } from './actors';
 export type { OwnerDeps, OwnerRoute, OwnerRoutes } from './owner';
@@ -221,6 +223,7 @@ export async function registerStaff(
     orders,
     statusChangesSince: (mark) => orders.statusChangesSince(mark),
     statusMark: () => orders.lastStatusChange(),
+    catalog: db.catalogFeed,
     isLive: (session) => {
       if (!sessions.isLive(session)) return false;
       try {
@@ -509,6 +512,12 @@ export async function registerStaff(
           actorOf(request.staffSession as StaffSession),
         );
         if (!changed) return refuse(reply, 404, staffErrors.orderNotFound);
+        if ('short' in changed) {
+          return reply.code(409).send({
+            error: `${catalogTexts.stockShortToRevive}: ${stockRefusalLines(changed.short)}`,
+            lines: changed.short,
+          });
+        }
         tellInRequestLine(request, 'order status changed', {
           orderNo: changed.order.orderNo,
           from: changed.previous,
@@ -535,9 +544,19 @@ export async function registerStaff(
             db,
             csrfProtection: staff.csrfProtection,
             hasher,
+            changed: () => hub.check(),
           });
         },
         { prefix: '/api/owner' },
+      );
+      // Cancelling as spam, for anyone who works the orders.
+      await staff.register(
+        async (orderScope) => {
+          orderScope.addHook('onRequest', signedIn);
+          orderScope.addHook('onRequest', staff.csrfProtection);
+          await orderScope.register(spamRoutes, { db, changed: () => hub.check() });
+        },
+        { prefix: '/api' },
       );
 
       staff.get(
