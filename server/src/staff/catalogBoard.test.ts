@@ -175,6 +175,16 @@ describe('a product form', () => {
           fields: ['image'],
         },
         {
+          name: 'a picture address with a control character',
+          form: { image: 'https://cdn.example.com/a.jpg\u0000' },
+          fields: ['image'],
+        },
+        {
+          name: 'a picture address with a direction mark',
+          form: { image: 'https://cdn.example.com/\u202egpj.exe' },
+          fields: ['image'],
+        },
+        {
           name: 'a picture elsewhere over https',
           form: { image: 'https://cdn.example.com/a.jpg' },
           saved: {},
