@@ -42,8 +42,8 @@ export interface StaffOptions {
   idleMs?: number;
   /**
    * Wrong passwords allowed in `loginWindowMs` (15 minutes) per client
-   * address (10), an IPv4 address or IPv6 /64, and per network (30), its /24
-   * or /48; 0 turns a limit off. A success clears its address's count.
+   * address (10), an IPv4 address or IPv6 /64, and per IPv6 /48 (30); 0
+   * turns a limit off. A success clears its address's count.
    */
   loginAttempts?: number;
   loginNetworkAttempts?: number;
