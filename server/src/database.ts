@@ -11,6 +11,7 @@ import { orderStatuses, type OrderStatus } from './statuses';
 
 import { AccountStore } from './store/accounts';
 import { ActivityLog } from './store/activity';
+import { SecretStore } from './store/secrets';
 
 const statusList = orderStatuses.map((s) => `'${s}'`).join(', ');
 
@@ -326,6 +327,8 @@ export class StoreDb {
   activity!: ActivityLog;
   /** Staff accounts and their roles. */
   accounts!: AccountStore;
+  /** Keys the server signs with, kept across restarts. */
+  secrets!: SecretStore;
   /** False when the file can be read but not written: the catalog and lookups still work. */
   readonly writable: boolean;
   private readonly newOrderNo: () => string;
@@ -589,6 +592,7 @@ export class StoreDb {
     this.stmts = prepareStatements(this.db);
     this.activity = new ActivityLog(this.db);
     this.accounts = new AccountStore(this.db, this.activity);
+    this.secrets = new SecretStore(this.db, () => this.writable);
   }
 
   // A write that changes nothing: SQLite refuses it up front on a file it cannot write.

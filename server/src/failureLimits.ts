@@ -19,7 +19,9 @@ import { isIPv4, isIPv6 } from 'node:net';
  * client for a window, and the budget slows it once it has failed.
  * `network`: many clients of one network; a success leaves it counted, and a
  * trusted client is not refused by it. `account`: all attempts at one account
- * from anywhere; a success clears it, but trusts no one.
+ * from anywhere; a success leaves it counted (one right password says nothing
+ * of the strangers' guesses, and clearing would hand them a fresh start), and
+ * trusts no one.
  */
 export type FailureScope = 'client' | 'network' | 'account';
 
@@ -239,14 +241,12 @@ export class FailureLimiter {
     }
   }
 
-  /** Clears the keys but the network's, and trusts the client's for a window. */
+  /** Clears the client's keys and trusts them for a window; network and account keys stay counted. */
   succeed(keys: readonly FailureKey[]): void {
     const now = this.now();
     for (const key of keys) {
-      const scope = key.scope ?? 'client';
-      if (scope === 'network') continue;
+      if ((key.scope ?? 'client') !== 'client') continue;
       this.entries.delete(key.id);
-      if (scope === 'account') continue;
       // Re-inserted last, so the first are the oldest successes.
       this.trust.delete(key.id);
       this.trust.set(key.id, now + this.windowMs);
