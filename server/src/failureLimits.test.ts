@@ -112,10 +112,12 @@ describe('the failure counter', () => {
     assert.deepEqual(waits, [0, 2, 4, 8, 8, 8]);
     clock.now += 8_000;
     assert.equal(limits.check([account]), undefined, 'open again after the longest wait');
-    // A success at the account clears it but trusts nobody past the network.
+    // A success at the account leaves it counted, and trusts nobody past the network.
     const stranger = [...keysOf('2001:db8:5::50', 3, 1), account];
     limits.fail(stranger);
     limits.succeed([account]);
+    assert.deepEqual(limits.check([account]), { retryAfterS: 8 }, 'still slowed');
+    clock.now += 8_000;
     assert.equal(limits.check([account]), undefined);
     assert.ok(limits.check(stranger), 'the /48 is full for the stranger');
   });
