@@ -27,6 +27,7 @@ import { defaultPicturesDir, imagesDir } from './paths';
 import { PictureStore, type PictureLimits } from './pictureStore';
 import { toDirhams } from './pricing';
 import {
+  networkRateLimit,
   rateLimitConfig,
   rateLimitedCode,
   registerRateLimit,
@@ -316,7 +317,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       }
     });
 
-    const ordersLimit = { config: rateLimitConfig(rateLimits.orders, 'orders') };
+    const ordersLimit = {
+      config: rateLimitConfig(rateLimits.orders, 'orders'),
+      onRequest: networkRateLimit(app, rateLimits.ordersPerNetwork, 'orders'),
+    };
     app.post('/api/store/orders', ordersLimit, async (request, reply) => {
       const parsed = parseOrderRequest(request.body);
       if (!parsed.ok) return sendError(reply, 400, parsed.error);

@@ -165,14 +165,20 @@ describe('limit settings', () => {
       assert.deepEqual(lookupMissesFromEnv(env), expected, JSON.stringify(env));
     }
     assert.deepEqual(
-      loginLimitsFromEnv({ LOGIN_LIMIT: '3', LOGIN_LIMIT_48: '9', LOGIN_BUDGET: '0' }),
-      { loginAttempts: 3, loginNetworkAttempts: 9, loginBudget: 0 },
+      loginLimitsFromEnv({
+        LOGIN_LIMIT: '3',
+        LOGIN_LIMIT_48: '9',
+        LOGIN_DEVICE_LIMIT: '2',
+        LOGIN_BUDGET: '0',
+      }),
+      { loginAttempts: 3, loginNetworkAttempts: 9, loginDeviceAttempts: 2, loginBudget: 0 },
     );
     assert.deepEqual(loginLimitsFromEnv({ LOGIN_WINDOW_S: '120' }), { loginWindowMs: 120_000 });
     for (const env of [
       { LOGIN_LIMIT: '-1' },
       { LOGIN_LIMIT_48: 'ten' },
       { LOGIN_BUDGET: '1.5' },
+      { LOGIN_DEVICE_LIMIT: 'five' },
       { LOGIN_WINDOW_S: '0' },
       { LOOKUP_MISS_LIMIT: '2e3' },
       { LOOKUP_MISS_WINDOW_S: '0' },
