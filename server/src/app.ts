@@ -35,7 +35,7 @@ import {
 import { demoPictures, registerPictures } from './pictures';
 import { defaultOrderCeiling, parseOrigin, type OrderCeiling } from './settings';
 import { registerStaff, type StaffOptions } from './staff';
-import { errorTexts, type ErrorText } from './texts';
+import { errorTexts, stockRefusal, type ErrorText } from './texts';
 import { hasDotSegment, registerWebRoot, sendShell } from './webRoot';
 
 export interface ServerOptions {
@@ -65,6 +65,10 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** The largest order taken through the API (20,000 LYD, 100 products). */
   orderCeiling?: Partial<OrderCeiling>;
+  /** Whether a new database gets the demo catalog (default true). */
+  demoCatalog?: boolean;
+  /** The most of one tracked product an order may hold (default 20). */
+  maxTrackedQty?: number;
   /** Where uploaded pictures are kept (default server/data/pictures), and their limits. */
   pictures?: { dir?: string } & Partial<PictureLimits>;
 }
@@ -182,7 +186,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     options.publicOrigin === undefined ? undefined : parseOrigin(options.publicOrigin);
   if (publicOrigin instanceof Error) throw new Error(`publicOrigin ${publicOrigin.message}`);
   const ceiling = { ...defaultOrderCeiling, ...options.orderCeiling };
-  const db = new StoreDb(options.dbPath);
+  const db = new StoreDb(options.dbPath, {
+    demo: options.demoCatalog,
+    maxTrackedQty: options.maxTrackedQty,
+  });
   let app: FastifyInstance;
   try {
     app = Fastify({
@@ -295,8 +302,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return sendError(reply, 404, errorTexts.notFound);
     });
 
-    const sendCatalog = (reply: FastifyReply, { coding, bytes }: CatalogBody) => {
+    const sendCatalog = (reply: FastifyReply, { coding, bytes, etag }: CatalogBody) => {
       addVary(reply, 'Accept-Encoding');
+      reply.header('etag', etag);
       if (coding !== 'identity') reply.header('content-encoding', coding);
       void reply
         .type('application/json; charset=utf-8')
@@ -326,6 +334,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const placed = db.placeOrder(parsed.order, { maxSubtotalDirhams: toDirhams(ceiling.maxLyd) });
       if ('readOnly' in placed) return sendError(reply, 503, errorTexts.ordersClosed);
       if ('tooLarge' in placed) return sendError(reply, 422, errorTexts.orderTooLarge);
+      if ('short' in placed) {
+        // Every failing line at once, with what is left of each.
+        const lines = placed.short.map(({ productId, nameAr, left, reason }) => ({
+          productId,
+          nameAr,
+          left,
+          reason,
+        }));
+        return reply
+          .code(409)
+          .header('cache-control', 'no-store')
+          .send({ error: stockRefusal(placed.short), lines });
+      }
       if (!('order' in placed)) return sendError(reply, 422, errorTexts.productUnknown);
       return reply.code(201).header('cache-control', 'no-store').send({ order: placed.order });
     });

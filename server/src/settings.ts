@@ -90,6 +90,20 @@ export function trustProxyFromEnv(env: Env): number | string[] | undefined {
     .filter((entry) => entry !== '');
 }
 
+/** STORE_DEMO: a new database gets the demo catalog unless this is 0 (or false, no, off). */
+export function demoCatalogFromEnv(env: Env): boolean {
+  const value = env.STORE_DEMO?.trim().toLowerCase();
+  if (value === undefined || value === '') return true;
+  if (/^(1|true|yes|on)$/.test(value)) return true;
+  if (/^(0|false|no|off)$/.test(value)) return false;
+  throw new Error(`STORE_DEMO must be 1 or 0, got "${env.STORE_DEMO}"`);
+}
+
+/** ORDER_MAX_QTY_TRACKED: the most of one tracked product an order may hold (default 20). */
+export function maxTrackedQtyFromEnv(env: Env): number | undefined {
+  return wholeNumber(env, 'ORDER_MAX_QTY_TRACKED', 1);
+}
+
 export interface OrderCeiling {
   /** The largest subtotal an order may reach, in dinars. */
   maxLyd: number;

@@ -14,6 +14,8 @@ import { toDirhams, toLyd } from '../pricing';
 import { addressKeys, FailureLimiter } from '../failureLimits';
 import { staffNameField } from '../inputRules';
 import { isOrderStatus } from '../statuses';
+import { catalogRoutes, spamRoutes } from './catalogRoutes';
+import { registerPictureUpload } from '../pictureUpload';
 import { EventHub } from './events';
 import { StaffOrders } from './orders';
 import { contentSecurityPolicy, loadPage, sendPageFile } from './page';
@@ -28,7 +30,8 @@ import {
 import { refuse } from './reply';
 import { SessionStore, type StaffSession } from './sessions';
 import { accountKeys, SignInCheck } from './signIn';
-import { staffErrors } from './texts';
+import { catalogTexts, staffErrors } from './texts';
+import { stockRefusalLines } from '../texts';
 
 export { actorOf } from './actors';
 export type { OwnerDeps, OwnerRoute, OwnerRoutes } from './owner';
@@ -220,6 +223,7 @@ export async function registerStaff(
     orders,
     statusChangesSince: (mark) => orders.statusChangesSince(mark),
     statusMark: () => orders.lastStatusChange(),
+    catalog: db.catalogFeed,
     isLive: (session) => {
       if (!sessions.isLive(session)) return false;
       try {
@@ -505,11 +509,22 @@ export async function registerStaff(
           actorOf(request.staffSession as StaffSession),
         );
         if (!changed) return refuse(reply, 404, staffErrors.orderNotFound);
+        if ('short' in changed) {
+          return reply.code(409).send({
+            error: `${catalogTexts.stockShortToRevive}: ${stockRefusalLines(changed.short)}`,
+            lines: changed.short,
+          });
+        }
         // Tell the other boards now rather than at the next tick.
         hub.check();
         return { order: wholeOrder(orderNo) };
       });
 
+      const ownerDeps = {
+        db,
+        actorOf: (request: FastifyRequest) => actorOf(request.staffSession as StaffSession),
+        changed: () => hub.check(),
+      };
       await staff.register(
         async (owner) => {
           owner.addHook('onRoute', (route) => {
@@ -526,8 +541,18 @@ export async function registerStaff(
             csrfProtection: staff.csrfProtection,
             hasher,
           });
+          await owner.register(catalogRoutes, ownerDeps);
+          await registerPictureUpload(owner, app.pictures);
         },
         { prefix: '/api/owner' },
+      );
+      await staff.register(
+        async (orderScope) => {
+          orderScope.addHook('onRequest', signedIn);
+          orderScope.addHook('onRequest', staff.csrfProtection);
+          await orderScope.register(spamRoutes, ownerDeps);
+        },
+        { prefix: '/api' },
       );
 
       staff.get(

@@ -119,3 +119,46 @@ export const pageTexts = {
 } as const;
 
 export type PageTexts = typeof pageTexts;
+
+// The owner's catalog forms: a refusal names its field; the form's whole
+// answer carries one sentence above them.
+export const catalogTexts = {
+  fixFields: 'يرجى تصحيح الحقول المشار إليها',
+  required: 'هذا الحقل مطلوب',
+  noLetter: 'يجب أن يحتوي النص على حرف واحد على الأقل',
+  badCharacters: 'يحتوي النص على رموز غير مسموح بها',
+  price: 'السعر عدد صحيح من الدنانير، 1 على الأقل',
+  oldPrice: 'السعر قبل التخفيض عدد صحيح من الدنانير أكبر من السعر، أو اتركه فارغًا',
+  category: 'اختر تصنيفًا موجودًا غير «الكل»',
+  detailKind: 'اختر نوع التفصيل: الوزن الصافي أو حجم العبوة أو بلد المنشأ، أو لا شيء',
+  image: 'الصورة يجب أن تكون من صور المتجر المرفوعة أو عنوانًا يبدأ بـ https://',
+  position: 'الترتيب عدد صحيح من 0 إلى 1000000',
+  published: 'حدد هل المنتج منشور أم مخفي',
+  version: 'النموذج لا يحمل رقم نسخته، يرجى إعادة فتحه',
+  fee: 'رسوم التوصيل عدد صحيح من الدنانير من 0 إلى 1000',
+  stockCount: 'الكمية عدد صحيح من 0 إلى 1000000',
+  stockTracked: 'حدد هل يُتابع مخزون هذا المنتج أم لا',
+  lowStockLevel: 'حد المخزون المنخفض عدد صحيح من 0 إلى 1000000',
+  order: 'يجب أن تذكر القائمة كل عنصر مرة واحدة',
+  stale: 'عدّل زميل هذا السجل بعد أن فتحت النموذج، ولم يُحفظ تعديلك. راجع تغييراته ثم أعد الحفظ',
+  stockMoved: 'تغيّر المخزون منذ فتحت النموذج (بيع أو تعديل)، راجع الكمية الحالية ثم أعد الحفظ',
+  listChanged: 'تغيرت القائمة منذ فتحتها، يرجى إعادة تحميلها ثم الترتيب مجددًا',
+  productNotFound: 'المنتج غير موجود، ربما حذفه زميل',
+  productOrdered: 'لا يمكن حذف منتج ورد في طلب، يمكنك إخفاؤه بدلًا من ذلك',
+  categoryNotFound: 'التصنيف غير موجود، ربما حذفه زميل',
+  categoryFixed: 'تصنيف «الكل» يبقى أول القائمة ولا يمكن حذفه',
+  categoryInUse: 'لا يمكن حذف تصنيف تستخدمه منتجات، انقلها إلى تصنيف آخر أولًا',
+  zoneNotFound: 'مدينة التوصيل غير موجودة، ربما حذفها زميل',
+  zoneExists: 'هذه المدينة موجودة في قائمة التوصيل',
+  zoneRename: 'لا يُغيَّر اسم مدينة: أضف المدينة الجديدة ثم احذف القديمة',
+  zoneFixed: 'طرابلس هي المدينة الأولى في صفحة الطلب، يمكن تغيير رسومها فقط',
+  readOnly: 'قاعدة البيانات للقراءة فقط، لا يمكن الحفظ الآن',
+  stockShortToRevive: 'لا يكفي المخزون لإعادة هذا الطلب من الإلغاء',
+} as const;
+
+export type CatalogText = (typeof catalogTexts)[keyof typeof catalogTexts];
+
+/** A text longer than its field takes. */
+export function tooLongText(max: number): string {
+  return `النص أطول من المسموح (${max} حرفًا على الأكثر)`;
+}
