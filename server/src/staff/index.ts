@@ -347,9 +347,9 @@ export async function registerStaff(
         sessionAnswer(session, issueToken(reply, session), signIn.hasShared);
 
       staff.get('/', (request, reply) => sendPageFile(request, reply, page.html));
-      staff.get('/board.js', (request, reply) => sendPageFile(request, reply, page.js));
-      staff.get('/format.js', (request, reply) => sendPageFile(request, reply, page.format));
-      staff.get('/board.css', (request, reply) => sendPageFile(request, reply, page.css));
+      for (const [name, file] of page.files) {
+        staff.get(`/${name}`, (request, reply) => sendPageFile(request, reply, file));
+      }
 
       const boardsFull = (session: StaffSession | undefined) =>
         session !== undefined && hub.streamsOf(session) >= maxStreamsPerSession;
