@@ -21,6 +21,14 @@ export function field({ name, label, control, hint, wide = false }) {
   const error = el('p', { class: 'field-error', id: `${id}-error`, 'data-error-for': name });
   error.hidden = true;
   control.setAttribute('aria-describedby', [hintNode?.id, error.id].filter(Boolean).join(' '));
+  // A refusal stays until its field is changed, not after.
+  const clear = () => {
+    error.textContent = '';
+    error.hidden = true;
+    control.removeAttribute('aria-invalid');
+  };
+  control.addEventListener('input', clear);
+  control.addEventListener('change', clear);
   const isCheck = control instanceof HTMLInputElement && control.type === 'checkbox';
   const labelNode = el('label', { for: id }, [label]);
   return el('div', { class: `field${isCheck ? ' check' : ''}${wide ? ' wide' : ''}` }, [
