@@ -16,7 +16,6 @@ import { desktopViewport, repoRoot, startShop, viewports, type Shop } from '../h
 import {
   appBarButtons,
   assertAccessible,
-  buttonNamed,
   cartBadge,
   documentScreen,
   escapeRegExp,
@@ -130,10 +129,12 @@ function staffCommand(shop: Shop, args: string[], password: string): Promise<str
  * A phone photo of a bottle: the demo's drawing at a phone camera's size, as
  * a JPEG with where it was taken in its EXIF.
  */
+const photoBackground = { r: 243, g: 239, b: 224 };
+
 async function phonePhoto(): Promise<Buffer> {
   return sharp(join(repoRoot, 'server', 'public', 'images', 'oil-500ml.png'))
-    .resize({ width: 1600, height: 1200, fit: 'contain', background: '#f3efe0' })
-    .flatten({ background: '#f3efe0' })
+    .resize({ width: 1600, height: 1200, fit: 'contain', background: photoBackground })
+    .flatten({ background: photoBackground })
     .jpeg({ quality: 85 })
     .withExifMerge({
       IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '32/1 53/1 24/1', GPSLongitudeRef: 'E' },
@@ -211,8 +212,8 @@ const sizes = [
 for (const size of sizes) {
   describe(`the owner's board at ${size.name}`, () => {
     const product = {
-      nameAr: `زيت زيتون الجبل ${size.width}`,
-      nameEn: `Mountain Olive Oil ${size.width}`,
+      nameAr: size.desktop ? 'زيت زيتون ترهونة' : 'زيت زيتون الجبل',
+      nameEn: size.desktop ? 'Tarhuna Olive Oil' : 'Mountain Olive Oil',
       shortDescAr: 'عصرة أولى باردة من زيتون الجبل الغربي، بطعم فاكهي خفيف.',
       // Markup typed into a field is shown as the characters typed.
       markup: 'عصرة أولى <b>باردة</b> <img src="/x" alt="x">',
