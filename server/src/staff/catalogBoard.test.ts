@@ -15,12 +15,13 @@ import {
   startServer,
   type RunningServer,
 } from '../../testing';
-import { StaffBrowser } from '../../testing/staff';
+import { addAccount, StaffBrowser } from '../../testing/staff';
 import type { ServerOptions } from '../app';
 import { catalogTexts } from './texts';
 
 const password = 'zaytun-2026-catalog';
 const owner = '/staff/api/owner';
+const ownerAccounts: Record<string, string> = { هدى: 'huda', سالم: 'salem', منى: 'mona' };
 
 interface Shop {
   baseUrl(): string;
@@ -32,6 +33,7 @@ function useShop(options: Omit<ServerOptions, 'dbPath' | 'staff'> = {}): Shop {
   const dir = makeTempDir();
   const dbPath = join(dir.path, 'store.db');
   let server: RunningServer | undefined;
+  const made = new Set<string>();
   before(async () => {
     server = await startServer({
       ...options,
@@ -51,8 +53,14 @@ function useShop(options: Omit<ServerOptions, 'dbPath' | 'staff'> = {}): Shop {
     baseUrl,
     dbPath,
     async signedIn(name) {
+      // The catalog is the owners': each colleague signs in with an owner account.
+      const account = ownerAccounts[name];
+      if (!made.has(account)) {
+        addAccount(dbPath, account, 'owner', password);
+        made.add(account);
+      }
       const browser = new StaffBrowser(baseUrl());
-      const answer = await browser.signIn(password, name);
+      const answer = await browser.signIn(password, account);
       assert.equal(answer.status, 200, JSON.stringify(answer.json));
       return browser;
     },
@@ -288,7 +296,7 @@ describe('saving from an older version', () => {
     assert.equal(stale.status, 409);
     assert.equal(stale.json.error, catalogTexts.stale);
     const conflict = stale.json.conflict as { by: string; at: string; changes: Json[] };
-    assert.match(conflict.by, /سالم/);
+    assert.equal(conflict.by, 'account:salem');
     assert.ok(!Number.isNaN(Date.parse(conflict.at)));
     assert.deepEqual(conflict.changes, [{ field: 'priceLyd', before: same.priceLyd, after: 99 }]);
     const now = (await second.send(`${owner}/products/honey-sidr`)).json.product as Json;
@@ -331,7 +339,7 @@ describe('saving from an older version', () => {
         body: { ...c.later, version },
       });
       assert.equal(stale.status, 409, c.path);
-      assert.match((stale.json.conflict as { by: string }).by, /سالم/, c.path);
+      assert.equal((stale.json.conflict as { by: string }).by, 'account:salem', c.path);
     }
   });
 });
@@ -722,7 +730,7 @@ describe('the activity log and the live board', () => {
         actor: string;
         changes: Json[];
       }[];
-      assert.match(entries[0].actor, /هدى/);
+      assert.equal(entries[0].actor, 'account:huda');
       assert.deepEqual(
         entries[0].changes.filter((c) => c.field !== 'version'),
         [
