@@ -6,7 +6,14 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { pickCoding, type ContentCoding } from '../catalogAnswer';
 import { orderStatuses } from '../statuses';
-import { ownerTexts, pageTexts, paymentLabels, sourceLabels, statusLabels } from './texts';
+import {
+  activityKindLabels,
+  ownerTexts,
+  pageTexts,
+  paymentLabels,
+  sourceLabels,
+  statusLabels,
+} from './texts';
 
 const pageDir = new URL('./page/', import.meta.url);
 
@@ -33,6 +40,7 @@ function packed(type: string, text: string): PageFile {
 export function pageData(): string {
   const data = {
     texts: { ...pageTexts, ...ownerTexts },
+    activityKinds: activityKindLabels,
     statuses: orderStatuses,
     statusLabels,
     paymentLabels,

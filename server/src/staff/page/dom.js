@@ -4,7 +4,7 @@
 import { formatLyd } from './format.js';
 
 const dataElement = /** @type {HTMLElement} */ (document.getElementById('board-data'));
-/** @type {{ texts: Record<string, string>, statuses: string[], statusLabels: Record<string, string>, paymentLabels: Record<string, string>, sourceLabels: Record<string, string> }} */
+/** @type {{ texts: Record<string, string>, statuses: string[], statusLabels: Record<string, string>, paymentLabels: Record<string, string>, sourceLabels: Record<string, string>, activityKinds: Record<string, string> }} */
 export const data = JSON.parse(dataElement.textContent ?? '{}');
 export const T = data.texts;
 
