@@ -18,6 +18,7 @@ import {
   resolveLimits,
   type ServerLimits,
 } from './httpServer';
+import { addVary, hstsKinds, sendHsts } from './headers';
 import { invalidTextCode, useStrictJsonBodies } from './jsonBody';
 import { publicLookupView } from './orderLookup';
 import { canonicalOrderNo } from './orderNumbers';
@@ -58,6 +59,11 @@ export interface ServerOptions {
    * is ignored, since anyone can send it.
    */
   trustProxy?: number | string[];
+  /**
+   * Strict-Transport-Security for answers to HTTPS requests (a year, this
+   * host only, unless told); false sends none, for a proxy that sends its own.
+   */
+  hsts?: string | false;
   /**
    * The shop's public origin ("https://shop.example.ly"). The board's origin
    * check compares with it rather than with the request's Host.
@@ -120,14 +126,6 @@ function textForStatus(status: number): ErrorText {
 
 function isJson(contentType: unknown): boolean {
   return typeof contentType === 'string' && contentType.startsWith('application/json');
-}
-
-/** Adds a field to Vary without dropping what CORS put there. */
-function addVary(reply: FastifyReply, field: string): void {
-  const current = reply.getHeader('vary');
-  const fields = typeof current === 'string' && current !== '' ? current.split(/\s*,\s*/) : [];
-  if (fields.some((f) => f === '*' || f.toLowerCase() === field.toLowerCase())) return;
-  reply.header('vary', [...fields, field].join(', '));
 }
 
 function sendError(reply: FastifyReply, status: number, error: ErrorText): FastifyReply {
@@ -224,7 +222,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // HTTP/1.1 requires a Host header; Node's own check would answer with an empty body.
     // Both hooks run on every request, so they take callbacks rather than
     // making a promise each time.
+    const hsts = options.hsts ?? hstsKinds.on;
     app.addHook('onRequest', (request, reply, done) => {
+      sendHsts(request, reply, hsts);
       if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
         void sendError(reply.header('connection', 'close'), 400, errorTexts.badRequest);
         return;

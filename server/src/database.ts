@@ -141,14 +141,14 @@ const upgrades: Record<number, (db: Database.Database) => void> = {
   // 1 numbered orders from a counter and kept no history.
   2: (db) => db.exec(historySchema + historyBackfill),
   3: (db) => ActivityLog.ensureTables(db),
+  4: (db) => AccountStore.createTables(db),
   // Catalog edits with versions, published or hidden products, issued ids,
   // stock and its movements, and the published catalog's version.
-  4: (db) => {
+  5: (db) => {
     CatalogStore.upgrade(db);
     StockStore.upgrade(db);
     CatalogVersion.ensureTables(db);
   },
-  5: (db) => AccountStore.createTables(db),
 };
 const schemaVersion = Math.max(...Object.keys(upgrades).map(Number));
 

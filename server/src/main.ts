@@ -6,14 +6,15 @@
 // `npm run staff` may sign in), STAFF_SESSION_HOURS (how long a staff sign-in
 // lasts, 12), STAFF_IDLE_TIMEOUT_S, LOOKUP_LIMIT / LOOKUP_WINDOW_S, ORDER_LIMIT /
 // ORDER_WINDOW_S, ORDER_MAX_LYD / ORDER_MAX_LINES, the LOGIN_… and
-// LOOKUP_MISS_… limits, TRUST_PROXY, PUBLIC_ORIGIN, STORE_DEMO,
-// ORDER_MAX_QTY_TRACKED, PICTURES_DIR, PICTURE_MAX_MB and
-// PICTURE_MAX_MEGAPIXELS (see settings.ts).
+// LOOKUP_MISS_… limits, TRUST_PROXY, PUBLIC_ORIGIN, PICTURES_DIR,
+// PICTURE_MAX_MB and PICTURE_MAX_MEGAPIXELS, HSTS, STORE_DEMO and
+// ORDER_MAX_QTY_TRACKED (see settings.ts).
 import { readFileSync } from 'node:fs';
 import { buildServer } from './app';
 import { dbPathFromEnv, resolveUserPath } from './paths';
 import {
   demoCatalogFromEnv,
+  hstsFromEnv,
   loginLimitsFromEnv,
   lookupMissesFromEnv,
   maxTrackedQtyFromEnv,
@@ -98,9 +99,10 @@ async function main(): Promise<void> {
     trustProxy,
     publicOrigin: publicOriginFromEnv(env, trustsProxy),
     orderCeiling: orderCeilingFromEnv(env),
+    pictures: picturesFromEnv(env),
+    hsts: hstsFromEnv(env),
     demoCatalog: demoCatalogFromEnv(env),
     maxTrackedQty: maxTrackedQtyFromEnv(env),
-    pictures: picturesFromEnv(env),
   });
 
   let closing = false;

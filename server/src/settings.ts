@@ -1,6 +1,7 @@
 // The server's settings from environment variables (main.ts), checked so that
 // a mistyped value stops the start with a sentence rather than being ignored.
 import type { FailureLimits } from './failureLimits';
+import { hstsKinds, type HstsKind } from './headers';
 import { resolveUserPath } from './paths';
 import type { PictureLimits } from './pictureStore';
 import { defaultRateLimits, type RateLimits, type RateRule } from './rateLimit';
@@ -102,6 +103,22 @@ export function demoCatalogFromEnv(env: Env): boolean {
 /** ORDER_MAX_QTY_TRACKED: the most of one tracked product an order may hold (default 20). */
 export function maxTrackedQtyFromEnv(env: Env): number | undefined {
   return wholeNumber(env, 'ORDER_MAX_QTY_TRACKED', 1);
+}
+
+/**
+ * HSTS: what Strict-Transport-Security says on answers to HTTPS requests.
+ * `on` (the default) a year for this host; `subdomains` adds every subdomain;
+ * `preload` adds the mark the browsers' preload list asks for; `off` sends
+ * none, for a proxy that sends its own.
+ */
+export function hstsFromEnv(env: Env): string | false {
+  const value = env.HSTS?.trim().toLowerCase() || 'on';
+  if (!Object.hasOwn(hstsKinds, value)) {
+    throw new Error(
+      `HSTS must be one of ${Object.keys(hstsKinds).join(', ')}, got "${env.HSTS ?? ''}"`,
+    );
+  }
+  return hstsKinds[value as HstsKind];
 }
 
 export interface OrderCeiling {

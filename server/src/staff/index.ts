@@ -14,8 +14,7 @@ import { toDirhams, toLyd } from '../pricing';
 import { addressKeys, FailureLimiter } from '../failureLimits';
 import { staffNameField } from '../inputRules';
 import { isOrderStatus } from '../statuses';
-import { catalogRoutes, spamRoutes } from './catalogRoutes';
-import { registerPictureUpload } from '../pictureUpload';
+import { spamRoutes } from './catalogRoutes';
 import { EventHub } from './events';
 import { StaffOrders } from './orders';
 import { contentSecurityPolicy, loadPage, sendPageFile } from './page';
@@ -520,11 +519,6 @@ export async function registerStaff(
         return { order: wholeOrder(orderNo) };
       });
 
-      const ownerDeps = {
-        db,
-        actorOf: (request: FastifyRequest) => actorOf(request.staffSession as StaffSession),
-        changed: () => hub.check(),
-      };
       await staff.register(
         async (owner) => {
           owner.addHook('onRoute', (route) => {
@@ -540,17 +534,17 @@ export async function registerStaff(
             db,
             csrfProtection: staff.csrfProtection,
             hasher,
+            changed: () => hub.check(),
           });
-          await owner.register(catalogRoutes, ownerDeps);
-          await registerPictureUpload(owner, app.pictures);
         },
         { prefix: '/api/owner' },
       );
+      // Cancelling as spam, for anyone who works the orders.
       await staff.register(
         async (orderScope) => {
           orderScope.addHook('onRequest', signedIn);
           orderScope.addHook('onRequest', staff.csrfProtection);
-          await orderScope.register(spamRoutes, ownerDeps);
+          await orderScope.register(spamRoutes, { db, changed: () => hub.check() });
         },
         { prefix: '/api' },
       );
