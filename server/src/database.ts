@@ -150,7 +150,7 @@ const upgrades: Record<number, (db: Database.Database) => void> = {
     CatalogVersion.ensureTables(db);
   },
 };
-const schemaVersion = Math.max(...Object.keys(upgrades).map(Number));
+export const schemaVersion = Math.max(...Object.keys(upgrades).map(Number));
 
 export interface OpenOptions {
   // The CLI must not conjure up an empty database from a mistyped path.
@@ -195,6 +195,7 @@ export class StoreDb {
   catalogFeed!: CatalogFeed;
   private version!: CatalogVersion;
   private noWrite!: Database.Statement<[]>;
+  private anyOrder!: Database.Statement<[]>;
   /** False when the file can be read but not written: the catalog and lookups still work. */
   readonly writable: boolean;
 
@@ -285,6 +286,7 @@ export class StoreDb {
   private openModules(): void {
     const db = this.db;
     this.noWrite = db.prepare('UPDATE orders SET status = status WHERE 0');
+    this.anyOrder = db.prepare('SELECT id FROM orders ORDER BY id DESC LIMIT 1');
     this.activity = new ActivityLog(db);
     this.accounts = new AccountStore(db, this.activity);
     this.version = new CatalogVersion(db);
@@ -321,6 +323,15 @@ export class StoreDb {
         this.db.pragma(`user_version = ${schemaVersion}`);
       })
       .immediate();
+  }
+
+  /**
+   * Whether the file can be read and written now (a file system remounted
+   * read-only shows here, not only at the start). Throws when it cannot be read.
+   */
+  probe(): { writable: boolean } {
+    this.anyOrder.get();
+    return { writable: this.canWrite() };
   }
 
   // A write that changes nothing: SQLite refuses it up front on a file it cannot write.

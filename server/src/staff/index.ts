@@ -12,6 +12,7 @@ import { accountActor } from '../store/accounts';
 import type { NewActivity } from '../store/activity';
 import { toDirhams, toLyd } from '../pricing';
 import { addressKeys, FailureLimiter } from '../failureLimits';
+import { logWhenEnded, tellInRequestLine } from '../logging';
 import { staffNameField } from '../inputRules';
 import { isOrderStatus } from '../statuses';
 import { spamRoutes } from './catalogRoutes';
@@ -396,6 +397,7 @@ export async function registerStaff(
           if (result.kind === 'wrong' || result.kind === 'disabled') {
             // A right password on a disabled account is no guess: it is not counted.
             if (result.kind === 'wrong') loginFailures.fail(keys);
+            tellInRequestLine(request, 'staff sign-in refused', { reason: result.kind }, 'warn');
             if (account) {
               note({
                 actor: 'unknown',
@@ -417,6 +419,7 @@ export async function registerStaff(
               ? sessions.create('', result.account)
               : sessions.create(result.staffName);
           note({ actor: actorOf(session), kind: 'signin', subject: subjectOf(session) });
+          tellInRequestLine(request, 'staff signed in', { staff: session.label });
           void reply.setCookie(sessionCookie, cookieValue, {
             path: cookiePath,
             httpOnly: true,
@@ -432,6 +435,7 @@ export async function registerStaff(
         const session = request.staffSession as StaffSession;
         hub.close(session);
         sessions.end(session);
+        tellInRequestLine(request, 'staff signed out', { staff: session.label });
         note({ actor: actorOf(session), kind: 'signout', subject: subjectOf(session) });
         void reply.clearCookie(sessionCookie, { path: cookiePath });
         return answer(reply, undefined);
@@ -514,6 +518,12 @@ export async function registerStaff(
             lines: changed.short,
           });
         }
+        tellInRequestLine(request, 'order status changed', {
+          orderNo: changed.order.orderNo,
+          from: changed.previous,
+          to: changed.order.status,
+          staff: (request.staffSession as StaffSession).label,
+        });
         // Tell the other boards now rather than at the next tick.
         hub.check();
         return { order: wholeOrder(orderNo) };
@@ -563,6 +573,7 @@ export async function registerStaff(
             return;
           }
           reply.hijack();
+          logWhenEnded(request, reply);
           hub.listen(reply.raw, session);
         },
       );
