@@ -381,7 +381,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       }
       if ('short' in placed) {
         tellInRequestLine(request, 'order refused', {
-          reason: 'stock',
+          reason: 'not available',
           lines: placed.short.length,
         });
         // Every failing line at once, with what is left of each.

@@ -7,7 +7,7 @@
 // lasts, 12), STAFF_IDLE_TIMEOUT_S, LOOKUP_LIMIT / LOOKUP_WINDOW_S, ORDER_LIMIT /
 // ORDER_WINDOW_S, ORDER_MAX_LYD / ORDER_MAX_LINES, the LOGIN_… and
 // LOOKUP_MISS_… limits, TRUST_PROXY, PUBLIC_ORIGIN, PICTURES_DIR,
-// PICTURE_MAX_MB and PICTURE_MAX_MEGAPIXELS, HSTS, STORE_DEMO,
+// PICTURE_MAX_MB and PICTURE_MAX_MEGAPIXELS, HSTS, STORE_DEMO and
 // ORDER_MAX_QTY_TRACKED, and BACKUP_DIR / BACKUP_EVERY_H / BACKUP_KEEP /
 // BACKUP_COMMAND (see settings.ts), LOG_LEVEL (info) and LOG_FORMAT (pretty on
 // a terminal, json otherwise).
@@ -105,10 +105,10 @@ async function main(): Promise<void> {
     orderCeiling: orderCeilingFromEnv(env),
     pictures: picturesFromEnv(env),
     hsts: hstsFromEnv(env),
-    demoCatalog: demoCatalogFromEnv(env),
-    maxTrackedQty: maxTrackedQtyFromEnv(env),
     backup: backupFromEnv(env),
     logger: logSettingsFromEnv(env, process.stdout.isTTY === true),
+    demoCatalog: demoCatalogFromEnv(env),
+    maxTrackedQty: maxTrackedQtyFromEnv(env),
   });
 
   let closing = false;

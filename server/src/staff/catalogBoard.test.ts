@@ -3,6 +3,9 @@
 // saves, hidden and sold-out products in orders, stock under concurrent
 // orders, cancellations, the kept catalog answer, and the activity log.
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { StoreDb } from '../database';
@@ -12,6 +15,7 @@ import type { ServerOptions } from '../app';
 import { catalogTexts } from './texts';
 
 const owner = '/staff/api/owner';
+const databaseModule = fileURLToPath(new URL('../database.ts', import.meta.url));
 
 // Owner accounts, made as the command line makes them.
 const owners = {
@@ -375,6 +379,48 @@ describe('stock and orders', () => {
       [...placed].sort(),
     );
     assert.ok(!(await catalogIds(shop.baseUrl())).includes(tin.id), 'sold out: out of the catalog');
+  });
+
+  test('two processes selling the last units at once sell each unit once', async () => {
+    const board = await shop.signedIn('huda');
+    const tin = await addProduct(board, { nameAr: 'تنكة السباق' });
+    await setStock(board, tin, 6);
+    // Another process on the same file, as a second server would be.
+    const script = `
+      const { StoreDb } = require(process.argv[1]);
+      const [dbPath, body] = [process.argv[2], JSON.parse(process.argv[3])];
+      const db = new StoreDb(dbPath, { fileMustExist: true });
+      process.stdout.write('ready\\n');
+      process.stdin.once('data', async () => {
+        let placed = 0;
+        // Spread out a little, so the server's sales fall between these.
+        for (let i = 0; i < 8; i++) {
+          if ('order' in db.placeOrder(body)) placed++;
+          await new Promise((resolve) => setTimeout(resolve, 2));
+        }
+        db.close();
+        process.stdout.write(placed + '\\n');
+        process.exit(0);
+      });`;
+    const body = { ...order(tin.id, 1), source: 'mobile_android' };
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '-e', script, databaseModule, shop.dbPath, JSON.stringify(body)],
+      { stdio: ['pipe', 'pipe', 'inherit'], timeout: 30_000 },
+    );
+    const lines = createInterface({ input: child.stdout });
+    const read = lines[Symbol.asyncIterator]();
+    assert.equal((await read.next()).value, 'ready');
+    child.stdin.write('go\n');
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => postJson(shop.baseUrl(), order(tin.id, 1))),
+    );
+    const elsewhere = Number((await read.next()).value);
+    lines.close();
+    const here = answers.filter((a) => a.status === 201).length;
+    assert.equal(here + elsewhere, 6, `${here} here, ${elsewhere} in the other process`);
+    const after = (await board.send(`${owner}/products/${tin.id}`)).json.product as ProductAnswer;
+    assert.deepEqual(after.stock, { tracked: true, count: 0 });
   });
 
   test('a cancellation gives back what each line took; leaving "cancelled" takes it again or is refused', async () => {
