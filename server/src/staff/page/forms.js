@@ -61,21 +61,6 @@ export function select(options, selected) {
   return node;
 }
 
-/**
- * A whole number as typed (Arabic-Indic digits too); what is not one goes to
- * the server as typed, which refuses it in words.
- * @param {string} text
- * @returns {number | string | null}
- */
-export function numberOf(text) {
-  const ascii = text
-    .trim()
-    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
-    .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
-  if (ascii === '') return null;
-  return /^\d+(\.\d+)?$/.test(ascii) ? Number(ascii) : ascii;
-}
-
 /** @param {HTMLElement} form */
 export function clearErrors(form) {
   for (const node of form.querySelectorAll('[data-error-for]')) {
