@@ -20,6 +20,10 @@ import {
 } from './httpServer';
 import { addVary, hstsKinds, sendHsts } from './headers';
 import { invalidTextCode, useStrictJsonBodies } from './jsonBody';
+import { BackupSchedule, type BackupSettings } from './backup';
+import { registerHealth } from './health';
+import { holdLock } from './lockFile';
+import { loggerOptions, RequestLines, tellInRequestLine, type LogSettings } from './logging';
 import { publicLookupView } from './orderLookup';
 import { canonicalOrderNo } from './orderNumbers';
 import { parseOrderRequest } from './orderRequest';
@@ -37,14 +41,17 @@ import {
 import { demoPictures, registerPictures } from './pictures';
 import { defaultOrderCeiling, parseOrigin, type OrderCeiling } from './settings';
 import { registerStaff, type StaffOptions } from './staff';
-import { errorTexts, type ErrorText } from './texts';
+import { errorTexts, stockRefusal, type ErrorText } from './texts';
 import { hasDotSegment, registerWebRoot, sendShell } from './webRoot';
 
 export interface ServerOptions {
   dbPath: string;
   webRoot?: string;
   corsOrigins?: string[];
-  logger?: boolean;
+  /** Off when not given; tests that read the lines pass their own stream. */
+  logger?: boolean | LogSettings;
+  /** Copies of the database on a schedule; off when not given. */
+  backup?: BackupSettings;
   /** Time-outs for slow or idle peers; tests use short ones. */
   limits?: Partial<ServerLimits>;
   /** The staff board at /staff: its shared password and session settings. It is on while a shared password is given or any account may sign in. */
@@ -72,6 +79,10 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** The largest order taken through the API (20,000 LYD, 100 products). */
   orderCeiling?: Partial<OrderCeiling>;
+  /** Whether a new database gets the demo catalog (default true). */
+  demoCatalog?: boolean;
+  /** The most of one tracked product an order may hold (default 20). */
+  maxTrackedQty?: number;
   /** Where uploaded pictures are kept (default server/data/pictures), and their limits. */
   pictures?: { dir?: string } & Partial<PictureLimits>;
 }
@@ -163,6 +174,7 @@ function resolveTrustProxy(
 }
 
 const apiPrefixes = ['/api', '/images'];
+const ordersPath = '/api/store/orders';
 // Missing files here are missing files (an old bundle after a new build), not
 // client-side routes: they get a 404, not the shell.
 const assetPrefixes = ['/_expo', '/assets'];
@@ -181,11 +193,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     options.publicOrigin === undefined ? undefined : parseOrigin(options.publicOrigin);
   if (publicOrigin instanceof Error) throw new Error(`publicOrigin ${publicOrigin.message}`);
   const ceiling = { ...defaultOrderCeiling, ...options.orderCeiling };
-  const db = new StoreDb(options.dbPath);
+  const db = new StoreDb(options.dbPath, {
+    demo: options.demoCatalog,
+    maxTrackedQty: options.maxTrackedQty,
+  });
   let app: FastifyInstance;
   try {
     app = Fastify({
-      logger: options.logger ?? false,
+      logger:
+        options.logger === undefined || options.logger === false
+          ? false
+          : loggerOptions(options.logger === true ? {} : options.logger),
+      logController: new RequestLines(),
       // While the server closes, requests already on their way are answered as
       // usual rather than with Fastify's English 503, which the app would show.
       return503OnClosing: false,
@@ -204,11 +223,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw new Error(`Cannot start the store server: ${reason}`, { cause: error });
   }
   app.addHook('onClose', () => db.close());
+  const logging = options.logger !== undefined && options.logger !== false;
   if (!db.writable) {
     const notice = `The store database ${options.dbPath} is read-only: serving the catalog and order lookups, refusing new orders.`;
-    if (options.logger) app.log.warn(notice);
+    if (logging) app.log.warn(notice);
     else console.warn(notice);
   }
+  // Tells `restore` that a server has the file open.
+  const lock = holdLock(options.dbPath);
+  app.addHook('onClose', () => lock.release());
   const catalog = new CatalogAnswer(db);
   const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
 
@@ -247,10 +270,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode ?? 500;
-      if (status >= 400 && status < 500) return sendError(reply, status, clientErrorText(error));
+      if (status >= 400 && status < 500) {
+        // Refused before the handler saw it: too many, too large, not JSON.
+        if (request.method === 'POST' && request.routeOptions.url === ordersPath) {
+          tellInRequestLine(request, 'order refused', { reason: error.code ?? 'bad request' });
+        }
+        return sendError(reply, status, clientErrorText(error));
+      }
       // Only the error itself: request bodies carry customer data.
       request.log.error({ err: error }, 'request failed');
-      if (!options.logger) console.error(error);
+      if (!logging) console.error(error);
       return sendError(reply, 500, errorTexts.serverError);
     });
 
@@ -264,6 +293,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
 
     await registerRateLimit(app);
+    registerHealth(app, db, options.dbPath);
 
     await app.register(fastifyStatic, {
       root: imagesDir,
@@ -277,6 +307,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const pictures = new PictureStore(picturesDir, pictureLimits);
     app.decorate('pictures', pictures);
     registerPictures(app, [demoPictures(), pictures]);
+
+    if (options.backup) {
+      // The uploaded pictures go with each copy; the database names them.
+      const schedule = new BackupSchedule({
+        dbPath: options.dbPath,
+        settings: options.backup,
+        log: app.log,
+        pictures: () => pictures.keptFiles(),
+      });
+      schedule.start();
+      app.addHook('onClose', () => schedule.stop());
+    }
 
     if (webRoot) await registerWebRoot(app, webRoot);
     await registerStaff(app, {
@@ -296,8 +338,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return sendError(reply, 404, errorTexts.notFound);
     });
 
-    const sendCatalog = (reply: FastifyReply, { coding, bytes }: CatalogBody) => {
+    const sendCatalog = (reply: FastifyReply, { coding, bytes, etag }: CatalogBody) => {
       addVary(reply, 'Accept-Encoding');
+      reply.header('etag', etag);
       if (coding !== 'identity') reply.header('content-encoding', coding);
       void reply
         .type('application/json; charset=utf-8')
@@ -321,16 +364,51 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       config: rateLimitConfig(rateLimits.orders, 'orders'),
       onRequest: networkRateLimit(app, rateLimits.ordersPerNetwork, 'orders'),
     };
-    app.post('/api/store/orders', ordersLimit, async (request, reply) => {
+    app.post(ordersPath, ordersLimit, async (request, reply) => {
       const parsed = parseOrderRequest(request.body);
-      if (!parsed.ok) return sendError(reply, 400, parsed.error);
+      if (!parsed.ok) {
+        tellInRequestLine(request, 'order refused', { reason: 'invalid' });
+        return sendError(reply, 400, parsed.error);
+      }
       if (parsed.order.items.length > ceiling.maxLines) {
+        tellInRequestLine(request, 'order refused', { reason: 'too many lines' });
         return sendError(reply, 422, errorTexts.orderTooManyLines);
       }
       const placed = db.placeOrder(parsed.order, { maxSubtotalDirhams: toDirhams(ceiling.maxLyd) });
-      if ('readOnly' in placed) return sendError(reply, 503, errorTexts.ordersClosed);
-      if ('tooLarge' in placed) return sendError(reply, 422, errorTexts.orderTooLarge);
-      if (!('order' in placed)) return sendError(reply, 422, errorTexts.productUnknown);
+      if ('readOnly' in placed) {
+        tellInRequestLine(request, 'order refused', { reason: 'read-only' }, 'warn');
+        return sendError(reply, 503, errorTexts.ordersClosed);
+      }
+      if ('tooLarge' in placed) {
+        tellInRequestLine(request, 'order refused', { reason: 'over the ceiling' });
+        return sendError(reply, 422, errorTexts.orderTooLarge);
+      }
+      if ('short' in placed) {
+        tellInRequestLine(request, 'order refused', {
+          reason: 'not available',
+          lines: placed.short.length,
+        });
+        // Every failing line at once, with what is left of each.
+        const lines = placed.short.map(({ productId, nameAr, left, reason }) => ({
+          productId,
+          nameAr,
+          left,
+          reason,
+        }));
+        return reply
+          .code(409)
+          .header('cache-control', 'no-store')
+          .send({ error: stockRefusal(placed.short), lines });
+      }
+      if (!('order' in placed)) {
+        tellInRequestLine(request, 'order refused', { reason: 'unknown product' });
+        return sendError(reply, 422, errorTexts.productUnknown);
+      }
+      tellInRequestLine(request, 'order placed', {
+        orderNo: placed.order.orderNo,
+        total: placed.order.total,
+        lines: placed.order.items.length,
+      });
       return reply.code(201).header('cache-control', 'no-store').send({ order: placed.order });
     });
 

@@ -1,5 +1,6 @@
 // The server's settings from environment variables (main.ts), checked so that
 // a mistyped value stops the start with a sentence rather than being ignored.
+import { defaultBackupEveryHours, defaultBackupKeep, type BackupSettings } from './backup';
 import type { FailureLimits } from './failureLimits';
 import { hstsKinds, type HstsKind } from './headers';
 import { resolveUserPath } from './paths';
@@ -97,6 +98,20 @@ export function trustProxyFromEnv(env: Env): number | string[] | undefined {
     .split(',')
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
+}
+
+/** STORE_DEMO: a new database gets the demo catalog unless this is 0 (or false, no, off). */
+export function demoCatalogFromEnv(env: Env): boolean {
+  const value = env.STORE_DEMO?.trim().toLowerCase();
+  if (value === undefined || value === '') return true;
+  if (/^(1|true|yes|on)$/.test(value)) return true;
+  if (/^(0|false|no|off)$/.test(value)) return false;
+  throw new Error(`STORE_DEMO must be 1 or 0, got "${env.STORE_DEMO}"`);
+}
+
+/** ORDER_MAX_QTY_TRACKED: the most of one tracked product an order may hold (default 20). */
+export function maxTrackedQtyFromEnv(env: Env): number | undefined {
+  return wholeNumber(env, 'ORDER_MAX_QTY_TRACKED', 1);
 }
 
 /**
@@ -221,5 +236,31 @@ export function picturesFromEnv(env: Env): { dir?: string } & Partial<PictureLim
     ...(dir ? { dir: resolveUserPath(dir, env) } : {}),
     ...(megabytes === undefined ? {} : { maxBytes: megabytes * 1024 * 1024 }),
     ...(megapixels === undefined ? {} : { maxPixels: megapixels * 1_000_000 }),
+  };
+}
+
+/**
+ * BACKUP_DIR (off when unset), BACKUP_EVERY_H (hours, 6; fractions allowed),
+ * BACKUP_KEEP (14) and BACKUP_COMMAND (a program given each new copy's path).
+ */
+export function backupFromEnv(env: Env): BackupSettings | undefined {
+  const dir = env.BACKUP_DIR?.trim();
+  if (dir === undefined || dir === '') return undefined;
+  const hoursText = env.BACKUP_EVERY_H?.trim();
+  let hours = defaultBackupEveryHours;
+  if (hoursText !== undefined && hoursText !== '') {
+    hours = Number(hoursText);
+    if (!/^\d+(\.\d+)?$/.test(hoursText) || !(hours > 0) || hours > 24 * 365) {
+      throw new Error(
+        `BACKUP_EVERY_H must be a number of hours above 0, got "${env.BACKUP_EVERY_H}"`,
+      );
+    }
+  }
+  const command = env.BACKUP_COMMAND?.trim();
+  return {
+    dir: resolveUserPath(dir, env),
+    everyMs: Math.round(hours * 3_600_000),
+    keep: wholeNumber(env, 'BACKUP_KEEP', 1) ?? defaultBackupKeep,
+    command: command === undefined || command === '' ? undefined : command,
   };
 }

@@ -12,8 +12,10 @@ import { accountActor } from '../store/accounts';
 import type { NewActivity } from '../store/activity';
 import { toDirhams, toLyd } from '../pricing';
 import { addressKeys, FailureLimiter } from '../failureLimits';
+import { logWhenEnded, tellInRequestLine } from '../logging';
 import { staffNameField } from '../inputRules';
 import { isOrderStatus } from '../statuses';
+import { spamRoutes } from './catalogRoutes';
 import { EventHub } from './events';
 import { StaffOrders } from './orders';
 import { contentSecurityPolicy, loadPage, sendPageFile } from './page';
@@ -29,7 +31,8 @@ import { refuse } from './reply';
 import { SessionStore, type StaffSession } from './sessions';
 import { deviceCookie, DeviceTokens, deviceTtlMs } from './devices';
 import { attemptKeys, SignInCheck } from './signIn';
-import { staffErrors } from './texts';
+import { catalogTexts, staffErrors } from './texts';
+import { stockRefusalLines } from '../texts';
 
 export { actorOf } from './actors';
 export type { OwnerDeps, OwnerRoute, OwnerRoutes } from './owner';
@@ -226,6 +229,7 @@ export async function registerStaff(
     orders,
     statusChangesSince: (mark) => orders.statusChangesSince(mark),
     statusMark: () => orders.lastStatusChange(),
+    catalog: db.catalogFeed,
     isLive: (session) => {
       if (!sessions.isLive(session)) return false;
       try {
@@ -349,9 +353,9 @@ export async function registerStaff(
         sessionAnswer(session, issueToken(reply, session), signIn.hasShared);
 
       staff.get('/', (request, reply) => sendPageFile(request, reply, page.html));
-      staff.get('/board.js', (request, reply) => sendPageFile(request, reply, page.js));
-      staff.get('/format.js', (request, reply) => sendPageFile(request, reply, page.format));
-      staff.get('/board.css', (request, reply) => sendPageFile(request, reply, page.css));
+      for (const [name, file] of page.files) {
+        staff.get(`/${name}`, (request, reply) => sendPageFile(request, reply, file));
+      }
 
       const boardsFull = (session: StaffSession | undefined) =>
         session !== undefined && hub.streamsOf(session) >= maxStreamsPerSession;
@@ -401,6 +405,7 @@ export async function registerStaff(
           if (result.kind === 'wrong' || result.kind === 'disabled') {
             // A right password on a disabled account is no guess: it is not counted.
             if (result.kind === 'wrong') loginFailures.fail(keys.counted);
+            tellInRequestLine(request, 'staff sign-in refused', { reason: result.kind }, 'warn');
             if (account) {
               note({
                 actor: 'unknown',
@@ -435,6 +440,7 @@ export async function registerStaff(
               ? sessions.create('', result.account)
               : sessions.create(result.staffName);
           note({ actor: actorOf(session), kind: 'signin', subject: subjectOf(session) });
+          tellInRequestLine(request, 'staff signed in', { staff: session.label });
           void reply.setCookie(sessionCookie, cookieValue, {
             path: cookiePath,
             httpOnly: true,
@@ -450,6 +456,7 @@ export async function registerStaff(
         const session = request.staffSession as StaffSession;
         hub.close(session);
         sessions.end(session);
+        tellInRequestLine(request, 'staff signed out', { staff: session.label });
         note({ actor: actorOf(session), kind: 'signout', subject: subjectOf(session) });
         void reply.clearCookie(sessionCookie, { path: cookiePath });
         return answer(reply, undefined);
@@ -526,6 +533,18 @@ export async function registerStaff(
           actorOf(request.staffSession as StaffSession),
         );
         if (!changed) return refuse(reply, 404, staffErrors.orderNotFound);
+        if ('short' in changed) {
+          return reply.code(409).send({
+            error: `${catalogTexts.stockShortToRevive}: ${stockRefusalLines(changed.short)}`,
+            lines: changed.short,
+          });
+        }
+        tellInRequestLine(request, 'order status changed', {
+          orderNo: changed.order.orderNo,
+          from: changed.previous,
+          to: changed.order.status,
+          staff: (request.staffSession as StaffSession).label,
+        });
         // Tell the other boards now rather than at the next tick.
         hub.check();
         return { order: wholeOrder(orderNo) };
@@ -546,9 +565,19 @@ export async function registerStaff(
             db,
             csrfProtection: staff.csrfProtection,
             hasher,
+            changed: () => hub.check(),
           });
         },
         { prefix: '/api/owner' },
+      );
+      // Cancelling as spam, for anyone who works the orders.
+      await staff.register(
+        async (orderScope) => {
+          orderScope.addHook('onRequest', signedIn);
+          orderScope.addHook('onRequest', staff.csrfProtection);
+          await orderScope.register(spamRoutes, { db, changed: () => hub.check() });
+        },
+        { prefix: '/api' },
       );
 
       staff.get(
@@ -565,6 +594,7 @@ export async function registerStaff(
             return;
           }
           reply.hijack();
+          logWhenEnded(request, reply);
           hub.listen(reply.raw, session);
         },
       );

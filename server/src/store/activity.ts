@@ -108,6 +108,23 @@ export class ActivityLog {
     return Number(lastInsertRowid);
   }
 
+  /** Entries after the one with id `mark`, oldest first (at most `limit`). */
+  after(mark: number, limit = 500): Activity[] {
+    return this.db
+      .prepare<[number, number], Row>(
+        'SELECT id, at, actor, kind, subject, changes FROM activity_log WHERE id > ? ORDER BY id LIMIT ?',
+      )
+      .all(mark, limit)
+      .map(entryOf);
+  }
+
+  /** The id of the newest entry; 0 for none. */
+  lastId(): number {
+    return (
+      (this.db.prepare('SELECT max(id) FROM activity_log').pluck().get() as number | null) ?? 0
+    );
+  }
+
   list(filter: ActivityFilter = {}): Activity[] {
     const limit = Math.min(Math.max(filter.limit ?? 50, 1), 500);
     const where: string[] = [];
