@@ -11,6 +11,7 @@ import { pictureAddress } from './pictures';
 import { seedCategories, seedOrder, seedProducts, seedZones } from './seed';
 import { orderStatuses, type OrderStatus } from './statuses';
 import { ActivityLog } from './store/activity';
+import { BulkStore } from './store/bulk';
 import { allCategoryId, CatalogStore, firstZoneCity, type Catalog } from './store/catalog';
 import { CatalogFeed } from './store/catalogFeed';
 import { CatalogVersion } from './store/catalogVersion';
@@ -144,6 +145,8 @@ const upgrades: Record<number, (db: Database.Database) => void> = {
     StockStore.upgrade(db);
     CatalogVersion.ensureTables(db);
   },
+  // The records each entry of many (a bulk change, an import) touched.
+  5: (db) => ActivityLog.addItems(db),
 };
 const schemaVersion = Math.max(...Object.keys(upgrades).map(Number));
 
@@ -182,6 +185,8 @@ export class StoreDb {
   orders!: OrderStore;
   /** Catalog and stock changes for the open boards. */
   catalogFeed!: CatalogFeed;
+  /** Price changes, imports and stocktakes across many products, and their undo. */
+  bulk!: BulkStore;
   private version!: CatalogVersion;
   private noWrite!: Database.Statement<[]>;
   /** False when the file can be read but not written: the catalog and lookups still work. */
@@ -286,6 +291,7 @@ export class StoreDb {
       this.activity,
       this.options.newOrderNo ?? randomOrderNo,
     );
+    this.bulk = new BulkStore(db, this.catalogStore, this.stock, this.orders, this.activity);
   }
 
   // A current schema is only read, so a read-only file still opens.

@@ -10,7 +10,9 @@ import type { StoreDb } from '../database';
 import { toDirhams, toLyd } from '../pricing';
 import { addressKeys, FailureLimiter } from '../failureLimits';
 import { isOrderStatus } from '../statuses';
+import { bulkRoutes } from './bulkRoutes';
 import { catalogRoutes, spamRoutes } from './catalogRoutes';
+import { defaultMaxFileRows } from './catalogSheet';
 import { EventHub } from './events';
 import { StaffOrders } from './orders';
 import { contentSecurityPolicy, loadPage, sendPageFile } from './page';
@@ -43,6 +45,8 @@ export interface StaffOptions {
   heartbeatMs?: number;
   /** The clock of session expiry; tests move it. */
   now?: () => number;
+  /** The most products one catalog file (import or stocktake) may hold (10,000). */
+  maxFileRows?: number;
 }
 
 export const sessionCookie = 'staff_session';
@@ -407,6 +411,10 @@ export async function registerStaff(
             else signedIn(request, reply, () => staff.csrfProtection(request, reply, done));
           });
           await owner.register(catalogRoutes, ownerDeps);
+          await owner.register(bulkRoutes, {
+            ...ownerDeps,
+            maxFileRows: options.maxFileRows ?? defaultMaxFileRows,
+          });
         },
         { prefix: '/api/owner' },
       );
