@@ -186,11 +186,13 @@ export async function bulkRoutes(app: FastifyInstance, options: BulkRouteOptions
   });
 
   const fileText = (request: FastifyRequest, reply: FastifyReply): string | undefined => {
-    if (!Buffer.isBuffer(request.body)) {
+    // An empty upload has no body to parse; it reads as an empty file.
+    const body = request.body ?? Buffer.alloc(0);
+    if (!Buffer.isBuffer(body)) {
       void refuse(reply, 415, bulkTexts.notCsv);
       return undefined;
     }
-    const text = decodeSheet(request.body);
+    const text = decodeSheet(body);
     if (text === null) void refuse(reply, 400, bulkTexts.notUtf8);
     return text ?? undefined;
   };
@@ -278,7 +280,7 @@ export async function bulkRoutes(app: FastifyInstance, options: BulkRouteOptions
   // --- stocktakes: a file, or counts typed into the list ---
 
   const countsOf = (request: FastifyRequest, reply: FastifyReply) => {
-    if (isObject(request.body)) {
+    if (!Buffer.isBuffer(request.body) && isObject(request.body)) {
       const list = request.body.counts;
       if (
         !Array.isArray(list) ||
@@ -329,7 +331,8 @@ export async function bulkRoutes(app: FastifyInstance, options: BulkRouteOptions
 
   app.post('/bulk/stocktake/apply', async (request, reply) => {
     const query = request.query as Json;
-    const token = isObject(request.body) ? request.body.token : query.token;
+    const token =
+      !Buffer.isBuffer(request.body) && isObject(request.body) ? request.body.token : query.token;
     if (typeof token !== 'string') return refuse(reply, 400, bulkTexts.token);
     const read = countsOf(request, reply);
     if (!read) return reply;

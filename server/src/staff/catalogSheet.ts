@@ -354,8 +354,12 @@ export function readImport(
     let current: ProductView | undefined;
     if (id !== '') {
       const first = firstRowOf.get(id);
-      if (first !== undefined) problems.add(row, 'id', duplicateIdText(first));
-      else firstRowOf.set(id, row);
+      if (first !== undefined) {
+        // Checked against another row's product, its cells would read as wrong too.
+        problems.add(row, 'id', duplicateIdText(first));
+        continue;
+      }
+      firstRowOf.set(id, row);
       current = context.product(id);
     }
     const versionCell = (cells.version ?? '').trim();

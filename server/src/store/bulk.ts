@@ -258,7 +258,7 @@ export class BulkStore {
     maxPriceLyd: number,
     token: string,
     actor: string,
-  ): { applied: number; plan: PricePlan } | { moved: PricePlan } {
+  ): { applied: number | null; plan: PricePlan } | { moved: PricePlan } {
     return this.db
       .transaction(() => {
         const plan = this.pricePlan(selection, change, maxPriceLyd);
@@ -273,6 +273,8 @@ export class BulkStore {
             row.after.oldPriceLyd === null ? null : toDirhams(row.after.oldPriceLyd);
           items.push({ subject: productSubject(row.id), changes: this.write(product, fields) });
         }
+        // Nothing to change is no change: no entry to undo.
+        if (items.length === 0) return { applied: null, plan };
         const applied = this.activity.record({
           actor,
           kind: bulkKinds.price,
@@ -364,7 +366,8 @@ export class BulkStore {
     options: ImportOptions,
     token: string,
     actor: string,
-  ): { applied: number; plan: ImportPlan } | { moved: ImportPlan } | { refused: ImportPlan } {
+  ):
+    { applied: number | null; plan: ImportPlan } | { moved: ImportPlan } | { refused: ImportPlan } {
     return this.db
       .transaction(() => {
         const plan = this.importPlan(rows, options);
@@ -398,6 +401,8 @@ export class BulkStore {
             });
           }
         }
+        // Nothing to change is no change: no entry to undo.
+        if (items.length === 0) return { applied: null, plan };
         const applied = this.activity.record({
           actor,
           kind: bulkKinds.import,
@@ -458,7 +463,7 @@ export class BulkStore {
     token: string,
     actor: string,
   ):
-    | { applied: number; plan: StocktakePlan }
+    | { applied: number | null; plan: StocktakePlan }
     | { moved: StocktakePlan }
     | { refused: StocktakePlan } {
     return this.db
@@ -477,6 +482,8 @@ export class BulkStore {
             ].filter((c) => c.before !== c.after),
           });
         }
+        // Nothing to change is no change: no entry to undo.
+        if (items.length === 0) return { applied: null, plan };
         const applied = this.activity.record({
           actor,
           kind: bulkKinds.stocktake,

@@ -727,7 +727,9 @@ export class CatalogStore {
       loggedProduct(lydFields(fields)),
       productFieldNames,
     );
-    return changes.length === 0 ? [] : [...changes, versionChange(before.version, before.version + 1)];
+    return changes.length === 0
+      ? []
+      : [...changes, versionChange(before.version, before.version + 1)];
   }
 
   /** The logged fields of a new product, as productChanges writes them. */
