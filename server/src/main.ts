@@ -12,6 +12,7 @@ import { buildServer } from './app';
 import { dbPathFromEnv, resolveUserPath } from './paths';
 import {
   demoCatalogFromEnv,
+  catalogFileMaxRowsFromEnv,
   loginLimitsFromEnv,
   lookupMissesFromEnv,
   maxTrackedQtyFromEnv,
@@ -67,6 +68,7 @@ function staffFromEnv(env: NodeJS.ProcessEnv): StaffOptions | undefined {
   const hours = sessionHoursFromEnv(env.STAFF_SESSION_HOURS);
   const idleMs = staffIdleMsFromEnv(env);
   const loginLimits = loginLimitsFromEnv(env);
+  const maxFileRows = catalogFileMaxRowsFromEnv(env);
   if (password === undefined) return undefined;
   checkStaffPassword(password);
   return {
@@ -74,6 +76,7 @@ function staffFromEnv(env: NodeJS.ProcessEnv): StaffOptions | undefined {
     sessionTtlMs: hours === undefined ? undefined : hours * 3_600_000,
     idleMs,
     ...loginLimits,
+    maxFileRows,
   };
 }
 

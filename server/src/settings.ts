@@ -97,6 +97,11 @@ export function maxTrackedQtyFromEnv(env: Env): number | undefined {
   return wholeNumber(env, 'ORDER_MAX_QTY_TRACKED', 1);
 }
 
+/** CATALOG_FILE_MAX_ROWS: the most products one catalog file may hold (default 10,000). */
+export function catalogFileMaxRowsFromEnv(env: Env): number | undefined {
+  return wholeNumber(env, 'CATALOG_FILE_MAX_ROWS', 1);
+}
+
 export interface OrderCeiling {
   /** The largest subtotal an order may reach, in dinars. */
   maxLyd: number;

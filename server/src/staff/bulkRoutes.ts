@@ -6,23 +6,17 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StoreDb } from '../database';
 import type { PriceChange, PriceMove } from '../priceChange';
-import {
-  BulkStore,
-  type ImportPlan,
-  type PricePlan,
-  type Selection,
-  type UndoBlock,
-} from '../store/bulk';
+import { BulkStore, type PricePlan, type Selection, type UndoBlock } from '../store/bulk';
 import { maxPriceLyd } from './catalogForms';
-import { bulkTexts, priceRefusalTexts, staleRowText } from './bulkTexts';
+import { bulkTexts, priceRefusalTexts } from './bulkTexts';
 import {
-  columnLabel,
   decodeSheet,
   exportSheet,
   fileByteLimit,
+  importPlanProblems,
   readImport,
   readStocktake,
-  type SheetProblem,
+  unknownRowProblems,
 } from './catalogSheet';
 import { staffErrors } from './texts';
 
@@ -138,18 +132,6 @@ function priceAnswer(plan: PricePlan) {
   };
 }
 
-/** The rows an import plan cannot take, as problems of the file. */
-function planProblems(plan: ImportPlan): SheetProblem[] {
-  return [
-    ...plan.unknown.map((u) => ({
-      row: u.row,
-      column: columnLabel('id'),
-      error: bulkTexts.unknownId,
-    })),
-    ...plan.stale.map((s) => ({ row: s.row, column: '', error: staleRowText(s.by, s.at) })),
-  ].sort((a, b) => a.row - b.row);
-}
-
 function flag(value: unknown): boolean {
   return value === '1' || value === 'true';
 }
@@ -250,7 +232,7 @@ export async function bulkRoutes(app: FastifyInstance, options: BulkRouteOptions
     const query = request.query as Json;
     const plan = bulk.importPlan(read.rows, { hideMissing: flag(query.hideMissing) });
     if (!BulkStore.importable(plan)) {
-      return refuse(reply, 400, bulkTexts.fileWrong, { problems: planProblems(plan), plan });
+      return refuse(reply, 400, bulkTexts.fileWrong, { problems: importPlanProblems(plan), plan });
     }
     return { plan, stockNote: plan.stockIgnored.length > 0 ? bulkTexts.stockIgnored : null };
   });
@@ -268,7 +250,7 @@ export async function bulkRoutes(app: FastifyInstance, options: BulkRouteOptions
     );
     if ('refused' in result) {
       return refuse(reply, 400, bulkTexts.fileWrong, {
-        problems: planProblems(result.refused),
+        problems: importPlanProblems(result.refused),
         plan: result.refused,
       });
     }
@@ -313,16 +295,13 @@ export async function bulkRoutes(app: FastifyInstance, options: BulkRouteOptions
     return read.value;
   };
 
-  const unknownProblems = (unknown: { row: number; id: string }[]) =>
-    unknown.map((u) => ({ row: u.row, column: columnLabel('id'), error: bulkTexts.unknownId }));
-
   app.post('/bulk/stocktake/preview', async (request, reply) => {
     const read = countsOf(request, reply);
     if (!read) return reply;
     const plan = bulk.stocktakePlan(read.counts, read.exportedAt);
     if (plan.unknown.length > 0) {
       return refuse(reply, 400, bulkTexts.fileWrong, {
-        problems: unknownProblems(plan.unknown),
+        problems: unknownRowProblems(plan.unknown),
         plan,
       });
     }
@@ -339,7 +318,7 @@ export async function bulkRoutes(app: FastifyInstance, options: BulkRouteOptions
     const result = bulk.applyStocktake(read.counts, read.exportedAt, token, actorOf(request));
     if ('refused' in result) {
       return refuse(reply, 400, bulkTexts.fileWrong, {
-        problems: unknownProblems(result.refused.unknown),
+        problems: unknownRowProblems(result.refused.unknown),
         plan: result.refused,
       });
     }

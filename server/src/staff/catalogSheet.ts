@@ -16,13 +16,14 @@ import {
   type DetailKind,
   type ProductView,
 } from '../store/catalog';
-import type { CountRow, SheetRow } from '../store/bulk';
+import type { CountRow, ImportPlan, SheetRow } from '../store/bulk';
 import { maxStockCount } from '../store/stock';
 import {
   bulkTexts,
   duplicateIdText,
   missingColumnsText,
   quoteOpenText,
+  staleRowText,
   tooManyRowsText,
   unknownColumnText,
 } from './bulkTexts';
@@ -272,9 +273,16 @@ export interface ImportRows {
 }
 
 class Problems {
-  readonly list: SheetProblem[] = [];
+  private readonly found: SheetProblem[] = [];
+  /** In row order: formulas are found in a first pass over the file. */
+  get list(): SheetProblem[] {
+    return [...this.found].sort((a, b) => a.row - b.row);
+  }
+  get count(): number {
+    return this.found.length;
+  }
   add(row: number, key: ColumnKey | '', error: string): void {
-    this.list.push({ row, column: key === '' ? '' : labelOf(key), error });
+    this.found.push({ row, column: key === '' ? '' : labelOf(key), error });
   }
 }
 
@@ -349,7 +357,7 @@ export function readImport(
   const rows: SheetRow[] = [];
   let exportedAt: string | null = null;
   for (const { row, cells } of cellsOf(read.value, problems)) {
-    const before = problems.list.length;
+    const before = problems.count;
     const id = (cells.id ?? '').trim();
     let current: ProductView | undefined;
     if (id !== '') {
@@ -427,7 +435,7 @@ export function readImport(
     }
     const stockCell = (cells.stock ?? '').trim();
     const stock = stockCell === '' ? null : numberOf(stockCell);
-    if (problems.list.length > before || !form.ok) continue;
+    if (problems.count > before || !form.ok) continue;
     const { version: _formVersion, ...fields } = form.value;
     rows.push({
       row,
@@ -437,7 +445,7 @@ export function readImport(
       stock: stock !== null && Number.isSafeInteger(stock) ? stock : null,
     });
   }
-  if (problems.list.length > 0) {
+  if (problems.count > 0) {
     return { ok: false, error: bulkTexts.fileWrong, problems: problems.list };
   }
   return { ok: true, value: { rows, exportedAt } };
@@ -486,13 +494,21 @@ export function readStocktake(
     if (at && (exportedAt === null || at < exportedAt)) exportedAt = at;
     counts.push({ row, id, count });
   }
-  if (problems.list.length > 0) {
+  if (problems.count > 0) {
     return { ok: false, error: bulkTexts.fileWrong, problems: problems.list };
   }
   return { ok: true, value: { counts, exportedAt } };
 }
 
-/** A column's Arabic name, as problems name it. */
-export function columnLabel(key: ColumnKey): string {
-  return labelOf(key);
+/** Rows naming an id the shop has not got, as problems of the file. */
+export function unknownRowProblems(unknown: readonly { row: number }[]): SheetProblem[] {
+  return unknown.map((u) => ({ row: u.row, column: labelOf('id'), error: bulkTexts.unknownId }));
+}
+
+/** The rows an import plan cannot take (unknown ids, stale rows), as problems of the file. */
+export function importPlanProblems(plan: ImportPlan): SheetProblem[] {
+  return [
+    ...unknownRowProblems(plan.unknown),
+    ...plan.stale.map((s) => ({ row: s.row, column: '', error: staleRowText(s.by, s.at) })),
+  ].sort((a, b) => a.row - b.row);
 }
