@@ -11,6 +11,8 @@ import { join } from 'node:path';
 import { buildServer } from '@tarvilo/server/app';
 import { StoreDb } from '@tarvilo/server/database';
 import { roundFigures } from './rounds';
+import { signInToBoard } from './staffSignIn';
+import { measurePictureUpload } from './catalogEdit/pictureUpload';
 
 const productCount = 10_000;
 const rounds = 40;
@@ -45,7 +47,7 @@ function makeShop(dbPath: string): { tracked: string; edited: string } {
   try {
     const ids: string[] = [];
     for (let i = 0; i < productCount; i++) {
-      const product = db.catalogStore.createProduct(
+      const product = db.products.createProduct(
         {
           nameAr: `زيت زيتون رقم ${i}`,
           nameEn: `Olive oil no. ${i}`,
@@ -77,7 +79,7 @@ function makeShop(dbPath: string): { tracked: string; edited: string } {
   }
 }
 
-export default async function run(): Promise<void> {
+async function measureEdits(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tarvilo-bench-catalog-'));
   const dbPath = join(dir, 'store.db');
   const { tracked, edited } = makeShop(dbPath);
@@ -91,18 +93,8 @@ export default async function run(): Promise<void> {
   if (address === null || typeof address === 'string') throw new Error('no TCP address');
   const base = `http://127.0.0.1:${address.port}`;
   try {
-    const session = await fetch(`${base}/staff/api/session`);
-    const csrfCookie = session.headers.getSetCookie()[0].split(';')[0];
-    const { csrfToken } = (await session.json()) as { csrfToken: string };
+    const { cookie, csrfToken: token } = await signInToBoard(base, password);
     const json = { origin: base, 'content-type': 'application/json' };
-    const login = await fetch(`${base}/staff/login`, {
-      method: 'POST',
-      headers: { ...json, cookie: csrfCookie, 'x-csrf-token': csrfToken },
-      body: JSON.stringify({ password, name: 'bench' }),
-    });
-    if (login.status !== 200) throw new Error(`sign-in answered ${login.status}`);
-    const cookie = [csrfCookie, login.headers.getSetCookie()[0].split(';')[0]].join('; ');
-    const { csrfToken: token } = (await login.json()) as { csrfToken: string };
     const staffHeaders = { ...json, cookie, 'x-csrf-token': token };
 
     // As the app and browsers ask for it.
@@ -186,4 +178,10 @@ export default async function run(): Promise<void> {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+// Each measure makes its own server and prints its own figures.
+export default async function run(): Promise<void> {
+  await measureEdits();
+  await measurePictureUpload();
 }

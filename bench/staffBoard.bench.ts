@@ -2,15 +2,22 @@
 // floor of the same server looking one order up by its number (one indexed
 // row, the same HTTP path). Goals: a page of the list, filtered or not and at
 // any depth, within 3× that floor; a search, which reads the whole table,
-// within 20 ms.
+// within 20 ms. Then 100 orders named with 30,000 letters each, as an old
+// database may hold them, are planted, and a search of 100 letters is timed
+// as the board makes it (reading a bounded start of each name) and as a
+// search over whole names would be.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '@tarvilo/server/app';
 import { StoreDb } from '@tarvilo/server/database';
+import Database from 'better-sqlite3';
+import { arabicGlob } from '../server/src/arabicSearch';
+import { signInToBoard } from './staffSignIn';
 
 const orderCount = 10_000;
 const rounds = 300;
+const planted = { orders: 100, letters: 30_000, rounds: 5 };
 const password = 'bench-staff-password';
 
 function median(values: number[]): number {
@@ -56,21 +63,7 @@ export default async function run(): Promise<void> {
   if (address === null || typeof address === 'string') throw new Error('no TCP address');
   const base = `http://127.0.0.1:${address.port}`;
   try {
-    const session = await fetch(`${base}/staff/api/session`);
-    const csrfCookie = session.headers.getSetCookie()[0].split(';')[0];
-    const { csrfToken } = (await session.json()) as { csrfToken: string };
-    const login = await fetch(`${base}/staff/login`, {
-      method: 'POST',
-      headers: {
-        origin: base,
-        cookie: csrfCookie,
-        'x-csrf-token': csrfToken,
-        'content-type': 'application/json',
-      },
-      body: JSON.stringify({ password }),
-    });
-    if (login.status !== 200) throw new Error(`sign-in answered ${login.status}`);
-    const cookie = [csrfCookie, login.headers.getSetCookie()[0].split(';')[0]].join('; ');
+    const { cookie } = await signInToBoard(base, password);
 
     const deep = (await (
       await fetch(`${base}/staff/api/orders?before=${orderCount / 2}`, { headers: { cookie } })
@@ -109,8 +102,47 @@ export default async function run(): Promise<void> {
         `  ${name}: median ${median(values).toFixed(2)} ms (${ratio}× the floor), p95 ${p95(values).toFixed(2)} ms`,
       );
     }
+    await plantedNames(dbPath, base, cookie);
   } finally {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A 100-letter search past planted long names: the board's, and one over whole names. */
+async function plantedNames(dbPath: string, base: string, cookie: string): Promise<void> {
+  const db = new Database(dbPath);
+  try {
+    const name = 'ا'.repeat(planted.letters);
+    db.prepare(
+      `UPDATE orders SET customer_name = ? WHERE id IN
+       (SELECT id FROM orders ORDER BY id DESC LIMIT ${planted.orders})`,
+    ).run(name);
+    // Letters that match each planted name for 99 places and then fail: the most a search reads.
+    const search = `${'ا'.repeat(99)}ب`;
+    const whole = db.prepare('SELECT count(*) FROM orders WHERE customer_name GLOB ?').pluck();
+    const board: number[] = [];
+    const wholeNames: number[] = [];
+    for (let round = 0; round < planted.rounds; round++) {
+      let start = performance.now();
+      const answer = await fetch(`${base}/staff/api/orders?q=${encodeURIComponent(search)}`, {
+        headers: { cookie },
+      });
+      await answer.arrayBuffer();
+      if (answer.status !== 200) throw new Error(`the search answered ${answer.status}`);
+      board.push(performance.now() - start);
+      start = performance.now();
+      whole.get(arabicGlob(search));
+      wholeNames.push(performance.now() - start);
+    }
+    console.log(
+      `${planted.orders} of the orders renamed with ${planted.letters.toLocaleString('en')} letters, ` +
+        `a search of 100 letters, medians of ${planted.rounds} rounds:\n` +
+        `  the board's search: ${median(board).toFixed(2)} ms\n` +
+        `  the same search over whole names: ${median(wholeNames).toFixed(2)} ms ` +
+        `(${(median(wholeNames) / median(board)).toFixed(0)}× the board's)`,
+    );
+  } finally {
+    db.close();
   }
 }

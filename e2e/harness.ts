@@ -157,16 +157,20 @@ export class StoreServer {
   }
 }
 
-/** Runs `npm run orders -- set-status <orderNo> <status>` on the server's database. */
-export function setOrderStatus(
+/**
+ * Runs one of the repository's npm scripts (`orders`, `staff`) on the
+ * server's database, with `input` on its standard input.
+ */
+export function runTool(
   server: StoreServer,
-  orderNo: string,
-  status: string,
+  script: string,
+  toolArgs: string[],
+  input = '',
 ): Promise<string> {
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const args = ['run', '--silent', 'orders', '--', 'set-status', orderNo, status];
+  const args = ['run', '--silent', script, '--', ...toolArgs];
   return new Promise((resolve, reject) => {
-    execFile(
+    const child = execFile(
       npm,
       args,
       { cwd: repoRoot, env: { ...process.env, STORE_DB: server.dbPath }, timeout: 60_000 },
@@ -175,7 +179,17 @@ export function setOrderStatus(
         else resolve(stdout);
       },
     );
+    child.stdin?.end(input);
   });
+}
+
+/** Runs `npm run orders -- set-status <orderNo> <status>` on the server's database. */
+export function setOrderStatus(
+  server: StoreServer,
+  orderNo: string,
+  status: string,
+): Promise<string> {
+  return runTool(server, 'orders', ['set-status', orderNo, status]);
 }
 
 const isRoot = process.getuid?.() === 0;
@@ -287,6 +301,8 @@ export interface Shop {
   /** A fresh phone-sized page (390×844 unless told), or a desktop one; closed by `close()`. */
   newPage(viewport?: Viewport, options?: { desktop?: boolean }): Promise<PhonePage>;
   setOrderStatus(orderNo: string, status: string): Promise<string>;
+  /** `npm run staff -- <args>`, a password (if any) on its standard input. */
+  staffCommand(args: string[], input?: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -322,6 +338,7 @@ export async function startShop({
       return phone;
     },
     setOrderStatus: (orderNo, status) => setOrderStatus(server, orderNo, status),
+    staffCommand: (args, input) => runTool(server, 'staff', args, input),
     async close() {
       await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
       await browser.close();

@@ -1,8 +1,11 @@
 // The store server under load on loopback: catalog GET throughput and latency
 // against a bare node:http server that sends the very same bytes with the same
-// headers, and order POST latency against catalog GET latency. The servers run
-// in child processes; the load comes from worker threads here, a bounded
-// number of requests per run.
+// headers, order POST latency against catalog GET latency, and order POSTs
+// against the same server in other variants (the checks on typed texts as
+// they were before the input rules). The servers run in child processes; the
+// load comes from worker threads here, a bounded number of requests per run.
+//
+// SERVER_BENCH=catalog or SERVER_BENCH=orders runs one part; both by default.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
@@ -11,11 +14,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { StoreDb } from '../../server/src/database';
 import { orderBody } from '../../server/testing';
+import { roundFigures } from '../rounds';
 import { writeCatalogDb } from '../web/catalogDb.mjs';
 import { rawRequest, runLoad, type LoadResult, type LoadPlan } from './load.mjs';
 import type { BareAnswer, ParentMessage, TargetMessage } from './target.mjs';
 
 const targetScript = fileURLToPath(new URL('./target.mts', import.meta.url));
+const looseChecks = fileURLToPath(new URL('./looseChecks.mts', import.meta.url));
 const serverTsconfig = fileURLToPath(new URL('../../server/tsconfig.json', import.meta.url));
 const catalogPath = '/api/store/catalog';
 const rounds = 5;
@@ -43,10 +48,16 @@ interface Target {
   stop(): Promise<void>;
 }
 
-function startTarget(args: string[]): Promise<Target> {
+/** How a target's process is started beyond its arguments: a variant of the store server. */
+interface TargetSetup {
+  execArgv?: string[];
+  env?: Record<string, string>;
+}
+
+function startTarget(args: string[], setup: TargetSetup = {}): Promise<Target> {
   const child = fork(targetScript, args, {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, TSX_TSCONFIG_PATH: serverTsconfig },
+    execArgv: ['--import', 'tsx', ...(setup.execArgv ?? [])],
+    env: { ...process.env, TSX_TSCONFIG_PATH: serverTsconfig, ...setup.env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const stop = () =>
@@ -299,8 +310,98 @@ async function postAgainstGet(store: Target): Promise<void> {
   );
 }
 
-export async function runServerBench(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'tarvilo-bench-server-'));
+// A store server to set against the store as it is, on an order database of its own.
+interface Variant extends TargetSetup {
+  label: string;
+}
+
+const asItIs: Variant = { label: 'with the input rules' };
+const variants: Variant[] = [
+  { label: 'with the checks before them', execArgv: ['--import', looseChecks] },
+];
+const orderRounds = 9;
+
+// An order as a customer fills the form in, with every text the rules read.
+const fullOrderJson = JSON.stringify(
+  orderBody({
+    customerName: 'محمد عبد السلام الورفلي',
+    customerPhone: '+218 91 234 5678',
+    city: 'طرابلس',
+    address: 'حي الأندلس، شارع جرابة، بجانب مسجد القدس، الطابق الثاني',
+    items: [
+      { productId: 'oil-evoo-1l', qty: 2 },
+      { productId: 'honey-sidr', qty: 1 },
+    ],
+  }),
+);
+
+/**
+ * Order POST throughput and p99 of the store as it is and of each variant, in
+ * interleaved rounds, each round in another order of the servers; the ratios
+ * are medians of the ratios within a round.
+ */
+async function orderVariants(dir: string): Promise<void> {
+  const connections = 10;
+  const requests = 2_000;
+  const all = [asItIs, ...variants];
+  const targets: Target[] = [];
+  try {
+    for (const [i, variant] of all.entries()) {
+      const dbPath = join(dir, `orders-${i}.db`);
+      new StoreDb(dbPath).close();
+      targets.push(await startTarget(['store', dbPath], variant));
+    }
+    const plan = (target: Target): LoadPlan => ({
+      port: target.port,
+      request: rawRequest(
+        'POST',
+        '/api/store/orders',
+        { 'Content-Type': 'application/json' },
+        fullOrderJson,
+      ),
+      connections,
+      requests,
+      timeLimitMs: 30_000,
+      expectStatus: 201,
+    });
+    for (const target of targets) await load({ ...plan(target), requests: requests / 4 });
+    // rates[variant][round], and so on.
+    const rates: number[][] = all.map(() => []);
+    const p99s: number[][] = all.map(() => []);
+    const cpus: number[][] = all.map(() => []);
+    for (let round = 0; round < orderRounds; round++) {
+      for (let k = 0; k < targets.length; k++) {
+        const i = (round + k) % targets.length;
+        const run = await measure(targets[i], plan(targets[i]));
+        rates[i].push(perSecond(run));
+        p99s[i].push(percentile(run.latenciesMs, 0.99));
+        cpus[i].push(run.cpuPerRequest);
+      }
+    }
+    const rate = roundFigures(rates);
+    const p99 = roundFigures(p99s);
+    const cpu = roundFigures(cpus);
+    console.log(
+      `  POST /api/store/orders, ${requests} orders a round over ${connections} connections, ` +
+        `medians of ${orderRounds} interleaved rounds:`,
+    );
+    all.forEach((variant, i) => {
+      const against =
+        i === 0
+          ? ''
+          : `\n      ${asItIs.label} against this: throughput ${fixed(1 / rate.ratios[i], 3)}×, ` +
+            `p99 ${fixed(1 / p99.ratios[i], 3)}×, server CPU ${fixed(1 / cpu.ratios[i], 3)}×`;
+      console.log(
+        `    ${variant.label}: ${fixed(rate.times[i], 0)} orders/s, p99 ${ms(p99.times[i])}, ` +
+          `server CPU ${fixed(cpu.times[i])} µs an order${against}`,
+      );
+    });
+  } finally {
+    await Promise.all(targets.map((target) => target.stop()));
+  }
+}
+
+async function catalogRuns(dir: string): Promise<void> {
   const bare = await startTarget(['bare']);
   try {
     for (const catalog of catalogs) {
@@ -320,6 +421,29 @@ export async function runServerBench(): Promise<void> {
     }
   } finally {
     await bare.stop();
+  }
+}
+
+const parts: Record<string, (dir: string) => Promise<void>> = {
+  catalog: catalogRuns,
+  orders: async (dir) => {
+    console.log('order POSTs against variants of the server:');
+    await orderVariants(dir);
+  },
+};
+
+export async function runServerBench(): Promise<void> {
+  const wanted = process.env.SERVER_BENCH?.split(',').filter(Boolean) ?? Object.keys(parts);
+  const unknown = wanted.filter((name) => !(name in parts));
+  if (unknown.length > 0) {
+    throw new Error(
+      `SERVER_BENCH: no part ${unknown.join(', ')}; the parts: ${Object.keys(parts).join(', ')}`,
+    );
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'tarvilo-bench-server-'));
+  try {
+    for (const name of wanted) await parts[name](dir);
+  } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }

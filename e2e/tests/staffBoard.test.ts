@@ -32,7 +32,7 @@ const password = 'board-e2e-password';
 const board = {
   signInTitle: 'دخول الموظفين',
   password: 'كلمة المرور',
-  staffName: 'اسمك (يظهر في سجل الحالات)',
+  staffName: 'اسم الحساب، أو اسمك مع كلمة المرور المشتركة',
   signIn: 'دخول',
   wrongPassword: 'كلمة المرور غير صحيحة',
   ordersTitle: 'الطلبات',
@@ -55,6 +55,7 @@ const board = {
   sessionEnded: 'انتهت الجلسة، يرجى تسجيل الدخول مجددًا',
   statusDelivered: 'تم التسليم بنجاح',
   statusCancelled: 'ملغي',
+  signedInAs: 'تم الدخول باسم',
 };
 
 // The board forbids inline scripts, which is how axe would be added to the
@@ -283,6 +284,41 @@ for (const size of sizes) {
     });
   });
 }
+
+describe('an account on the board', () => {
+  test('made with the command line, it signs in by name, its own change is its own, and disabling it ends the session', async () => {
+    const huda = { name: 'huda', password: 'huda-e2e-password' };
+    await shop.staffCommand(['add', huda.name, '--role', 'staff'], `${huda.password}\n`);
+    const staff = await shop.newPage(viewports[0]);
+    const { page } = staff;
+    await page.goto(`${shop.url}/staff`);
+    await page.getByLabel(board.password, { exact: true }).fill(huda.password);
+    await page.getByLabel(board.staffName, { exact: true }).fill('Huda');
+    await page.getByRole('button', { name: board.signIn, exact: true }).click();
+    await page.getByText(`${board.signedInAs} ${huda.name}`, { exact: true }).waitFor({
+      timeout: waitMs,
+    });
+    await page.getByText(board.live, { exact: true }).waitFor({ timeout: waitMs });
+
+    // A change made here is not "someone else's".
+    await page.goto(`${shop.url}/staff#/order/TRV-ORD-1001`);
+    await page.getByLabel(board.changeStatus, { exact: true }).selectOption({
+      label: board.statusDelivered,
+    });
+    await page.getByRole('button', { name: board.saveStatus, exact: true }).click();
+    await currentStatus(page).filter({ hasText: board.statusDelivered }).waitFor({
+      timeout: waitMs,
+    });
+    await page.locator('.history li').filter({ hasText: huda.name }).waitFor({ timeout: waitMs });
+    await boardAccessible(page, "an account's order");
+    assert.equal(await page.getByText(board.changedElsewhere, { exact: true }).count(), 0);
+
+    // Disabled from the command line, the open board is signed out at once.
+    await shop.staffCommand(['disable', huda.name]);
+    await page.getByText(board.sessionEnded, { exact: true }).waitFor({ timeout: waitMs });
+    assert.deepEqual(unexpectedErrors(staff.consoleErrors, [/status of 401/]), []);
+  });
+});
 
 describe('boards of one sign-in', () => {
   test('a fifth board says that too many are open and stops trying', async () => {

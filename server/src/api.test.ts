@@ -438,9 +438,10 @@ describe('bad order requests', () => {
   });
 
   test('a body up to 64 KB is taken, a larger one gets 413 with an Arabic error', async () => {
+    // Filled by a field the server ignores, since every text it reads is short.
     const sized = (bytes: number) => {
-      const body = JSON.stringify(orderBody({ address: '' }));
-      return JSON.stringify(orderBody({ address: 'x'.repeat(bytes - Buffer.byteLength(body)) }));
+      const body = JSON.stringify(orderBody({ note: '' }));
+      return JSON.stringify(orderBody({ note: 'x'.repeat(bytes - Buffer.byteLength(body)) }));
     };
     const post = (body: BodyInit, extra: RequestInit = {}) =>
       request(`${server().baseUrl}/api/store/orders`, {

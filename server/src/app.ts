@@ -22,8 +22,9 @@ import { invalidTextCode, useStrictJsonBodies } from './jsonBody';
 import { publicLookupView } from './orderLookup';
 import { canonicalOrderNo } from './orderNumbers';
 import { parseOrderRequest } from './orderRequest';
+import { defaultPicturesDir, imagesDir } from './paths';
+import { PictureStore, type PictureLimits } from './pictureStore';
 import { toDirhams } from './pricing';
-import { imagesDir } from './paths';
 import {
   rateLimitConfig,
   rateLimitedCode,
@@ -31,7 +32,7 @@ import {
   resolveRateLimits,
   type RateLimits,
 } from './rateLimit';
-import { registerPictures } from './pictures';
+import { demoPictures, registerPictures } from './pictures';
 import { defaultOrderCeiling, parseOrigin, type OrderCeiling } from './settings';
 import { registerStaff, type StaffOptions } from './staff';
 import { errorTexts, stockRefusal, type ErrorText } from './texts';
@@ -44,7 +45,7 @@ export interface ServerOptions {
   logger?: boolean;
   /** Time-outs for slow or idle peers; tests use short ones. */
   limits?: Partial<ServerLimits>;
-  /** The staff's order board at /staff; off without it. */
+  /** The staff board at /staff: its shared password and session settings. It is on while a shared password is given or any account may sign in. */
   staff?: StaffOptions;
   /** Requests per client address for order lookups and placed orders. */
   rateLimits?: Partial<RateLimits>;
@@ -68,6 +69,15 @@ export interface ServerOptions {
   demoCatalog?: boolean;
   /** The most of one tracked product an order may hold (default 20). */
   maxTrackedQty?: number;
+  /** Where uploaded pictures are kept (default server/data/pictures), and their limits. */
+  pictures?: { dir?: string } & Partial<PictureLimits>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The uploaded pictures, for the routes that take uploads (registerPictureUpload). */
+    pictures: PictureStore;
+  }
 }
 
 export const bodyLimitBytes = 64 * 1024;
@@ -269,7 +279,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       redirect: false,
       maxAge: '1d',
     });
-    registerPictures(app);
+    const { dir: picturesDir = defaultPicturesDir, ...pictureLimits } = options.pictures ?? {};
+    const pictures = new PictureStore(picturesDir, pictureLimits);
+    app.decorate('pictures', pictures);
+    registerPictures(app, [demoPictures(), pictures]);
 
     if (webRoot) await registerWebRoot(app, webRoot);
     await registerStaff(app, {

@@ -80,7 +80,7 @@ test('export, import and stocktake from the command line: previews change nothin
 
     const db = new StoreDb(dbPath, { fileMustExist: true });
     try {
-      assert.equal(db.catalogStore.product(id)?.priceLyd, 44);
+      assert.equal(db.products.product(id)?.priceLyd, 44);
       assert.deepEqual(db.stock.state(id), { tracked: true, count: 12 });
       assert.deepEqual(
         db.activity.list({ kindPrefix: 'bulk.' }).map((e) => [e.kind, e.actor]),

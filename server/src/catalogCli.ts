@@ -128,8 +128,8 @@ function stocktakePreview(plan: StocktakePlan): string {
 function runImport(db: StoreDb, file: string, hideMissing: boolean, apply: boolean): string {
   const rows = maxRows();
   const read = readImport(readText(file, rows), rows, {
-    product: (id) => db.catalogStore.product(id),
-    categories: db.catalogStore.categories(),
+    product: (id) => db.products.product(id),
+    categories: db.categories.categories(),
   });
   if (!read.ok) throw refusal(read.error, read.problems);
   const options = { hideMissing };
@@ -165,8 +165,8 @@ const commands: Commands = {
     // An edited file under the same name would be lost.
     if (existsSync(file)) throw new CliError(`${file} exists already: name a new file.`);
     return withDb((db) => {
-      const products = db.catalogStore.allProducts();
-      const text = exportSheet(products, db.catalogStore.categories(), new Date());
+      const products = db.products.allProducts();
+      const text = exportSheet(products, db.categories.categories(), new Date());
       const partial = `${file}.partial`;
       writeFileSync(partial, text, { flag: 'wx' });
       renameSync(partial, file);

@@ -11,6 +11,7 @@ import {
   readOrderRow,
   request,
   startServer,
+  plantOrderText,
   type RunningServer,
 } from '../testing';
 import { StoreDb } from './database';
@@ -134,7 +135,8 @@ describe('list and show', () => {
     server = await startServer({ dbPath });
     const orders = [
       { customerName: 'فاطمة الزوي', city: 'بنغازي', paymentMethod: 'bank_transfer' },
-      // What a stranger may type into a name: escape sequences and bidi overrides.
+      // What a stranger may have typed into a name before the server refused
+      // it, still in an older database: escape sequences and bidi overrides.
       { customerName: 'خالد \u001b]0;pwned\u0007\u202eevil', city: 'مصراتة' },
     ];
     for (const overrides of orders) {
@@ -142,6 +144,7 @@ describe('list and show', () => {
         server.baseUrl,
         orderBody({
           ...overrides,
+          customerName: 'خالد',
           address: 'حي الفويهات، شارع 12',
           items: [
             { productId: 'oil-evoo-1l', qty: 2 },
@@ -150,6 +153,7 @@ describe('list and show', () => {
         }),
       );
       const order = answer.json.order as { orderNo: string; total: number };
+      plantOrderText(dbPath, order.orderNo, 'customer_name', overrides.customerName);
       placed.push({
         orderNo: order.orderNo,
         name: overrides.customerName,

@@ -2,14 +2,18 @@
 //   list [--status <status>] [--limit <n>]
 //   show <orderNo>
 //   set-status <orderNo> <status>
-import { existsSync } from 'node:fs';
-import { defaultOrderListLimit, StoreDb, type StaffOrderView } from './database';
+import {
+  CliError,
+  type Commands,
+  defaultTimeZone,
+  runCli,
+  timeZoneFromEnv,
+  withDb,
+} from './cliSupport';
+import { defaultOrderListLimit, type StaffOrderView, type StoreDb } from './database';
 import { canonicalOrderNo } from './orderNumbers';
-import { dbPathFromEnv } from './paths';
 import { isOrderStatus, orderStatuses, type OrderStatus } from './statuses';
 import { cleanField, customerField, localTime, table } from './terminalText';
-
-const defaultTimeZone = 'Africa/Tripoli';
 
 const usage = `Usage:
   list [--status <status>] [--limit <n>]   orders, newest first (${defaultOrderListLimit} unless --limit)
@@ -24,16 +28,6 @@ const paymentNames: Record<string, string> = {
   bank_transfer: 'bank transfer',
 };
 
-/** A refusal the staff can act on: printed as it is, with exit code 1 or 2. */
-class CliError extends Error {
-  constructor(
-    message: string,
-    readonly exitCode: 1 | 2 = 1,
-  ) {
-    super(message);
-  }
-}
-
 function usageError(message: string): CliError {
   return new CliError(`${message}\n${usage}`, 2);
 }
@@ -43,29 +37,6 @@ function statusArg(value: string): OrderStatus {
     throw new CliError(`Unknown status "${value}". Use one of: ${orderStatuses.join(', ')}.`, 2);
   }
   return value;
-}
-
-function timeZoneFromEnv(): string {
-  const zone = process.env.STORE_TIME_ZONE?.trim() || defaultTimeZone;
-  try {
-    new Intl.DateTimeFormat('en', { timeZone: zone });
-  } catch {
-    throw new CliError(`STORE_TIME_ZONE "${zone}" is not a time zone this system knows.`);
-  }
-  return zone;
-}
-
-function withDb<T>(use: (db: StoreDb, dbPath: string) => T): T {
-  const dbPath = dbPathFromEnv();
-  if (!existsSync(dbPath)) {
-    throw new CliError(`No store database at ${dbPath}. Start the server once, or set STORE_DB.`);
-  }
-  const db = new StoreDb(dbPath, { fileMustExist: true });
-  try {
-    return use(db, dbPath);
-  } finally {
-    db.close();
-  }
 }
 
 /** The order under a number as given, or as the customer may have read it out. */
@@ -101,7 +72,7 @@ function parseList(args: readonly string[]): { status?: OrderStatus; limit: numb
   return { status, limit };
 }
 
-function list(args: readonly string[]): string {
+function list(args: readonly string[]): Promise<string> {
   const filter = parseList(args);
   const timeZone = timeZoneFromEnv();
   return withDb((db, dbPath) => {
@@ -199,7 +170,7 @@ function showOrder(order: StaffOrderView, timeZone: string): string {
   ].join('\n');
 }
 
-function show(args: readonly string[]): string {
+function show(args: readonly string[]): Promise<string> {
   if (args.length !== 1) throw usageError('show needs one order number.');
   const timeZone = timeZoneFromEnv();
   return withDb((db, dbPath) => {
@@ -210,7 +181,7 @@ function show(args: readonly string[]): string {
   });
 }
 
-function setStatus(args: readonly string[]): string {
+function setStatus(args: readonly string[]): Promise<string> {
   if (args.length !== 2) throw usageError('set-status needs an order number and a status.');
   const [given, statusText] = args.map((arg) => arg.trim()) as [string, string];
   const status = statusArg(statusText);
@@ -231,33 +202,10 @@ function setStatus(args: readonly string[]): string {
   });
 }
 
-const commands: Record<string, (args: readonly string[]) => string> = {
+const commands: Commands = {
   list,
   show,
   'set-status': setStatus,
 };
 
-function run(args: readonly string[]): number {
-  const [command, ...rest] = args;
-  if (command === undefined || command === 'help' || command === '--help' || command === '-h') {
-    console.log(usage);
-    return command === undefined ? 2 : 0;
-  }
-  const handler = Object.hasOwn(commands, command) ? commands[command] : undefined;
-  if (!handler) throw usageError(`Unknown command "${command}".`);
-  console.log(handler(rest));
-  return 0;
-}
-
-try {
-  process.exitCode = run(process.argv.slice(2));
-} catch (error) {
-  if (error instanceof CliError) {
-    console.error(error.message);
-    process.exitCode = error.exitCode;
-  } else {
-    // The store's own errors already name the database file.
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exitCode = 1;
-  }
-}
+void runCli(usage, commands);

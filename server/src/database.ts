@@ -10,9 +10,11 @@ import { toDirhams } from './pricing';
 import { pictureAddress } from './pictures';
 import { seedCategories, seedOrder, seedProducts, seedZones } from './seed';
 import { orderStatuses, type OrderStatus } from './statuses';
+import { AccountStore } from './store/accounts';
 import { ActivityLog } from './store/activity';
 import { BulkStore } from './store/bulk';
 import { allCategoryId, CatalogStore, firstZoneCity, type Catalog } from './store/catalog';
+import { CategoryStore } from './store/categories';
 import { CatalogFeed } from './store/catalogFeed';
 import { CatalogVersion } from './store/catalogVersion';
 import { isReadOnlyError, sqliteCode } from './store/errors';
@@ -28,7 +30,9 @@ import {
   type SetStatusResult,
   type StaffOrderView,
 } from './store/orders';
+import { ProductStore } from './store/products';
 import { StockStore } from './store/stock';
+import { ZoneStore } from './store/zones';
 
 export type { Catalog, CatalogProduct } from './store/catalog';
 export {
@@ -145,8 +149,9 @@ const upgrades: Record<number, (db: Database.Database) => void> = {
     StockStore.upgrade(db);
     CatalogVersion.ensureTables(db);
   },
+  5: (db) => AccountStore.createTables(db),
   // The records each entry of many (a bulk change, an import) touched.
-  5: (db) => ActivityLog.addItems(db),
+  6: (db) => ActivityLog.addItems(db),
 };
 const schemaVersion = Math.max(...Object.keys(upgrades).map(Number));
 
@@ -179,8 +184,14 @@ export class StoreDb {
   private readonly options: OpenOptions;
   /** Who changed what; store modules write to it inside their own transactions. */
   activity!: ActivityLog;
-  /** Categories, products and zones, as the app reads them and the owner edits them. */
+  /** Staff accounts and their roles. */
+  accounts!: AccountStore;
+  /** The catalog as the app reads it: the answer, and products for pricing orders. */
   catalogStore!: CatalogStore;
+  /** What the owner edits: products, categories and delivery zones. */
+  products!: ProductStore;
+  categories!: CategoryStore;
+  zones!: ZoneStore;
   stock!: StockStore;
   orders!: OrderStore;
   /** Catalog and stock changes for the open boards. */
@@ -280,9 +291,13 @@ export class StoreDb {
     const db = this.db;
     this.noWrite = db.prepare('UPDATE orders SET status = status WHERE 0');
     this.activity = new ActivityLog(db);
+    this.accounts = new AccountStore(db, this.activity);
     this.version = new CatalogVersion(db);
     this.stock = new StockStore(db, this.activity, this.options.maxTrackedQty);
-    this.catalogStore = new CatalogStore(db, this.activity, () => this.stock.lowStockLevel());
+    this.catalogStore = new CatalogStore(db);
+    this.products = new ProductStore(db, this.activity, () => this.stock.lowStockLevel());
+    this.categories = new CategoryStore(db, this.activity);
+    this.zones = new ZoneStore(db, this.activity);
     this.catalogFeed = new CatalogFeed(this.activity, this.stock);
     this.orders = new OrderStore(
       db,
@@ -291,7 +306,7 @@ export class StoreDb {
       this.activity,
       this.options.newOrderNo ?? randomOrderNo,
     );
-    this.bulk = new BulkStore(db, this.catalogStore, this.stock, this.orders, this.activity);
+    this.bulk = new BulkStore(db, this.products, this.stock, this.orders, this.activity);
   }
 
   // A current schema is only read, so a read-only file still opens.

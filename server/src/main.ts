@@ -1,12 +1,14 @@
 // Starts the store server from the environment:
 // PORT (8080), HOST (0.0.0.0), STORE_DB (server/data/store.db), WEB_ROOT
 // (a web build to serve at /), CORS_ORIGINS (comma list; the Expo dev server),
-// STAFF_PASSWORD or STAFF_PASSWORD_FILE (turns on the staff's order board at
-// /staff), STAFF_SESSION_HOURS (how long a staff sign-in lasts, 12),
-// STAFF_IDLE_TIMEOUT_S, LOOKUP_LIMIT / LOOKUP_WINDOW_S, ORDER_LIMIT /
+// STAFF_PASSWORD or STAFF_PASSWORD_FILE (the board's shared orders-only
+// sign-in; the board at /staff is on while it is set or any account made by
+// `npm run staff` may sign in), STAFF_SESSION_HOURS (how long a staff sign-in
+// lasts, 12), STAFF_IDLE_TIMEOUT_S, LOOKUP_LIMIT / LOOKUP_WINDOW_S, ORDER_LIMIT /
 // ORDER_WINDOW_S, ORDER_MAX_LYD / ORDER_MAX_LINES, the LOGIN_… and
-// LOOKUP_MISS_… limits, TRUST_PROXY, PUBLIC_ORIGIN, STORE_DEMO and
-// ORDER_MAX_QTY_TRACKED (see settings.ts).
+// LOOKUP_MISS_… limits, TRUST_PROXY, PUBLIC_ORIGIN, STORE_DEMO,
+// ORDER_MAX_QTY_TRACKED, PICTURES_DIR, PICTURE_MAX_MB and
+// PICTURE_MAX_MEGAPIXELS (see settings.ts).
 import { readFileSync } from 'node:fs';
 import { buildServer } from './app';
 import { dbPathFromEnv, resolveUserPath } from './paths';
@@ -17,6 +19,7 @@ import {
   lookupMissesFromEnv,
   maxTrackedQtyFromEnv,
   orderCeilingFromEnv,
+  picturesFromEnv,
   publicOriginFromEnv,
   rateLimitsFromEnv,
   staffIdleMsFromEnv,
@@ -63,14 +66,13 @@ function readPasswordFile(path: string): string {
 }
 
 /** The board's settings; the password leaves `process.env` once read. */
-function staffFromEnv(env: NodeJS.ProcessEnv): StaffOptions | undefined {
+function staffFromEnv(env: NodeJS.ProcessEnv): StaffOptions {
   const password = staffPasswordFromEnv(env, readPasswordFile);
   const hours = sessionHoursFromEnv(env.STAFF_SESSION_HOURS);
   const idleMs = staffIdleMsFromEnv(env);
   const loginLimits = loginLimitsFromEnv(env);
   const maxFileRows = catalogFileMaxRowsFromEnv(env);
-  if (password === undefined) return undefined;
-  checkStaffPassword(password);
+  if (password !== undefined) checkStaffPassword(password);
   return {
     password,
     sessionTtlMs: hours === undefined ? undefined : hours * 3_600_000,
@@ -101,6 +103,7 @@ async function main(): Promise<void> {
     orderCeiling: orderCeilingFromEnv(env),
     demoCatalog: demoCatalogFromEnv(env),
     maxTrackedQty: maxTrackedQtyFromEnv(env),
+    pictures: picturesFromEnv(env),
   });
 
   let closing = false;
@@ -124,9 +127,7 @@ async function main(): Promise<void> {
   const actualPort = typeof address === 'object' && address ? address.port : port;
   console.log(`Store server listening on http://localhost:${actualPort}`);
   console.log(
-    staff
-      ? `Staff order board at http://localhost:${actualPort}/staff`
-      : 'Staff order board off (set STAFF_PASSWORD to turn it on)',
+    `Staff board at http://localhost:${actualPort}/staff (on while STAFF_PASSWORD is set or an account exists: npm run staff -- add <name> --role owner)`,
   );
 }
 

@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 
 export const defaultDbPath = fileURLToPath(new URL('../data/store.db', import.meta.url));
 export const imagesDir = fileURLToPath(new URL('../public/images', import.meta.url));
+/** Uploaded pictures, beside the database and out of the source tree. */
+export const defaultPicturesDir = fileURLToPath(new URL('../data/pictures', import.meta.url));
 
 // `npm run -w server` runs in server/, while a relative path on the command
 // line means the directory npm was started in; npm hands that over as INIT_CWD.

@@ -42,8 +42,9 @@ describe('picture sizes', () => {
       ['160', 160],
       ['161', 240],
       ['320', 320],
-      ['480', 400],
-      ['99999', 400],
+      ['400', 400],
+      ['480', 640],
+      ['99999', 640],
       [['160', '320'], null],
     ];
     for (const [asked, width] of widths) assert.equal(pickWidth(asked), width, String(asked));
@@ -99,7 +100,7 @@ describe('serving pictures', () => {
         query: '?w=1000',
         accept: chromeAccept,
         type: 'image/webp',
-        file: join('sized', sizedName('oil-1l', hash, 400)),
+        file: join('sized', sizedName('oil-1l', hash, 640)),
         vary: true,
       },
       { query: '?w=200', accept: oldAccept, type: 'image/png', file: 'oil-1l.png', vary: true },

@@ -1,9 +1,10 @@
 // Product pictures as the shop's pages want them: each picture under a name
 // that carries a hash of its content (so it is cached for a year and a new
 // picture gets a new address), in the width asked for with ?w= and in WebP
-// when the client takes it. The sizes are made beforehand by
-// scripts/make-image-sizes.ts; the original PNG stays for clients without WebP
-// and for requests without a width.
+// when the client takes it. The demo's sizes are made beforehand by
+// scripts/make-image-sizes.ts, an uploaded picture's at its upload
+// (pictureStore.ts); the full picture stays for clients without WebP and for
+// requests without a width.
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -11,8 +12,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { imagesDir } from './paths';
 
-/** Widths made for every picture, in pixels; the widest is the original's. */
-export const pictureWidths = [160, 240, 320, 400] as const;
+/** Widths made for every picture, in pixels: those the web build's srcset offers. */
+export const pictureWidths = [160, 240, 320, 400, 640] as const;
 export const sizedDir = join(imagesDir, 'sized');
 const immutable = 'public, max-age=31536000, immutable';
 
@@ -58,31 +59,62 @@ export function acceptsWebp(accept: string | undefined): boolean {
   });
 }
 
-/** Serves /images/<name>.<hash>.png[?w=N]; plain names stay with the static files. */
-export function registerPictures(app: FastifyInstance, dir = imagesDir): void {
-  // The hashes of the pictures on disk, read once: a stale hash is a 404.
+/** One picture's files: the full one and its WebP sizes. */
+export interface PictureFile {
+  path: string;
+  type: 'image/png' | 'image/jpeg';
+  sized(width: number): string;
+}
+
+/** Finds a picture by the last segment of its address, such as "honey.0123456789ab.png". */
+export interface PictureSource {
+  find(name: string): PictureFile | undefined;
+}
+
+const demoName = /^([a-z0-9-]+)\.([0-9a-f]{12})\.png$/;
+
+/** The demo's pictures in `dir`, whose hashes are read once: a stale hash is a 404. */
+export function demoPictures(dir = imagesDir): PictureSource {
   const hashes = new Map<string, string>();
   for (const file of existsSync(dir) ? readdirSync(dir) : []) {
     if (file.endsWith('.png')) {
       hashes.set(basename(file, '.png'), pictureHash(readFileSync(join(dir, file))));
     }
   }
+  return {
+    find(name) {
+      const [, stem = '', hash = ''] = demoName.exec(name) ?? [];
+      if (hashes.get(stem) !== hash) return undefined;
+      return {
+        path: join(dir, `${stem}.png`),
+        type: 'image/png',
+        sized: (width) => join(dir, 'sized', sizedName(stem, hash, width)),
+      };
+    },
+  };
+}
+
+/**
+ * Serves /images/<name>.<hash>.png and uploaded /images/<hash>.jpg|png,
+ * with ?w=N; plain names stay with the static files.
+ */
+export function registerPictures(app: FastifyInstance, sources: PictureSource[]): void {
   app.route({
     method: ['GET', 'HEAD'],
-    url: '/images/:picture(^[a-z0-9-]+\\.[0-9a-f]{12}\\.png$)',
+    url: '/images/:picture(^(?:[a-z0-9-]+\\.[0-9a-f]{12}\\.png|[0-9a-f]{12}\\.(?:png|jpg))$)',
     handler: (request, reply) => {
-      const [stem, hash] = (request.params as { picture: string }).picture.split('.');
-      if (hashes.get(stem) !== hash) return reply.callNotFound();
+      const name = (request.params as { picture: string }).picture;
+      let picture: PictureFile | undefined;
+      for (const source of sources) picture ??= source.find(name);
+      if (!picture) return reply.callNotFound();
       const width = pickWidth((request.query as Record<string, unknown>).w);
-      // Only a sized request is negotiated; the original PNG is the same for everyone.
+      // Only a sized request is negotiated; the full picture is the same for everyone.
       const webp = width !== null && acceptsWebp(request.headers.accept);
-      const path = webp
-        ? join(dir, 'sized', sizedName(stem, hash, width))
-        : join(dir, `${stem}.png`);
+      const path = webp ? picture.sized(width) : picture.path;
       if (!existsSync(path)) return reply.callNotFound();
       if (width !== null) reply.header('vary', 'Accept');
       return reply
-        .type(webp ? 'image/webp' : 'image/png')
+        .type(webp ? 'image/webp' : picture.type)
         .header('cache-control', immutable)
         .send(createReadStream(path));
     },

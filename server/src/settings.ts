@@ -1,6 +1,8 @@
 // The server's settings from environment variables (main.ts), checked so that
 // a mistyped value stops the start with a sentence rather than being ignored.
 import type { FailureLimits } from './failureLimits';
+import { resolveUserPath } from './paths';
+import type { PictureLimits } from './pictureStore';
 import { defaultRateLimits, type RateLimits, type RateRule } from './rateLimit';
 import type { StaffOptions } from './staff';
 
@@ -49,15 +51,20 @@ export function lookupMissesFromEnv(env: Env): Partial<FailureLimits> {
 
 export type LoginLimits = Pick<
   StaffOptions,
-  'loginAttempts' | 'loginNetworkAttempts' | 'loginBudget' | 'loginWindowMs'
+  | 'loginAttempts'
+  | 'loginNetworkAttempts'
+  | 'loginAccountAttempts'
+  | 'loginBudget'
+  | 'loginWindowMs'
 >;
 
-/** LOGIN_LIMIT, LOGIN_LIMIT_48, LOGIN_BUDGET, LOGIN_WINDOW_S. */
+/** LOGIN_LIMIT, LOGIN_LIMIT_48, LOGIN_ACCOUNT_LIMIT, LOGIN_BUDGET, LOGIN_WINDOW_S. */
 export function loginLimitsFromEnv(env: Env): LoginLimits {
   const limits = failureLimits(env, 'LOGIN');
   const options: LoginLimits = {
     loginAttempts: limits.perAddress,
     loginNetworkAttempts: limits.perNetwork,
+    loginAccountAttempts: wholeNumber(env, 'LOGIN_ACCOUNT_LIMIT', 0),
     loginBudget: limits.budget,
     loginWindowMs: limits.windowMs,
   };
@@ -194,4 +201,19 @@ export function staffPasswordFromEnv(
   const password = text.replace(/\r?\n$/, '');
   if (password === '') throw new Error(`STAFF_PASSWORD_FILE ${file} is empty`);
   return password;
+}
+
+/**
+ * PICTURES_DIR (uploaded pictures; server/data/pictures when unset),
+ * PICTURE_MAX_MB (bytes of one upload, 10) and PICTURE_MAX_MEGAPIXELS (50).
+ */
+export function picturesFromEnv(env: Env): { dir?: string } & Partial<PictureLimits> {
+  const dir = env.PICTURES_DIR?.trim();
+  const megabytes = wholeNumber(env, 'PICTURE_MAX_MB', 1);
+  const megapixels = wholeNumber(env, 'PICTURE_MAX_MEGAPIXELS', 1);
+  return {
+    ...(dir ? { dir: resolveUserPath(dir, env) } : {}),
+    ...(megabytes === undefined ? {} : { maxBytes: megabytes * 1024 * 1024 }),
+    ...(megapixels === undefined ? {} : { maxPixels: megapixels * 1_000_000 }),
+  };
 }

@@ -10,6 +10,17 @@ test('cells are counted as a terminal shows them', () => {
     ['مُحَمَّد', 4],
     ['طرابلس\u200e', 6],
     ['سالم 🌿', 7],
+    // East Asian wide and fullwidth characters take two cells, halfwidth ones one.
+    ['王芳', 4],
+    ['ＴＲＶ', 6],
+    ['ｶﾀｶﾅ', 4],
+    ['한국', 4],
+    // An emoji takes two cells also when it is a text character asked for in
+    // emoji form, or a sequence of several; a text-style sign takes one.
+    ['❤️', 2],
+    ['👨‍👩‍👧', 2],
+    ['🇱🇾', 2],
+    ['©', 1],
     ['', 0],
   ];
   for (const [text, cells] of cases) assert.equal(cellWidth(text), cells, text);
@@ -21,6 +32,8 @@ test('a long field is cut at whole characters, marks kept with their letter', ()
     ['عبد الرحمن', 6, 'عبد ا…'],
     ['مُحَمَّد علي', 3, 'مُحَ…'],
     ['🌿🌿🌿', 4, '🌿…'],
+    ['王芳王芳', 5, '王芳…'],
+    ['王芳王芳', 4, '王…'],
   ];
   for (const [text, max, fitted] of cases) {
     assert.equal(fitCells(text, max), fitted, text);
@@ -45,9 +58,15 @@ test('columns line up by cells, numbers to the right', () => {
     [
       ['مُحَمَّد\u200e', '5'],
       ['Ali', '120'],
+      ['王芳王\u200e', '12'],
     ],
   );
-  assert.deepEqual(out.split('\n'), ['Name  Total', 'مُحَمَّد\u200e      5', 'Ali     120']);
+  assert.deepEqual(out.split('\n'), [
+    'Name    Total',
+    'مُحَمَّد\u200e        5',
+    'Ali       120',
+    '王芳王\u200e     12',
+  ]);
 });
 
 test('times are shown in the shop time zone', () => {

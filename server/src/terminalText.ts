@@ -5,7 +5,9 @@
 //   order cannot move the cursor, retitle the window or reorder the line;
 // - each such field ends with a LEFT-TO-RIGHT MARK, so the digits and spaces
 //   after Arabic text stay in their column instead of joining its run;
-// - widths are counted in terminal cells: marks take none, emoji take two.
+// - widths are counted in terminal cells by East Asian width: marks take
+//   none, wide and fullwidth characters (CJK, ＡＢＣ) and emoji take two.
+import { eastAsianWidthType } from 'get-east-asian-width';
 
 const lrm = '\u200e';
 
@@ -21,11 +23,17 @@ export function cleanField(text: string): string {
 
 const segmenter = new Intl.Segmenter('ar', { granularity: 'grapheme' });
 const zeroWidth = /^[\p{Mn}\p{Me}\p{Cf}]+$/u;
-const wide = /\p{Extended_Pictographic}/u;
+// A pictograph asked for in its emoji form (❤️), and a flag's pair of letters.
+const emojiForm = /\p{Extended_Pictographic}\ufe0f|^\p{Regional_Indicator}{2}$/u;
 
+// A terminal gives a whole grapheme the width of its first character: the
+// marks and joiners after it sit in its cells. Ambiguous characters are
+// narrow, as in every terminal outside an East Asian locale.
 function cellsOf(grapheme: string): number {
   if (zeroWidth.test(grapheme)) return 0;
-  return wide.test(grapheme) ? 2 : 1;
+  const type = eastAsianWidthType(grapheme.codePointAt(0) ?? 0);
+  if (type === 'wide' || type === 'fullwidth') return 2;
+  return emojiForm.test(grapheme) ? 2 : 1;
 }
 
 /** Terminal cells the text takes. */

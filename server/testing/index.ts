@@ -138,6 +138,21 @@ export function readOrderRow(dbPath: string, orderNo: string): Record<string, un
   }
 }
 
+/** Writes a text into an order's row as a database from before the input rules may hold it. */
+export function plantOrderText(
+  dbPath: string,
+  orderNo: string,
+  column: 'customer_name' | 'customer_phone' | 'city' | 'address',
+  text: string,
+): void {
+  const db = new Database(dbPath, { fileMustExist: true });
+  try {
+    db.prepare(`UPDATE orders SET ${column} = ? WHERE order_no = ?`).run(text, orderNo);
+  } finally {
+    db.close();
+  }
+}
+
 export const arabic = /[\u0600-\u06FF]/;
 
 export interface RawExchange {

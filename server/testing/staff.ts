@@ -1,7 +1,17 @@
 // A staff member's browser, as far as the server can tell: a cookie jar, the
 // page's CSRF token and its Origin, over real HTTP on loopback.
+import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { join } from 'node:path';
+import { after, before } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import type { ServerOptions } from '../src/app';
+import { StoreDb } from '../src/database';
+import type { StaffOptions } from '../src/staff';
+import { PasswordHasher } from '../src/staff/password';
+import type { AccountRole } from '../src/store/accounts';
+import { makeTempDir, startServer, type RunningServer } from '.';
 
 export interface StaffAnswer {
   status: number;
@@ -23,7 +33,13 @@ export class StaffBrowser {
   readonly cookies = new Map<string, string>();
   csrf = '';
   /** The staff of the last session answer. */
-  lastStaff: { label: string; name: string } | null = null;
+  lastStaff: {
+    label: string;
+    name: string;
+    account: string | null;
+    role: string;
+    actor: string;
+  } | null = null;
 
   constructor(readonly baseUrl: string) {}
 
@@ -57,7 +73,9 @@ export class StaffBrowser {
       else this.cookies.set(name, value);
     }
     const text = await response.text();
-    const json = text === '' ? {} : (JSON.parse(text) as Record<string, unknown>);
+    // A file the board downloads (the catalog's CSV) is not JSON: its answer holds no fields.
+    const isJson = /json/.test(response.headers.get('content-type') ?? 'json');
+    const json = text === '' || !isJson ? {} : (JSON.parse(text) as Record<string, unknown>);
     if (typeof json.csrfToken === 'string') {
       this.csrf = json.csrfToken;
       this.lastStaff = (json.staff as StaffBrowser['lastStaff']) ?? null;
@@ -176,4 +194,106 @@ export class EventStream {
     this.waiters = [];
     waiters.forEach((wake) => wake());
   }
+}
+
+/** Adds an account through a connection of its own, as the command line would. */
+export function addAccount(
+  dbPath: string,
+  name: string,
+  role: AccountRole,
+  password: string,
+): void {
+  const db = new StoreDb(dbPath, { fileMustExist: true });
+  try {
+    const added = db.accounts.add(name, role, new PasswordHasher().hashSync(password), 'cli');
+    if (!added.ok) throw new Error(`account ${name} not added: ${added.reason}`);
+  } finally {
+    db.close();
+  }
+}
+
+/** The shared password of the boards `useBoard` starts. */
+export const boardPassword = 'zaytun-2026-board';
+
+export interface Board {
+  server: RunningServer;
+  dbPath: string;
+  clock: { now: number };
+  browser(): StaffBrowser;
+  /** A browser signed in with the shared password (and this name), or an account's name and password. */
+  signedIn(name?: string, password?: string): Promise<StaffBrowser>;
+}
+
+/** A server with the staff board over a fresh database, for the tests of one describe block. */
+export function useBoard(
+  options: Partial<StaffOptions> = {},
+  server: Omit<ServerOptions, 'dbPath' | 'staff'> = {},
+): Board {
+  const dir = makeTempDir();
+  const dbPath = join(dir.path, 'store.db');
+  const clock = { now: Date.now() };
+  const board: Board = {
+    dbPath,
+    clock,
+    server: undefined as unknown as RunningServer,
+    browser: () => new StaffBrowser(board.server.baseUrl),
+    async signedIn(name = '', password = boardPassword) {
+      const browser = board.browser();
+      const answer = await browser.signIn(password, name);
+      if (answer.status !== 200) {
+        throw new Error(`sign-in as "${name}": ${answer.status} ${JSON.stringify(answer.json)}`);
+      }
+      return browser;
+    },
+  };
+  before(async () => {
+    board.server = await startServer({
+      ...server,
+      dbPath,
+      // Room for the many sign-ins of a describe block; the limit has its own test.
+      staff: {
+        password: boardPassword,
+        now: () => clock.now,
+        pollMs: 50,
+        heartbeatMs: 100,
+        loginAttempts: 100,
+        ...options,
+      },
+    });
+  });
+  after(async () => {
+    await board.server?.close();
+    dir.remove();
+  });
+  return board;
+}
+
+export interface ToolRun {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+const staffCliPath = fileURLToPath(new URL('../src/staffCli.ts', import.meta.url));
+
+/**
+ * `npm run staff -- <args>` as a process of its own on the database at
+ * `dbPath`, with `input` on a piped standard input (closed at once without).
+ */
+export function runStaffCli(dbPath: string, args: string[], input = ''): Promise<ToolRun> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', staffCliPath, ...args], {
+      env: { ...process.env, STORE_DB: dbPath },
+      stdio: ['pipe', 'pipe', 'pipe'],
+      timeout: 30_000,
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+    child.stdin.on('error', () => undefined);
+    child.stdin.end(input);
+  });
 }

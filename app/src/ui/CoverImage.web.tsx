@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 
+import { storeBaseUrl } from '@/api';
 import type { CoverImageProps } from './CoverImage';
 import { pictureSrcSet } from './imageSources';
 
@@ -8,16 +9,17 @@ import { pictureSrcSet } from './imageSources';
  * main thread and fetches only near the view. react-native-web's Image
  * measures every image it mounts (a resize observer, then a forced layout),
  * which a grid mounting cards as it scrolls pays for at every row.
- * Given the width it is drawn at, it offers the server's sizes and the
- * browser takes the one for the screen's density; the plain address stays
- * for browsers without srcset.
+ * Given the width it is drawn at, it offers the store server's sizes of its
+ * own pictures and the browser takes the one for the screen's density; the
+ * plain address stays for browsers without srcset and for other hosts.
  */
 export function CoverImage({ uri, onError, width, priority = false }: CoverImageProps) {
+  const srcSet = width ? pictureSrcSet(uri, storeBaseUrl) : undefined;
   return (
     <img
       src={uri}
-      srcSet={width ? pictureSrcSet(uri) : undefined}
-      sizes={width ? `${Math.ceil(width)}px` : undefined}
+      srcSet={srcSet}
+      sizes={srcSet ? `${Math.ceil(width ?? 0)}px` : undefined}
       alt=""
       decoding="async"
       loading={priority ? 'eager' : 'lazy'}

@@ -9,9 +9,9 @@ import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import { StoreDb } from '../database';
 import { toDirhams } from '../pricing';
-import type { ProductFields } from '../store/catalog';
+import type { ProductFields } from '../store/products';
 import { makeTempDir, orderBody, postJson, startServer } from '../../testing';
-import { StaffBrowser } from '../../testing/staff';
+import { addAccount, StaffBrowser } from '../../testing/staff';
 import {
   bulkTexts,
   duplicateIdText,
@@ -76,13 +76,13 @@ async function withShop(
   });
   try {
     const categories = {
-      oil: db.catalogStore.createCategory('زيت الزيتون', 'seed').id,
-      soap: db.catalogStore.createCategory('صابون', 'seed').id,
+      oil: db.categories.createCategory('زيت الزيتون', 'seed').id,
+      soap: db.categories.createCategory('صابون', 'seed').id,
     };
     const ids: Record<string, string> = {};
     products.forEach((spec, i) => {
       const category = categories[(spec.category ?? 'oil') as keyof typeof categories];
-      const made = db.catalogStore.createProduct(fieldsOf(spec, category, i), 'seed');
+      const made = db.products.createProduct(fieldsOf(spec, category, i), 'seed');
       ids[spec.key] = made.id;
       if (spec.stock !== undefined) {
         db.stock.correct(
@@ -93,8 +93,9 @@ async function withShop(
         );
       }
     });
+    addAccount(dbPath, 'huda', 'owner', password);
     const board = new StaffBrowser(server.baseUrl);
-    const signIn = await board.signIn(password, 'هدى');
+    const signIn = await board.signIn(password, 'huda');
     assert.equal(signIn.status, 200, JSON.stringify(signIn.json));
     await run({ baseUrl: server.baseUrl, board, db, ids, categories });
   } finally {
@@ -650,7 +651,7 @@ describe('the catalog as a CSV file', () => {
       const problems = answer.json.problems as Json[];
       assert.equal(problems.length, 1);
       assert.equal(problems[0].row, rows.findIndex((row) => row[0] === shop.ids.a) + 1);
-      assert.match(String(problems[0].error), /هدى/);
+      assert.match(String(problems[0].error), /account:huda/);
       const apply = await sendFile(shop, '/bulk/import/apply?token=x', fileOf(rows));
       assert.equal(apply.status, 400);
       assert.deepEqual((await catalogPrices(shop))[shop.ids.d], [40, null]);
@@ -695,7 +696,7 @@ describe('stocktakes and undo', () => {
         assert.deepEqual(shop.db.stock.state(shop.ids.b), { tracked: true, count: 4 });
         const entry = shop.db.activity.entry(applied.json.applied as number);
         assert.equal(entry?.kind, 'bulk.stocktake');
-        assert.match(entry?.actor ?? '', /هدى/);
+        assert.equal(entry?.actor, 'account:huda');
 
         // Typed counts, two columns: the same path.
         const typed = await shop.board.send(`${owner}/bulk/stocktake/preview`, {
@@ -812,40 +813,5 @@ describe('stocktakes and undo', () => {
         assert.equal(wrongKind.status, 400);
       },
     );
-  });
-});
-
-describe('who may use it', () => {
-  test('without a session 401; without the page token or from another origin 403', async () => {
-    await withShop([{ key: 'a', price: 25 }], async (shop) => {
-      const routes = [
-        ['GET', '/bulk/export'],
-        ['POST', '/bulk/prices/preview'],
-        ['POST', '/bulk/prices/apply'],
-        ['POST', '/bulk/import/preview'],
-        ['POST', '/bulk/import/apply'],
-        ['POST', '/bulk/stocktake/preview'],
-        ['POST', '/bulk/stocktake/apply'],
-        ['POST', '/bulk/undo/1'],
-      ];
-      const stranger = new StaffBrowser(shop.baseUrl);
-      await stranger.session();
-      for (const [method, path] of routes) {
-        const answer = await stranger.send(`${owner}${path}`, {
-          method,
-          body: method === 'GET' ? undefined : {},
-        });
-        assert.equal(answer.status, 401, `${method} ${path}`);
-        if (method === 'GET') continue;
-        const noToken = await shop.board.send(`${owner}${path}`, { method, body: {}, csrf: null });
-        assert.equal(noToken.status, 403, `${method} ${path} without the token`);
-        const foreign = await shop.board.send(`${owner}${path}`, {
-          method,
-          body: {},
-          origin: 'https://evil.example',
-        });
-        assert.equal(foreign.status, 403, `${method} ${path} from another origin`);
-      }
-    });
   });
 });

@@ -203,7 +203,7 @@ export async function bulkRoutes(app: FastifyInstance, options: BulkRouteOptions
 
   app.get('/bulk/export', async (_request, reply) => {
     const at = new Date(now());
-    const text = exportSheet(db.catalogStore.allProducts(), db.catalogStore.categories(), at);
+    const text = exportSheet(db.products.allProducts(), db.categories.categories(), at);
     const name = `catalog-${at.toISOString().slice(0, 10)}.csv`;
     return reply
       .header('content-type', 'text/csv; charset=utf-8')
@@ -216,8 +216,8 @@ export async function bulkRoutes(app: FastifyInstance, options: BulkRouteOptions
     const text = fileText(request, reply);
     if (text === undefined) return undefined;
     const read = readImport(text, maxFileRows, {
-      product: (id) => db.catalogStore.product(id),
-      categories: db.catalogStore.categories(),
+      product: (id) => db.products.product(id),
+      categories: db.categories.categories(),
     });
     if (!read.ok) {
       void refuse(reply, 400, read.error, { problems: read.problems });

@@ -15,12 +15,13 @@ import {
   startServer,
   type RunningServer,
 } from '../../testing';
-import { StaffBrowser } from '../../testing/staff';
+import { addAccount, StaffBrowser } from '../../testing/staff';
 import type { ServerOptions } from '../app';
 import { catalogTexts } from './texts';
 
 const password = 'zaytun-2026-catalog';
 const owner = '/staff/api/owner';
+const ownerAccounts: Record<string, string> = { هدى: 'huda', سالم: 'salem', منى: 'mona' };
 
 interface Shop {
   baseUrl(): string;
@@ -32,6 +33,7 @@ function useShop(options: Omit<ServerOptions, 'dbPath' | 'staff'> = {}): Shop {
   const dir = makeTempDir();
   const dbPath = join(dir.path, 'store.db');
   let server: RunningServer | undefined;
+  const made = new Set<string>();
   before(async () => {
     server = await startServer({
       ...options,
@@ -51,8 +53,14 @@ function useShop(options: Omit<ServerOptions, 'dbPath' | 'staff'> = {}): Shop {
     baseUrl,
     dbPath,
     async signedIn(name) {
+      // The catalog is the owners': each colleague signs in with an owner account.
+      const account = ownerAccounts[name];
+      if (!made.has(account)) {
+        addAccount(dbPath, account, 'owner', password);
+        made.add(account);
+      }
       const browser = new StaffBrowser(baseUrl());
-      const answer = await browser.signIn(password, name);
+      const answer = await browser.signIn(password, account);
       assert.equal(answer.status, 200, JSON.stringify(answer.json));
       return browser;
     },
@@ -288,7 +296,7 @@ describe('saving from an older version', () => {
     assert.equal(stale.status, 409);
     assert.equal(stale.json.error, catalogTexts.stale);
     const conflict = stale.json.conflict as { by: string; at: string; changes: Json[] };
-    assert.match(conflict.by, /سالم/);
+    assert.equal(conflict.by, 'account:salem');
     assert.ok(!Number.isNaN(Date.parse(conflict.at)));
     assert.deepEqual(conflict.changes, [{ field: 'priceLyd', before: same.priceLyd, after: 99 }]);
     const now = (await second.send(`${owner}/products/honey-sidr`)).json.product as Json;
@@ -331,7 +339,7 @@ describe('saving from an older version', () => {
         body: { ...c.later, version },
       });
       assert.equal(stale.status, 409, c.path);
-      assert.match((stale.json.conflict as { by: string }).by, /سالم/, c.path);
+      assert.equal((stale.json.conflict as { by: string }).by, 'account:salem', c.path);
     }
   });
 });
@@ -470,6 +478,32 @@ describe('stock and orders', () => {
     );
   });
 
+  test('the owner sets a low-stock level; the list marks and filters what is at or below it', async () => {
+    const board = await shop.signedIn('هدى');
+    const few = await addProduct(board, { nameAr: 'منتج يوشك أن ينفد' });
+    await setStock(board, few, 4);
+    const many = await addProduct(board, { nameAr: 'منتج كثير' });
+    await setStock(board, many, 40);
+    for (const bad of [-1, 2.5, '4', null]) {
+      const refused = await board.send(`${owner}/settings/low-stock`, {
+        method: 'PUT',
+        body: { lowStockLevel: bad },
+      });
+      assert.deepEqual(Object.keys(refused.json.fields as Json), ['lowStockLevel'], String(bad));
+    }
+    const set = await board.send(`${owner}/settings/low-stock`, {
+      method: 'PUT',
+      body: { lowStockLevel: 4 },
+    });
+    assert.equal(set.status, 200);
+    assert.equal((await board.send(`${owner}/settings`)).json.lowStockLevel, 4);
+    const low = (await board.send(`${owner}/products?low=1&limit=200`)).json
+      .products as ProductAnswer[];
+    assert.ok(low.some((p) => p.id === few.id));
+    assert.ok(!low.some((p) => p.id === many.id || !p.stock.tracked));
+    assert.ok(low.every((p) => p.lowStock));
+  });
+
   test('a product in an order is never deleted, one never ordered may be', async () => {
     const board = await shop.signedIn('هدى');
     const ordered = (await board.send(`${owner}/products/oil-evoo-1l`)).json
@@ -606,10 +640,20 @@ describe('categories and zones', () => {
     });
     assert.equal(partial.status, 409);
 
-    const removed = await board.send(`${owner}/categories/${tea.id}?version=${tea.version}`, {
-      method: 'DELETE',
-    });
-    assert.equal(removed.status, 200);
+    // As the board's page sends a delete: its JSON Content-Type and no body.
+    const removed = await fetch(
+      `${shop.baseUrl()}${owner}/categories/${tea.id}?version=${tea.version}`,
+      {
+        method: 'DELETE',
+        headers: {
+          cookie: board.cookieHeader(),
+          origin: shop.baseUrl(),
+          'x-csrf-token': board.csrf,
+          'content-type': 'application/json',
+        },
+      },
+    );
+    assert.equal(removed.status, 200, await removed.text());
   });
 
   test('Tripoli can change its fee but not go; orders keep their city and fee', async () => {
@@ -686,7 +730,7 @@ describe('the activity log and the live board', () => {
         actor: string;
         changes: Json[];
       }[];
-      assert.match(entries[0].actor, /هدى/);
+      assert.equal(entries[0].actor, 'account:huda');
       assert.deepEqual(
         entries[0].changes.filter((c) => c.field !== 'version'),
         [
@@ -710,6 +754,27 @@ describe('the activity log and the live board', () => {
     } finally {
       stream.close();
     }
+  });
+
+  test("owner changes need the page's CSRF token and Origin", async () => {
+    const board = await shop.signedIn('هدى');
+    const cases = [
+      { name: 'no token', options: { csrf: null } },
+      { name: 'another site', options: { origin: 'https://evil.example' } },
+      { name: 'no Origin', options: { origin: null } },
+    ];
+    for (const c of cases) {
+      const answer = await board.send(`${owner}/categories`, {
+        body: { nameAr: 'شاي' },
+        ...c.options,
+      });
+      assert.equal(answer.status, 403, c.name);
+      assert.match(String(answer.json.error), /[\u0600-\u06ff]/, c.name);
+    }
+    const names = ((await board.send(`${owner}/categories`)).json.categories as Json[]).map(
+      (c) => c.nameAr,
+    );
+    assert.ok(!names.includes('شاي'), 'nothing was added');
   });
 
   test('owner routes need a session', async () => {

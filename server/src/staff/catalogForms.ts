@@ -3,13 +3,8 @@
 // board shows each beside its input.
 import { isAcceptedImageAddress } from '../imageAddress';
 import { toDirhams } from '../pricing';
-import {
-  allCategoryId,
-  detailKinds,
-  type DetailKind,
-  type ProductFields,
-  type ProductView,
-} from '../store/catalog';
+import { allCategoryId, detailKinds, type DetailKind } from '../store/catalog';
+import type { ProductFields, ProductView } from '../store/products';
 import { maxStockCount, type StockState } from '../store/stock';
 import { checkText, type TextProblem, type TextRule } from './fieldText';
 import { catalogTexts, tooLongText } from './texts';

@@ -7,8 +7,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StoreDb } from '../database';
 import { fallbackFeeLyd, freeDeliveryFromLyd } from '../pricing';
-import type { ActivityFilter } from '../store/activity';
-import { allCategoryId, firstZoneCity, type Stale } from '../store/catalog';
+import { allCategoryId, firstZoneCity } from '../store/catalog';
+import type { Stale } from '../store/edits';
 import {
   maxFeeLyd,
   maxPosition,
@@ -67,8 +67,21 @@ function wholeParam(value: string | undefined, max: number): number | undefined 
 
 export async function catalogRoutes(app: FastifyInstance, options: CatalogRouteOptions) {
   const { db, actorOf, changed } = options;
-  const catalog = db.catalogStore;
-  const stock = db.stock;
+  const { products, categories, zones, stock } = db;
+
+  // A delete says all it needs in its address; the board's page still sends
+  // the JSON Content-Type with it, which Fastify would refuse with no body.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const { headers } = request;
+    if (
+      request.method === 'DELETE' &&
+      !headers['content-length'] &&
+      !headers['transfer-encoding']
+    ) {
+      delete headers['content-type'];
+    }
+    done();
+  });
 
   app.addHook('preHandler', async (request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD' && !db.writable) {
@@ -118,7 +131,7 @@ export async function catalogRoutes(app: FastifyInstance, options: CatalogRouteO
     }
     const flag = (value: string | undefined) =>
       value === undefined || value === '' ? undefined : value === '1' || value === 'true';
-    return catalog.listProducts({
+    return products.listProducts({
       search,
       category: query.category || undefined,
       hidden: flag(query.hidden),
@@ -128,35 +141,35 @@ export async function catalogRoutes(app: FastifyInstance, options: CatalogRouteO
     });
   });
 
-  const productContext = (current?: ReturnType<typeof catalog.product>) => ({
+  const productContext = (current?: ReturnType<typeof products.product>) => ({
     current,
-    categoryExists: (id: string) => catalog.category(id) !== undefined,
-    nextPosition: () => catalog.nextProductPosition(),
+    categoryExists: (id: string) => categories.category(id) !== undefined,
+    nextPosition: () => products.nextProductPosition(),
   });
 
   app.post('/products', async (request, reply) => {
     const form = parseProductForm(request.body, productContext());
     if (!form.ok) return refuseFields(reply, form.fields);
-    const product = catalog.createProduct(form.value, actorOf(request));
+    const product = products.createProduct(form.value, actorOf(request));
     changed();
     return reply.code(201).send({ product });
   });
 
   app.get('/products/:id', async (request, reply) => {
     const { id } = request.params as { id: string };
-    const product = catalog.product(id);
+    const product = products.product(id);
     if (!product) return refuse(reply, 404, catalogTexts.productNotFound);
     return { product, movements: stock.movements(id, 20) };
   });
 
   app.put('/products/:id', async (request, reply) => {
     const { id } = request.params as { id: string };
-    const current = catalog.product(id);
+    const current = products.product(id);
     if (!current) return refuse(reply, 404, catalogTexts.productNotFound);
     const form = parseProductForm(request.body, productContext(current));
     if (!form.ok) return refuseFields(reply, form.fields);
     const { version, ...fields } = form.value;
-    const result = catalog.updateProduct(id, version as number, fields, actorOf(request));
+    const result = products.updateProduct(id, version as number, fields, actorOf(request));
     if ('notFound' in result) return refuse(reply, 404, catalogTexts.productNotFound);
     if ('stale' in result) return refuseStale(reply, result);
     changed();
@@ -167,7 +180,7 @@ export async function catalogRoutes(app: FastifyInstance, options: CatalogRouteO
     const { id } = request.params as { id: string };
     const version = versionOf((request.query as Record<string, unknown>).version);
     if (version === undefined) return refuseFields(reply, { version: catalogTexts.version });
-    const result = catalog.deleteProduct(id, version, actorOf(request));
+    const result = products.deleteProduct(id, version, actorOf(request));
     if ('notFound' in result) return refuse(reply, 404, catalogTexts.productNotFound);
     if ('stale' in result) return refuseStale(reply, result);
     if ('ordered' in result) return refuse(reply, 409, catalogTexts.productOrdered);
@@ -185,7 +198,7 @@ export async function catalogRoutes(app: FastifyInstance, options: CatalogRouteO
       return refuse(reply, 409, catalogTexts.stockMoved, { current: result.moved });
     }
     changed();
-    return { product: catalog.product(id) };
+    return { product: products.product(id) };
   });
 
   app.get('/products/:id/activity', async (request, reply) => {
@@ -201,12 +214,12 @@ export async function catalogRoutes(app: FastifyInstance, options: CatalogRouteO
 
   // --- categories ---
 
-  app.get('/categories', async () => ({ categories: catalog.categories() }));
+  app.get('/categories', async () => ({ categories: categories.categories() }));
 
   app.post('/categories', async (request, reply) => {
     const form = parseCategoryForm(request.body, { editing: false });
     if (!form.ok) return refuseFields(reply, form.fields);
-    const category = catalog.createCategory(form.value.nameAr, actorOf(request));
+    const category = categories.createCategory(form.value.nameAr, actorOf(request));
     changed();
     return reply.code(201).send({ category });
   });
@@ -214,7 +227,7 @@ export async function catalogRoutes(app: FastifyInstance, options: CatalogRouteO
   app.put('/categories/order', async (request, reply) => {
     const form = parseOrderForm(request.body, 'ids');
     if (!form.ok) return refuseFields(reply, form.fields);
-    const result = catalog.reorderCategories(form.value, actorOf(request));
+    const result = categories.reorderCategories(form.value, actorOf(request));
     if ('mismatch' in result) {
       return refuse(reply, 409, catalogTexts.listChanged, { categories: result.mismatch });
     }
@@ -226,7 +239,7 @@ export async function catalogRoutes(app: FastifyInstance, options: CatalogRouteO
     const { id } = request.params as { id: string };
     const form = parseCategoryForm(request.body, { editing: true });
     if (!form.ok) return refuseFields(reply, form.fields);
-    const result = catalog.renameCategory(
+    const result = categories.renameCategory(
       id,
       form.value.version as number,
       form.value.nameAr,
@@ -244,7 +257,7 @@ export async function catalogRoutes(app: FastifyInstance, options: CatalogRouteO
     if (version === undefined && id !== allCategoryId) {
       return refuseFields(reply, { version: catalogTexts.version });
     }
-    const result = catalog.removeCategory(id, version ?? 0, actorOf(request));
+    const result = categories.removeCategory(id, version ?? 0, actorOf(request));
     if ('fixed' in result) return refuse(reply, 409, catalogTexts.categoryFixed);
     if ('notFound' in result) return refuse(reply, 404, catalogTexts.categoryNotFound);
     if ('stale' in result) return refuseStale(reply, result);
@@ -261,7 +274,7 @@ export async function catalogRoutes(app: FastifyInstance, options: CatalogRouteO
   // app's own too (it shows its total with them), so the board shows them
   // beside the zones and cannot change them.
   const zonesAnswer = () => ({
-    zones: catalog.zones(),
+    zones: zones.zones(),
     fallbackFeeLyd,
     freeDeliveryFromLyd,
     firstZoneCity,
@@ -272,7 +285,7 @@ export async function catalogRoutes(app: FastifyInstance, options: CatalogRouteO
   app.post('/zones', async (request, reply) => {
     const form = parseZoneForm(request.body, { editing: false });
     if (!form.ok) return refuseFields(reply, form.fields);
-    const result = catalog.createZone(form.value.city, form.value.feeDirhams, actorOf(request));
+    const result = zones.createZone(form.value.city, form.value.feeDirhams, actorOf(request));
     if ('exists' in result) return refuseFields(reply, { city: catalogTexts.zoneExists });
     changed();
     return reply.code(201).send({ zone: result.saved });
@@ -281,7 +294,7 @@ export async function catalogRoutes(app: FastifyInstance, options: CatalogRouteO
   app.put('/zones/order', async (request, reply) => {
     const form = parseOrderForm(request.body, 'cities');
     if (!form.ok) return refuseFields(reply, form.fields);
-    const result = catalog.reorderZones(form.value, actorOf(request));
+    const result = zones.reorderZones(form.value, actorOf(request));
     if ('mismatch' in result) {
       return refuse(reply, 409, catalogTexts.listChanged, { zones: result.mismatch });
     }
@@ -299,7 +312,7 @@ export async function catalogRoutes(app: FastifyInstance, options: CatalogRouteO
     }
     const form = parseZoneForm(request.body, { editing: true });
     if (!form.ok) return refuseFields(reply, form.fields);
-    const result = catalog.setZoneFee(
+    const result = zones.setZoneFee(
       city,
       form.value.version as number,
       form.value.feeDirhams,
@@ -317,50 +330,20 @@ export async function catalogRoutes(app: FastifyInstance, options: CatalogRouteO
     if (version === undefined && city !== firstZoneCity) {
       return refuseFields(reply, { version: catalogTexts.version });
     }
-    const result = catalog.removeZone(city, version ?? 0, actorOf(request));
+    const result = zones.removeZone(city, version ?? 0, actorOf(request));
     if ('fixed' in result) return refuse(reply, 409, catalogTexts.zoneFixed);
     if ('notFound' in result) return refuse(reply, 404, catalogTexts.zoneNotFound);
     if ('stale' in result) return refuseStale(reply, result);
     changed();
     return { deleted: true };
   });
-
-  // --- the activity log ---
-
-  app.get('/activity', async (request, reply) => {
-    const query = queryOf(request);
-    const before = wholeParam(query?.before, Number.MAX_SAFE_INTEGER);
-    const limit = wholeParam(query?.limit, 500);
-    if (!query || before === null || limit === null) {
-      return refuse(reply, 400, staffErrors.badRequest);
-    }
-    const filter: ActivityFilter = { before, limit };
-    if (query.actor) filter.actor = query.actor;
-    // A kind ending in a dot (`product.`) finds every change of that kind.
-    if (query.kind) {
-      if (query.kind.endsWith('.')) filter.kindPrefix = query.kind;
-      else filter.kind = query.kind;
-    }
-    if (query.subject) filter.subject = query.subject;
-    const entries = db.activity.list(filter);
-    return {
-      entries,
-      next: entries.length === (limit ?? 50) ? entries[entries.length - 1].id : null,
-    };
-  });
-}
-
-export interface OrderGuardOptions {
-  db: StoreDb;
-  actorOf: (request: FastifyRequest) => string;
-  changed: () => void;
 }
 
 /**
  * Cancelling an order as spam, for anyone who works the orders: its stock
  * comes back for every customer, and the log says who judged it so.
  */
-export async function spamRoutes(app: FastifyInstance, options: OrderGuardOptions) {
+export async function spamRoutes(app: FastifyInstance, options: CatalogRouteOptions) {
   const { db, actorOf, changed } = options;
   app.post('/orders/:orderNo/spam', async (request, reply) => {
     const { orderNo } = request.params as { orderNo: string };

@@ -10,12 +10,9 @@
 // An unprefixed cell that begins with = + or @ is a formula, and refused.
 import { parse, CsvError } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
-import {
-  allCategoryId,
-  type CategoryView,
-  type DetailKind,
-  type ProductView,
-} from '../store/catalog';
+import { allCategoryId, type DetailKind } from '../store/catalog';
+import type { CategoryView } from '../store/categories';
+import type { ProductView } from '../store/products';
 import type { CountRow, ImportPlan, SheetRow } from '../store/bulk';
 import { maxStockCount } from '../store/stock';
 import {

@@ -1,7 +1,8 @@
 // Server-Sent Events to the open boards. One timer looks at the store file's
 // data_version while a board listens; when another connection has committed
 // (an order placed by the app, a status set from the command line or another
-// board), it reads what is new and tells every board.
+// board), it reads what is new and tells every board: orders, statuses, and
+// the catalog's and stock's changes from the store's feed.
 import type { ServerResponse } from 'node:http';
 import type { CatalogEvent, CatalogFeed, CatalogMark } from '../store/catalogFeed';
 import type { OrderSummary, StaffOrders, StatusChange, StatusCounts } from './orders';
@@ -145,6 +146,8 @@ export class EventHub {
 
   private safeCheck(): void {
     try {
+      // An account disabled or given a new password elsewhere loses its streams within a tick.
+      this.endDead();
       this.check();
     } catch (error) {
       // A busy or vanished file: the next tick tries again.
@@ -155,14 +158,16 @@ export class EventHub {
   // Keeps proxies from closing a quiet stream, lets the page notice a dead
   // one, and ends the streams of sessions that have expired.
   private beat(): void {
+    this.endDead();
+    for (const listener of this.listeners) this.write(listener, 'ping', {});
+  }
+
+  private endDead(): void {
     for (const listener of [...this.listeners]) {
-      if (!this.options.isLive(listener.session)) {
-        this.write(listener, 'signedOut', {});
-        listener.response.end();
-        this.listeners.delete(listener);
-      } else {
-        this.write(listener, 'ping', {});
-      }
+      if (this.options.isLive(listener.session)) continue;
+      this.write(listener, 'signedOut', {});
+      listener.response.end();
+      this.listeners.delete(listener);
     }
     if (this.listeners.size === 0) this.stopTimers();
   }

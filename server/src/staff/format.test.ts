@@ -49,6 +49,8 @@ describe('the board page helpers', () => {
     const cases: [string, string][] = [
       ['staff:K7PQ سالم الورفلي', `${pageTexts.byStaff}: سالم الورفلي (K7PQ)`],
       ['staff:K7PQ', `${pageTexts.byStaff}: K7PQ`],
+      ['account:huda.s', `${pageTexts.byAccount}: huda.s`],
+      ['account:', `${pageTexts.byAccount}: `],
       ['cli', pageTexts.byCli],
       ['customer', pageTexts.byCustomer],
       ['seed', pageTexts.bySeed],

@@ -1,29 +1,46 @@
 // The staff's order board at /staff: its page, sign-in, the order list and
-// one order, status changes and the live event stream. Off unless a staff
-// password is configured; then every answer but the page and its sign-in
-// needs a session.
+// one order, status changes, the live event stream, and the owners' routes.
+// On while a shared staff password is configured or any account may sign in
+// (looked at on every request, so an account made from the command line turns
+// it on); then every answer but the page and its sign-in needs a session.
 import { randomBytes } from 'node:crypto';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StoreDb } from '../database';
+import { accountActor } from '../store/accounts';
+import type { NewActivity } from '../store/activity';
 import { toDirhams, toLyd } from '../pricing';
 import { addressKeys, FailureLimiter } from '../failureLimits';
+import { staffNameField } from '../inputRules';
 import { isOrderStatus } from '../statuses';
 import { bulkRoutes } from './bulkRoutes';
 import { catalogRoutes, spamRoutes } from './catalogRoutes';
 import { defaultMaxFileRows } from './catalogSheet';
+import { registerPictureUpload } from '../pictureUpload';
 import { EventHub } from './events';
 import { StaffOrders } from './orders';
 import { contentSecurityPolicy, loadPage, sendPageFile } from './page';
-import { minPasswordLength, PasswordHasher } from './password';
+import { actorOf } from './actors';
+import { registerOwnerScope, type OwnerRoute } from './owner';
+import {
+  maxPasswordLength,
+  minPasswordLength,
+  passwordLengthProblem,
+  PasswordHasher,
+} from './password';
+import { refuse } from './reply';
 import { SessionStore, type StaffSession } from './sessions';
-import { catalogTexts, staffErrors, type StaffError } from './texts';
+import { accountKeys, SignInCheck } from './signIn';
+import { catalogTexts, staffErrors } from './texts';
 import { stockRefusalLines } from '../texts';
 
+export { actorOf } from './actors';
+export type { OwnerDeps, OwnerRoute, OwnerRoutes } from './owner';
+
 export interface StaffOptions {
-  /** The staff password; only its scrypt hash is kept. */
-  password: string;
+  /** The shared staff password (orders only); only its scrypt hash is kept. */
+  password?: string;
   /** How long a sign-in lasts (default 12 hours, a working day). */
   sessionTtlMs?: number;
   /** A session unused this long ends (default 2 hours); an open board's live stream uses it. */
@@ -35,6 +52,13 @@ export interface StaffOptions {
    */
   loginAttempts?: number;
   loginNetworkAttempts?: number;
+  /**
+   * Wrong passwords on one account, from anywhere, before each further
+   * attempt at it waits (1 s, doubling up to a minute): slowed, never locked
+   * (30; 0 off). Attempts at an account also count per account and client
+   * address (`loginAttempts`), which the shared password's success does not clear.
+   */
+  loginAccountAttempts?: number;
   /** Wrong passwords server-wide in the window before addresses that failed are slowed (100; 0 off). */
   loginBudget?: number;
   loginWindowMs?: number;
@@ -53,8 +77,6 @@ export const sessionCookie = 'staff_session';
 export const csrfCookie = 'staff_csrf';
 export const csrfHeader = 'x-csrf-token';
 const cookiePath = '/staff';
-const maxNameLength = 40;
-const maxPasswordLength = 200;
 const maxSearchLength = 100;
 // Boards (event streams) one session may hold open: a few tabs and devices,
 // not hundreds of sockets.
@@ -70,16 +92,20 @@ declare module 'fastify' {
 
 /** The option's password, checked; throws with a message for the operator. */
 export function checkStaffPassword(password: string): void {
-  if ([...password].length < minPasswordLength) {
+  const problem = passwordLengthProblem(password);
+  if (problem === 'short') {
     throw new Error(`STAFF_PASSWORD must be at least ${minPasswordLength} characters long`);
   }
-  if ([...password].length > maxPasswordLength) {
+  if (problem === 'long') {
     throw new Error(`STAFF_PASSWORD must be at most ${maxPasswordLength} characters long`);
   }
 }
 
-function refuse(reply: FastifyReply, status: number, error: StaffError): FastifyReply {
-  return reply.code(status).header('cache-control', 'no-store').send({ error });
+const ownerRoutesByApp = new WeakMap<FastifyInstance, OwnerRoute[]>();
+
+/** Every route under /staff/api/owner, as registered: for tests that must try each. */
+export function ownerRoutesOf(app: FastifyInstance): readonly OwnerRoute[] {
+  return ownerRoutesByApp.get(app) ?? [];
 }
 
 function isHttps(request: FastifyRequest): boolean {
@@ -100,36 +126,42 @@ function fromOwnPage(request: FastifyRequest, publicOrigin: string | undefined):
   return site === undefined || site === 'same-origin';
 }
 
-// A display name for the status history: letters, digits, spaces and a few
-// marks; nothing that could fake another line in a terminal or a page.
+// A display name for the status history, held to the rules of every typed
+// text: nothing that could fake another line in a terminal or a page.
 function cleanName(value: unknown): string | undefined {
   if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') return undefined;
-  const name = value.normalize('NFC').replace(/\s+/g, ' ').trim();
-  if ([...name].length > maxNameLength) return undefined;
-  if (/[\p{Cc}\p{Cf}\p{Co}\p{Cs}]/u.test(name)) return undefined;
-  return name;
-}
-
-/** The history's name for a session: "staff:<label>" or "staff:<label> <name>". */
-export function actorOf(session: StaffSession): string {
-  return session.staffName
-    ? `staff:${session.label} ${session.staffName}`
-    : `staff:${session.label}`;
+  const checked = staffNameField.check(value);
+  return checked.ok ? checked.value : undefined;
 }
 
 function sessionAnswer(
   session: StaffSession | undefined,
   csrfToken: string,
+  shared: boolean,
   tooManyBoards = false,
 ) {
   return {
     signedIn: session !== undefined,
-    staff: session ? { label: session.label, name: session.staffName } : null,
+    staff: session
+      ? {
+          label: session.label,
+          name: session.staffName,
+          account: session.account?.name ?? null,
+          role: session.role,
+          actor: actorOf(session),
+        }
+      : null,
+    // Whether the shared password is on, for the sign-in form's label.
+    sharedSignIn: shared,
     csrfToken,
     // Set when the session holds all the live streams it may: the page stops retrying.
     tooManyBoards,
   };
+}
+
+/** The activity log's subject of a sign-in or sign-out: the account, or none for the shared password. */
+function subjectOf(session: StaffSession): string {
+  return session.account ? accountActor(session.account.name) : '';
 }
 
 export async function registerStaff(
@@ -147,20 +179,13 @@ export async function registerStaff(
     publicOrigin?: string;
   },
 ): Promise<void> {
-  if (!options) {
-    // No password, no board: the address answers like any unknown one.
-    await app.register(
-      async (staff) => {
-        staff.all('/', async (_request, reply) => refuse(reply, 404, staffErrors.boardOff));
-        staff.all('/*', async (_request, reply) => refuse(reply, 404, staffErrors.boardOff));
-      },
-      { prefix: cookiePath },
-    );
-    return;
-  }
-  checkStaffPassword(options.password);
+  options ??= {};
+  if (options.password !== undefined) checkStaffPassword(options.password);
   const hasher = options.hasher ?? new PasswordHasher();
-  const passwordHash = hasher.hashSync(options.password);
+  const sharedHash = options.password === undefined ? undefined : hasher.hashSync(options.password);
+  const signIn = new SignInCheck(db.accounts, hasher, sharedHash);
+  // No password and no account, no board: the address answers like any unknown one.
+  const boardOn = () => sharedHash !== undefined || db.accounts.anyEnabled();
   const now = options.now ?? Date.now;
   const loginFailures = new FailureLimiter({
     windowMs: options.loginWindowMs ?? 15 * 60_000,
@@ -172,6 +197,10 @@ export async function registerStaff(
       perAddress: options.loginAttempts ?? 10,
       perNetwork: options.loginNetworkAttempts ?? 30,
     });
+  const accountLimits = {
+    perAddress: options.loginAttempts ?? 10,
+    perAccount: options.loginAccountAttempts ?? 30,
+  };
   const sessions: SessionStore = new SessionStore({
     ttlMs: options.sessionTtlMs ?? 12 * 3_600_000,
     idleMs: options.idleMs ?? 2 * 3_600_000,
@@ -179,13 +208,36 @@ export async function registerStaff(
     // A board with its live stream open is in use, even when nobody clicks.
     inUse: (session): boolean => hub.streamsOf(session) > 0,
   });
+  /**
+   * Whether a session's account still signs in with the password it used:
+   * read again from the file, so a change made by the command line in another
+   * process ends the session too.
+   */
+  const credentialsHold = (session: StaffSession): boolean => {
+    if (!session.account) return true;
+    const stored = db.accounts.credentials(session.account.name);
+    return (
+      stored !== undefined &&
+      stored.enabled &&
+      stored.credentialVersion === session.account.credentialVersion
+    );
+  };
   const orders = new StaffOrders(dbPath, { readOnly: !db.writable });
   const hub = new EventHub({
     orders,
     statusChangesSince: (mark) => orders.statusChangesSince(mark),
     statusMark: () => orders.lastStatusChange(),
     catalog: db.catalogFeed,
-    isLive: (session) => sessions.isLive(session),
+    isLive: (session) => {
+      if (!sessions.isLive(session)) return false;
+      try {
+        return credentialsHold(session);
+      } catch (error) {
+        // A busy file: the stream stays until a tick can read the account.
+        console.error('staff board: could not read an account', error);
+        return true;
+      }
+    },
     streamEnded: (session) => sessions.touch(session),
     pollMs: options.pollMs ?? 1_000,
     heartbeatMs: options.heartbeatMs ?? 15_000,
@@ -201,9 +253,32 @@ export async function registerStaff(
     }));
     return { ...order, items };
   };
+  /** An entry in the activity log for what a session did; skipped on a read-only file. */
+  const note = (entry: NewActivity, { unlessRepeated = false } = {}) => {
+    if (!db.writable) return;
+    try {
+      // A board reloads an open order or a search on its own: once is enough.
+      if (unlessRepeated) {
+        const [last] = db.activity.list({ actor: entry.actor, limit: 1 });
+        if (
+          last?.kind === entry.kind &&
+          last.subject === entry.subject &&
+          JSON.stringify(last.changes) === JSON.stringify(entry.changes ?? [])
+        ) {
+          return;
+        }
+      }
+      db.activity.record(entry);
+    } catch (error) {
+      // The log must not cost the staff their answer; a busy file is said in the server's log.
+      console.error('staff board: could not write the activity log', error);
+    }
+  };
   app.addHook('preClose', async () => hub.close());
   app.addHook('onClose', async () => orders.close());
   app.addHook('onClose', async () => hasher.close());
+  const ownerRoutes: OwnerRoute[] = [];
+  ownerRoutesByApp.set(app, ownerRoutes);
 
   await app.register(
     async (staff) => {
@@ -221,12 +296,22 @@ export async function registerStaff(
       });
 
       staff.addHook('onRequest', (request, reply, done) => {
+        if (!boardOn()) {
+          void refuse(reply, 404, staffErrors.boardOff);
+          return;
+        }
         reply
           .header('content-security-policy', contentSecurityPolicy)
           .header('x-frame-options', 'DENY')
           .header('referrer-policy', 'same-origin')
           .header('cache-control', 'no-store');
-        request.staffSession = sessions.find(request.cookies[sessionCookie]);
+        const session = sessions.find(request.cookies[sessionCookie]);
+        if (session && !credentialsHold(session)) {
+          hub.close(session);
+          sessions.end(session);
+        } else {
+          request.staffSession = session;
+        }
         if (
           request.method !== 'GET' &&
           request.method !== 'HEAD' &&
@@ -262,11 +347,13 @@ export async function registerStaff(
           userInfo: session?.key ?? signedOutUser,
           secure: isHttps(reply.request),
         });
+      const answer = (reply: FastifyReply, session: StaffSession | undefined) =>
+        sessionAnswer(session, issueToken(reply, session), signIn.hasShared);
 
       staff.get('/', (request, reply) => sendPageFile(request, reply, page.html));
-      staff.get('/board.js', (request, reply) => sendPageFile(request, reply, page.js));
-      staff.get('/format.js', (request, reply) => sendPageFile(request, reply, page.format));
-      staff.get('/board.css', (request, reply) => sendPageFile(request, reply, page.css));
+      for (const [name, file] of page.files) {
+        staff.get(`/${name}`, (request, reply) => sendPageFile(request, reply, file));
+      }
 
       const boardsFull = (session: StaffSession | undefined) =>
         session !== undefined && hub.streamsOf(session) >= maxStreamsPerSession;
@@ -274,6 +361,7 @@ export async function registerStaff(
         sessionAnswer(
           request.staffSession,
           issueToken(reply, request.staffSession),
+          signIn.hasShared,
           boardsFull(request.staffSession),
         ),
       );
@@ -291,8 +379,12 @@ export async function registerStaff(
             return refuse(reply, 400, staffErrors.badRequest);
           }
           if (name === undefined) return refuse(reply, 400, staffErrors.badRequest);
+          const account = signIn.accountFor(name);
           // The limits before a hashing slot: a refused attempt costs no hash.
-          const keys = loginKeys(request);
+          const keys = [
+            ...loginKeys(request),
+            ...(account ? accountKeys(account.name, request.ip, accountLimits) : []),
+          ];
           const refused = loginFailures.check(keys, {
             trusted: request.staffSession !== undefined,
           });
@@ -300,21 +392,36 @@ export async function registerStaff(
             void reply.header('retry-after', String(refused.retryAfterS));
             return refuse(reply, 429, staffErrors.tooManyAttempts);
           }
-          const checking = hasher.verify(passwordHash, password);
+          const checking = signIn.check(account, name, password);
           if (!checking) {
             void reply.header('retry-after', '1');
             return refuse(reply, 503, staffErrors.busy);
           }
-          if (!(await checking)) {
-            loginFailures.fail(keys);
-            return refuse(reply, 401, staffErrors.wrongPassword);
+          const result = await checking;
+          if (result.kind === 'wrong' || result.kind === 'disabled') {
+            // A right password on a disabled account is no guess: it is not counted.
+            if (result.kind === 'wrong') loginFailures.fail(keys);
+            if (account) {
+              note({
+                actor: 'unknown',
+                kind: result.kind === 'wrong' ? 'signin.failed' : 'signin.disabled',
+                subject: accountActor(account.name),
+              });
+            }
+            return result.kind === 'wrong'
+              ? refuse(reply, 401, staffErrors.wrongPassword)
+              : refuse(reply, 403, staffErrors.accountDisabled);
           }
           loginFailures.succeed(keys);
           if (request.staffSession) {
             hub.close(request.staffSession);
             sessions.end(request.staffSession);
           }
-          const { cookieValue, session } = sessions.create(name);
+          const { cookieValue, session } =
+            result.kind === 'account'
+              ? sessions.create('', result.account)
+              : sessions.create(result.staffName);
+          note({ actor: actorOf(session), kind: 'signin', subject: subjectOf(session) });
           void reply.setCookie(sessionCookie, cookieValue, {
             path: cookiePath,
             httpOnly: true,
@@ -322,7 +429,7 @@ export async function registerStaff(
             secure: isHttps(request),
             maxAge: Math.floor((session.expiresAt - session.createdAt) / 1000),
           });
-          return sessionAnswer(session, issueToken(reply, session));
+          return answer(reply, session);
         },
       );
 
@@ -330,8 +437,9 @@ export async function registerStaff(
         const session = request.staffSession as StaffSession;
         hub.close(session);
         sessions.end(session);
+        note({ actor: actorOf(session), kind: 'signout', subject: subjectOf(session) });
         void reply.clearCookie(sessionCookie, { path: cookiePath });
-        return sessionAnswer(undefined, issueToken(reply, undefined));
+        return answer(reply, undefined);
       });
 
       staff.get('/api/orders', { preHandler: signedIn }, async (request, reply) => {
@@ -357,6 +465,18 @@ export async function registerStaff(
           search,
           before: beforeId,
         });
+        // The words searched for are the owners' to read, in the log only they see.
+        if (search.trim() !== '' && beforeId === undefined) {
+          note(
+            {
+              actor: actorOf(request.staffSession as StaffSession),
+              kind: 'order.search',
+              subject: '',
+              changes: [{ field: 'q', before: null, after: search.trim() }],
+            },
+            { unlessRepeated: true },
+          );
+        }
         // The counts come with the first page; later pages only add rows.
         return beforeId === undefined ? { ...page, counts: orders.counts() } : page;
       });
@@ -369,6 +489,14 @@ export async function registerStaff(
         if (!summary.opened && orders.markOpened(summary.id, new Date(now()).toISOString())) {
           hub.send('opened', { orderNo });
         }
+        note(
+          {
+            actor: actorOf(request.staffSession as StaffSession),
+            kind: 'order.open',
+            subject: `order:${order.orderNo}`,
+          },
+          { unlessRepeated: true },
+        );
         return { order };
       });
 
@@ -396,8 +524,6 @@ export async function registerStaff(
         return { order: wholeOrder(orderNo) };
       });
 
-      // Catalog, stock, zones and the activity log. Mounted under the signed-in
-      // check for now; they belong under the owner's role check.
       const ownerDeps = {
         db,
         actorOf: (request: FastifyRequest) => actorOf(request.staffSession as StaffSession),
@@ -405,16 +531,26 @@ export async function registerStaff(
       };
       await staff.register(
         async (owner) => {
-          owner.addHook('onRequest', (request, reply, done) => {
-            if (request.method === 'GET' || request.method === 'HEAD')
-              signedIn(request, reply, done);
-            else signedIn(request, reply, () => staff.csrfProtection(request, reply, done));
+          owner.addHook('onRoute', (route) => {
+            const methods = Array.isArray(route.method) ? route.method : [route.method];
+            for (const method of methods) {
+              // The scope's catch-all is no route of its own.
+              if (method !== 'HEAD' && !route.url.endsWith('*')) {
+                ownerRoutes.push({ method, url: route.url });
+              }
+            }
+          });
+          await registerOwnerScope(owner, {
+            db,
+            csrfProtection: staff.csrfProtection,
+            hasher,
           });
           await owner.register(catalogRoutes, ownerDeps);
           await owner.register(bulkRoutes, {
             ...ownerDeps,
             maxFileRows: options.maxFileRows ?? defaultMaxFileRows,
           });
+          await registerPictureUpload(owner, app.pictures);
         },
         { prefix: '/api/owner' },
       );

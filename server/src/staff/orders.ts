@@ -9,11 +9,10 @@ import {
   type OrderSummary as StoreOrderSummary,
   type SummaryRow as StoreSummaryRow,
 } from '../database';
+import { asciiDigits, phoneSearchDigits, tidyText } from '../inputRules';
 import { arabicGlob } from '../arabicSearch';
 import { canonicalOrderNo } from '../orderNumbers';
 import { orderStatuses, type OrderStatus } from '../statuses';
-// The page's own helper, plain JavaScript that runs in Node as well.
-import { asciiDigits } from './page/format.js';
 
 export interface StatusChange {
   orderNo: string;
@@ -75,20 +74,39 @@ function containing(text: string): string {
 
 const arabicLetter = /[\u0600-\u06ff]/;
 
+// A search reads at most this many characters of a stored name or phone, so
+// its cost per order is bounded whatever an old row holds. Names taken since
+// the input rules are at most 100 UTF-16 units, so never longer than this.
+export const searchedChars = 100;
+const name = `substr(o.customer_name, 1, ${searchedChars})`;
+const phone = `substr(o.customer_phone, 1, ${searchedChars})`;
+// A stored phone's digits: by SQLite's own replace() for the ASCII phones
+// stored since the input rules, and through phone_digits(), the normalising
+// of a typed phone, for an older one that holds anything else (Arabic-Indic
+// digits, a no-break space, a direction mark).
+const asciiPhoneDigits = ['-', '+', '(', ')'].reduce(
+  (expr, sign) => `replace(${expr}, '${sign}', '')`,
+  `replace(${phone}, ' ', '')`,
+);
+const phoneMatches =
+  `(${asciiPhoneDigits} LIKE @digits ESCAPE '\\' OR ` +
+  `(length(o.customer_phone) <> octet_length(o.customer_phone) AND ` +
+  `phone_digits(${phone}) LIKE @digits ESCAPE '\\'))`;
+
 /**
  * The conditions a search text may meet, with their parameters put in
  * `params`. Only those that can match are tried: an order number and a phone
  * hold no Arabic letters, and only Arabic names have spellings to allow for.
  */
 function searchMatches(search: string, params: Record<string, unknown>): string[] {
-  const typed = asciiDigits(search);
+  const typed = asciiDigits(tidyText(search));
   if (arabicLetter.test(typed)) {
     params.name = arabicGlob(typed);
-    return ['o.customer_name GLOB @name'];
+    return [`${name} GLOB @name`];
   }
   // SQLite's LIKE ignores the case of ASCII letters: trv-ord-… finds TRV-ORD-….
   params.text = containing(typed);
-  const matches = ["o.order_no LIKE @text ESCAPE '\\'", "o.customer_name LIKE @text ESCAPE '\\'"];
+  const matches = ["o.order_no LIKE @text ESCAPE '\\'", `${name} LIKE @text ESCAPE '\\'`];
   // A number read out over the phone comes without its dashes, or with an O for a 0.
   const canonical = canonicalOrderNo(typed);
   if (canonical !== undefined) {
@@ -97,11 +115,9 @@ function searchMatches(search: string, params: Record<string, unknown>): string[
   }
   // A phone typed with or without spaces or dashes finds the stored one:
   // "0925550042", "+218 92 555 0042" and "00218925550042" are one number.
-  const digits = typed.replace(/\D/g, '').replace(/^(00218|218|0)/, '');
+  const digits = phoneSearchDigits(typed).replace(/^(00218|218|0)/, '');
   if (/^[\d\s+()-]+$/.test(typed) && digits.length >= 3) {
-    matches.push(
-      "replace(replace(replace(o.customer_phone, ' ', ''), '-', ''), '+', '') LIKE @digits ESCAPE '\\'",
-    );
+    matches.push(phoneMatches);
     params.digits = containing(digits);
   }
   return matches;
@@ -111,12 +127,15 @@ export class StaffOrders {
   private readonly db: Database.Database;
   private readonly hasViews: boolean;
   private readonly stmts: ReturnType<StaffOrders['prepare']>;
-  private countsCache: { version: number; counts: StatusCounts } | undefined;
+  private countsCache: { version: number; marks: string; counts: StatusCounts } | undefined;
 
   constructor(dbPath: string, { readOnly }: { readOnly: boolean }) {
     this.db = new Database(dbPath, { fileMustExist: true, readonly: readOnly });
     try {
       this.db.pragma('busy_timeout = 5000');
+      this.db.function('phone_digits', { deterministic: true }, (text: unknown) =>
+        typeof text === 'string' ? phoneSearchDigits(text) : null,
+      );
       if (!readOnly) {
         this.db.exec(viewsTable);
       }
@@ -170,9 +189,13 @@ export class StaffOrders {
   counts(): StatusCounts {
     // Orders are written only through other connections (the shop's, the
     // command line's), and each of their commits moves data_version here.
+    // So do commits that touch no order (the activity log's): the counts
+    // change only with a new order or a new status, each its own history row.
     const version = this.dataVersion();
     if (this.countsCache?.version !== version) {
-      this.countsCache = { version, counts: this.countAll() };
+      const marks = `${this.lastId()}.${this.lastStatusChange()}`;
+      const counts = this.countsCache?.marks === marks ? this.countsCache.counts : this.countAll();
+      this.countsCache = { version, marks, counts };
     }
     return { ...this.countsCache.counts };
   }

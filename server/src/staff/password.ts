@@ -17,6 +17,14 @@ export const defaultCost: ScryptCost = { N: 2 ** 15, r: 8, p: 1 };
 const keyLength = 32;
 
 export const minPasswordLength = 8;
+export const maxPasswordLength = 200;
+
+/** Why a new password cannot be used, counted in characters; undefined when it can. */
+export function passwordLengthProblem(password: string): 'short' | 'long' | undefined {
+  const length = [...password].length;
+  if (length < minPasswordLength) return 'short';
+  return length > maxPasswordLength ? 'long' : undefined;
+}
 
 export interface PasswordHash {
   readonly salt: Buffer;

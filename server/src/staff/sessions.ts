@@ -2,13 +2,27 @@
 // id never touches the disk. The cookie carries a random id; the map is keyed
 // by its SHA-256 so that even a heap dump shows no usable cookie.
 import { createHash, randomBytes } from 'node:crypto';
+import type { AccountRole } from '../store/accounts';
+
+/** The account a session was opened with, as it was at sign-in. */
+export interface SessionAccount {
+  readonly name: string;
+  readonly role: AccountRole;
+  /** Checked against the stored one on every request: a change ends the session. */
+  readonly credentialVersion: number;
+}
 
 export interface StaffSession {
   /** Key of the map, the hash of the cookie's value. */
   readonly key: string;
   /** Short public name of the session, shown in the status history. */
   readonly label: string;
+  /** The name typed with the shared password; '' for an account. */
   readonly staffName: string;
+  /** The account signed in, or null for the shared password. */
+  readonly account: SessionAccount | null;
+  /** What the session may do: an account's role, 'staff' for the shared password. */
+  readonly role: AccountRole;
   readonly createdAt: number;
   readonly expiresAt: number;
 }
@@ -45,14 +59,19 @@ export class SessionStore {
   }
 
   /** A new session and the cookie value that opens it. */
-  create(staffName: string): { cookieValue: string; session: StaffSession } {
+  create(
+    staffName: string,
+    account: SessionAccount | null = null,
+  ): { cookieValue: string; session: StaffSession } {
     this.prune();
     const cookieValue = randomBytes(32).toString('base64url');
     const now = this.options.now();
     const session: StaffSession = {
       key: keyOf(cookieValue),
       label: newLabel(),
-      staffName,
+      staffName: account ? '' : staffName,
+      account,
+      role: account?.role ?? 'staff',
       createdAt: now,
       expiresAt: now + this.options.ttlMs,
     };

@@ -13,14 +13,12 @@ import {
   request,
   startServer,
   useServer,
-  type RunningServer,
 } from '../../testing';
-import { StaffBrowser } from '../../testing/staff';
-import type { ServerOptions } from '../app';
-import { csrfCookie, sessionCookie, type StaffOptions } from '.';
+import { boardPassword, useBoard, type Board, type StaffBrowser } from '../../testing/staff';
+import { csrfCookie, sessionCookie } from '.';
 import { staffErrors, statusLabels } from './texts';
 
-const password = 'zaytun-2026-board';
+const password = boardPassword;
 const hourMs = 3_600_000;
 
 // The body the app sends is the store's own NewOrder.
@@ -49,55 +47,6 @@ function setStatusElsewhere(dbPath: string, orderNo: string, status: 'shipping')
   } finally {
     db.close();
   }
-}
-
-interface Board {
-  server: RunningServer;
-  dbPath: string;
-  clock: { now: number };
-  browser(): StaffBrowser;
-  signedIn(name?: string): Promise<StaffBrowser>;
-}
-
-function useBoard(
-  options: Partial<StaffOptions> = {},
-  server: Omit<ServerOptions, 'dbPath' | 'staff'> = {},
-): Board {
-  const dir = makeTempDir();
-  const dbPath = join(dir.path, 'store.db');
-  const clock = { now: Date.now() };
-  const board = {
-    dbPath,
-    clock,
-    server: undefined as unknown as RunningServer,
-    browser: () => new StaffBrowser(board.server.baseUrl),
-    async signedIn(name = '') {
-      const browser = board.browser();
-      const answer = await browser.signIn(password, name);
-      assert.equal(answer.status, 200, JSON.stringify(answer.json));
-      return browser;
-    },
-  };
-  before(async () => {
-    board.server = await startServer({
-      ...server,
-      dbPath,
-      // Room for the many sign-ins of a describe block; the limit has its own test.
-      staff: {
-        password,
-        now: () => clock.now,
-        pollMs: 50,
-        heartbeatMs: 100,
-        loginAttempts: 100,
-        ...options,
-      },
-    });
-  });
-  after(async () => {
-    await board.server?.close();
-    dir.remove();
-  });
-  return board;
 }
 
 describe('the board is off without a staff password', () => {
@@ -169,6 +118,44 @@ describe('the board page', () => {
       'accept-encoding': 'br',
     });
     assert.equal(br.headers['content-encoding'], 'br');
+  });
+
+  test('every module the page imports and every stylesheet it links is served', async () => {
+    const base = `${board.server.baseUrl}/staff/`;
+    const html = await (await fetch(base)).text();
+    const styles = [...html.matchAll(/href="\/staff\/([\w.]+\.css)"/g)].map((m) => m[1]);
+    assert.ok(styles.includes('owner.css'), `linked: ${styles.join(', ')}`);
+    for (const name of styles) {
+      const answer = await fetch(base + name);
+      assert.equal(answer.status, 200, name);
+      assert.equal(answer.headers.get('content-type'), 'text/css; charset=utf-8');
+    }
+    // The import graph from board.js, bounded by the page folder's few files.
+    const seen = new Set<string>();
+    const waiting = ['board.js'];
+    for (let round = 0; waiting.length > 0 && round < 50; round++) {
+      const name = waiting.pop() as string;
+      if (seen.has(name)) continue;
+      seen.add(name);
+      const answer = await fetch(base + name);
+      assert.equal(answer.status, 200, name);
+      assert.equal(answer.headers.get('content-type'), 'text/javascript; charset=utf-8', name);
+      const source = await answer.text();
+      for (const match of source.matchAll(/from '\.\/([\w]+\.js)'/g)) waiting.push(match[1]);
+    }
+    assert.ok(seen.has('owner.js') && seen.has('productEditor.js'), [...seen].join(', '));
+    // Nothing else of the folder answers: its config, its types, a path out of it.
+    for (const name of ['tsconfig.json', 'index.html', '..%2Fpage.ts']) {
+      assert.equal((await fetch(base + name)).status, 404, name);
+    }
+  });
+
+  test('pictures come from the store and from a chosen file’s preview, nowhere else', async () => {
+    const csp = (await fetch(`${board.server.baseUrl}/staff`)).headers.get(
+      'content-security-policy',
+    );
+    const imgSrc = csp?.split('; ').find((part) => part.startsWith('img-src '));
+    assert.equal(imgSrc, "img-src 'self' data: blob:");
   });
 });
 

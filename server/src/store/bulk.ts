@@ -16,7 +16,8 @@ import {
 } from '../priceChange';
 import { toDirhams, toLyd } from '../pricing';
 import type { ActivityItem, ActivityLog, FieldChange, LoggedValue } from './activity';
-import type { CatalogStore, ProductFields, ProductView } from './catalog';
+import { conflictSince } from './edits';
+import type { ProductFields, ProductStore, ProductView } from './products';
 import type { OrderStore } from './orders';
 import type { StockStore } from './stock';
 
@@ -192,7 +193,7 @@ const idOfSubject = (subject: string) => subject.slice('product:'.length);
 export class BulkStore {
   constructor(
     private readonly db: Database.Database,
-    private readonly catalog: CatalogStore,
+    private readonly catalog: ProductStore,
     private readonly stock: StockStore,
     private readonly orders: OrderStore,
     private readonly activity: ActivityLog,
@@ -334,7 +335,7 @@ export class BulkStore {
       if (changes.length === 0) {
         plan.unchanged++;
       } else if (row.version !== current.version) {
-        const since = this.catalog.conflict(productSubject(row.id), row.version ?? 0);
+        const since = conflictSince(this.activity, productSubject(row.id), row.version ?? 0);
         plan.stale.push({ row: row.row, id: row.id, nameAr: current.nameAr, ...since });
       } else {
         plan.changed.push({ row: row.row, id: row.id, nameAr: current.nameAr, changes });
@@ -533,7 +534,9 @@ export class BulkStore {
             : !product || !moved || product.version !== moved.after;
           if (changedSince) {
             const since =
-              product && moved ? this.catalog.conflict(productSubject(id), moved.after) : null;
+              product && moved
+                ? conflictSince(this.activity, productSubject(id), moved.after)
+                : null;
             blocks.push({
               id,
               nameAr: product?.nameAr ?? String(field(item.changes, 'nameAr') ?? id),

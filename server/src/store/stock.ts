@@ -11,7 +11,7 @@ export const defaultMaxTrackedQty = 20;
 export const defaultLowStockLevel = 5;
 export const maxStockCount = 1_000_000;
 
-// What upgrade 5 adds for stock. Products that exist start untracked, and
+// What the catalog's upgrade adds for stock. Products that exist start untracked, and
 // every order line placed before took nothing.
 const upgradeSql = `
 ALTER TABLE products ADD COLUMN stock_tracked INTEGER NOT NULL DEFAULT 0;
@@ -357,19 +357,7 @@ function prepare(db: Database.Database) {
     setTaken: db.prepare<[number, number, number]>(
       'UPDATE order_items SET stock_taken = ? WHERE order_id = ? AND line_no = ?',
     ),
-    insertMovement: db.prepare<
-      [
-        {
-          at: string;
-          productId: string;
-          delta: number;
-          stockAfter: number;
-          reason: StockReason;
-          orderNo: string | null;
-          actor: string;
-        },
-      ]
-    >(
+    insertMovement: db.prepare<[Omit<StockMovement, 'id'>]>(
       `INSERT INTO stock_movements (at, product_id, delta, stock_after, reason, order_no, actor)
          VALUES (@at, @productId, @delta, @stockAfter, @reason, @orderNo, @actor)`,
     ),

@@ -58,13 +58,14 @@ export function joinsList(order, filter, search) {
 }
 
 /**
- * Who made a change, for the status history: a staff session (its label and
- * the name given at sign-in), the command line, the customer's order, the
+ * Who made a change, for the status history: an account, a session of the
+ * shared password (its label and the name given at sign-in), the command line, the customer's order, the
  * demo data, or a change older than the history.
- * @param {string} by as the server records it ("staff:K7PQ سالم", "cli", "customer", …)
- * @param {{ byStaff: string, byCli: string, byCustomer: string, bySeed: string, byUnknown: string }} texts
+ * @param {string} by as the server records it ("account:huda", "staff:K7PQ سالم", "cli", "customer", …)
+ * @param {{ byAccount: string, byStaff: string, byCli: string, byCustomer: string, bySeed: string, byUnknown: string }} texts
  */
 export function actorText(by, texts) {
+  if (by.startsWith('account:')) return `${texts.byAccount}: ${by.slice('account:'.length)}`;
   if (by.startsWith('staff:')) {
     const [label, ...name] = by.slice('staff:'.length).split(' ');
     const who = name.length > 0 ? `${name.join(' ')} (${label})` : label;
