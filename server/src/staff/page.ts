@@ -6,6 +6,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { pickCoding, type ContentCoding } from '../catalogAnswer';
 import { orderStatuses } from '../statuses';
+import { bulkPageTexts } from './bulkTexts';
 import { ownerTexts, pageTexts, paymentLabels, sourceLabels, statusLabels } from './texts';
 
 const pageDir = new URL('./page/', import.meta.url);
@@ -32,7 +33,7 @@ function packed(type: string, text: string): PageFile {
 /** The texts the page reads, as JSON that can stand inside a script element. */
 export function pageData(): string {
   const data = {
-    texts: { ...pageTexts, ...ownerTexts },
+    texts: { ...pageTexts, ...ownerTexts, ...bulkPageTexts },
     statuses: orderStatuses,
     statusLabels,
     paymentLabels,
