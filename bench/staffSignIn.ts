@@ -7,7 +7,12 @@ export interface BoardSession {
   csrfToken: string;
 }
 
-export async function signInToBoard(base: string, password: string): Promise<BoardSession> {
+/** Signs in with the shared password, or as an account when `name` is one. */
+export async function signInToBoard(
+  base: string,
+  password: string,
+  name = '',
+): Promise<BoardSession> {
   const session = await fetch(`${base}/staff/api/session`);
   const csrfCookie = session.headers.getSetCookie()[0].split(';')[0];
   const { csrfToken } = (await session.json()) as { csrfToken: string };
@@ -19,7 +24,7 @@ export async function signInToBoard(base: string, password: string): Promise<Boa
       'x-csrf-token': csrfToken,
       'content-type': 'application/json',
     },
-    body: JSON.stringify({ password }),
+    body: JSON.stringify({ password, name }),
   });
   if (login.status !== 200) throw new Error(`sign-in answered ${login.status}`);
   const cookie = [csrfCookie, login.headers.getSetCookie()[0].split(';')[0]].join('; ');

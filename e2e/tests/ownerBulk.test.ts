@@ -109,6 +109,9 @@ async function appShows(
   }
 }
 
+/** A product as the catalog answer has it, an old price included when it has one. */
+type Priced = CatalogProduct & { oldPriceLyd?: number };
+
 let shop: Shop;
 
 before(async () => {
@@ -128,12 +131,12 @@ for (const size of sizes) {
   describe(`bulk work at ${size.name}`, () => {
     let ownerPage: Page;
     let ownerErrors: string[];
-    let products: CatalogProduct[] = [];
+    let products: Priced[] = [];
     let categoryName = '';
 
     test('10% on one category, previewed, applied, shown in the app, and undone', async () => {
       const catalog = await fetchCatalog(shop);
-      products = catalog.products.filter((p) => p.category === size.category);
+      products = (catalog.products as Priced[]).filter((p) => p.category === size.category);
       categoryName = catalog.categories.find((c) => c.id === size.category)?.nameAr ?? '';
       const owned = await shop.newPage(size, { desktop: size.desktop });
       ownerPage = owned.page;
@@ -197,7 +200,7 @@ for (const size of sizes) {
       assert.ok(text.startsWith('\ufeff'), 'the file starts with a byte-order mark');
       const cells = parse(text, { bom: true }) as string[][];
       const price = cells[0].findIndex((cell) => cell.endsWith('(priceLyd)'));
-      const target = products.find((p) => p.oldPriceLyd === undefined) as CatalogProduct;
+      const target = products.find((p) => p.oldPriceLyd === undefined) as Priced;
       const row = cells.findIndex((r) => r[0] === target.id);
       const file = (value: string) => {
         const edited = cells.map((r) => [...r]);
