@@ -18,6 +18,7 @@ import {
   exportSheet,
   fileByteLimit,
   importPlanProblems,
+  productsById,
   readImport,
   readStocktake,
   unknownRowProblems,
@@ -128,7 +129,7 @@ function stocktakePreview(plan: StocktakePlan): string {
 function runImport(db: StoreDb, file: string, hideMissing: boolean, apply: boolean): string {
   const rows = maxRows();
   const read = readImport(readText(file, rows), rows, {
-    product: (id) => db.products.product(id),
+    product: productsById(db),
     categories: db.categories.categories(),
   });
   if (!read.ok) throw refusal(read.error, read.problems);

@@ -14,6 +14,7 @@ import {
   exportSheet,
   fileByteLimit,
   importPlanProblems,
+  productsById,
   readImport,
   readStocktake,
   unknownRowProblems,
@@ -216,7 +217,7 @@ export async function bulkRoutes(app: FastifyInstance, options: BulkRouteOptions
     const text = fileText(request, reply);
     if (text === undefined) return undefined;
     const read = readImport(text, maxFileRows, {
-      product: (id) => db.products.product(id),
+      product: productsById(db),
       categories: db.categories.categories(),
     });
     if (!read.ok) {

@@ -258,6 +258,14 @@ function parseSheetTime(cell: string): string | null | undefined {
   return Number.isNaN(time) ? undefined : new Date(time).toISOString();
 }
 
+/** Every product of the shop read once, for a file that names most of them. */
+export function productsById(db: {
+  products: { allProducts(): ProductView[] };
+}): (id: string) => ProductView | undefined {
+  const byId = new Map(db.products.allProducts().map((p) => [p.id, p]));
+  return (id) => byId.get(id);
+}
+
 export interface ImportContext {
   product(id: string): ProductView | undefined;
   categories: readonly CategoryView[];

@@ -306,6 +306,9 @@ export class BulkStore {
       token: '',
     };
     const named = new Set<string>();
+    // Every product read once: a file names most of them.
+    const shop = this.catalog.allProducts();
+    const byId = new Map(shop.map((product) => [product.id, product]));
     for (const row of rows) {
       if (row.id === null) {
         plan.added.push({
@@ -316,7 +319,7 @@ export class BulkStore {
         continue;
       }
       named.add(row.id);
-      const current = this.catalog.product(row.id);
+      const current = byId.get(row.id);
       if (!current) {
         plan.unknown.push({ row: row.row, id: row.id });
         continue;
@@ -341,7 +344,7 @@ export class BulkStore {
         plan.changed.push({ row: row.row, id: row.id, nameAr: current.nameAr, changes });
       }
     }
-    for (const product of this.catalog.allProducts()) {
+    for (const product of shop) {
       if (!named.has(product.id)) {
         plan.missing.push({ id: product.id, nameAr: product.nameAr, published: product.published });
       }
