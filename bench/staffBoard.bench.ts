@@ -11,9 +11,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '@tarvilo/server/app';
 import { StoreDb } from '@tarvilo/server/database';
+import { signInToBoard } from './staffSignIn';
 import Database from 'better-sqlite3';
 import { arabicGlob } from '../server/src/arabicSearch';
-import { signInToBoard } from './staffSignIn';
 
 const orderCount = 10_000;
 const rounds = 300;

@@ -233,8 +233,9 @@ export interface PhonePage {
   page: Page;
   viewport: Viewport;
   /**
-   * Console errors and warnings and uncaught exceptions of the page, in order;
-   * React's and React Native's warnings are among them.
+   * Console errors and warnings, uncaught exceptions and what the page's
+   * security policy refused, in order; React's and React Native's warnings
+   * are among them.
    */
   consoleErrors: string[];
   /** Requests that were stopped because they left this machine (WhatsApp links land here). */
@@ -276,6 +277,20 @@ export async function openPhonePage(
   // The development build reaches for Expo's dev server (reload and hot
   // update sockets); here nothing answers on them, and nothing should.
   await context.routeWebSocket(/\/(hot|message)(\?|$)/, () => {});
+  // What the page's policy refuses is told in the console like any error, so
+  // every journey's check of the console fails on it.
+  await context.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (event) => {
+        const where = event.sourceFile ? ` at ${event.sourceFile}:${event.lineNumber}` : '';
+        console.error(
+          `securitypolicyviolation: ${event.effectiveDirective} refused ${event.blockedURI || 'inline'}${where}`,
+        );
+      },
+      true,
+    );
+  });
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on('console', (message) => {

@@ -408,8 +408,9 @@ interface AxeViolation {
  * lost without it), that `allowedViolations` does not cover, one line each.
  */
 export async function accessibilityFaults(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ content: axeSource });
+  // Evaluated through the browser's own channel: the pages' policies refuse
+  // inline scripts, which is how a script tag would add it.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document): Promise<unknown> } }).axe;
     const result = (await axe.run(document)) as { violations: AxeViolation[] };

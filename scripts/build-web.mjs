@@ -16,6 +16,10 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = join(root, 'app');
 const stampName = '.build-stamp';
+// What the server reads about the build at start for the page's policy: the
+// store address the app must reach, and whether it is a development build
+// (server/src/webRoot.ts).
+const factsName = '.web-build.json';
 
 // Everything Metro reads to make the web bundle. Tests are left out: they
 // never reach the bundle, and changing one should not cost a rebuild.
@@ -219,8 +223,10 @@ export async function buildWeb({ baseUrl, outDir, quiet = false, dev = false }) 
   }
   const stampFile = join(out, stampName);
   const hash = sourceHash(baseUrl, dev);
+  const factsFile = join(out, factsName);
   if (
     existsSync(join(out, 'index.html')) &&
+    existsSync(factsFile) &&
     existsSync(stampFile) &&
     readFileSync(stampFile, 'utf8').trim() === hash
   ) {
@@ -235,6 +241,7 @@ export async function buildWeb({ baseUrl, outDir, quiet = false, dev = false }) 
   await runEntryScriptInPlace(out);
   if (!dev) await hintEagerCompile(out);
   await precompress(out);
+  writeFileSync(factsFile, `${JSON.stringify({ storeBaseUrl: baseUrl, development: dev })}\n`);
   writeFileSync(stampFile, `${hash}\n`);
   return true;
 }

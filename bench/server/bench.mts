@@ -42,7 +42,7 @@ const copiedHeaders = [
   'x-content-type-options',
 ];
 
-interface Target {
+export interface Target {
   child: ChildProcess;
   port: number;
   stop(): Promise<void>;
@@ -54,7 +54,7 @@ interface TargetSetup {
   env?: Record<string, string>;
 }
 
-function startTarget(args: string[], setup: TargetSetup = {}): Promise<Target> {
+export function startTarget(args: string[], setup: TargetSetup = {}): Promise<Target> {
   const child = fork(targetScript, args, {
     execArgv: ['--import', 'tsx', ...(setup.execArgv ?? [])],
     env: { ...process.env, TSX_TSCONFIG_PATH: serverTsconfig, ...setup.env },
@@ -83,7 +83,7 @@ function startTarget(args: string[], setup: TargetSetup = {}): Promise<Target> {
   });
 }
 
-function ask(target: Target, message: ParentMessage): Promise<TargetMessage> {
+export function ask(target: Target, message: ParentMessage): Promise<TargetMessage> {
   return new Promise((resolve) => {
     target.child.once('message', resolve);
     target.child.send(message);
@@ -140,17 +140,17 @@ function getRaw(port: number, path: string, headers: Record<string, string>): Pr
   });
 }
 
-function percentile(values: number[], p: number): number {
+export function percentile(values: number[], p: number): number {
   if (values.length === 0) return Number.NaN;
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))];
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   return percentile(values, 0.5);
 }
 
-async function load(plan: LoadPlan): Promise<LoadResult> {
+export async function load(plan: LoadPlan): Promise<LoadResult> {
   const result = await runLoad(plan, loadThreads);
   if (result.failed > 0) {
     throw new Error(`${result.failed} requests failed; the first: ${result.firstFailure}`);
@@ -158,9 +158,9 @@ async function load(plan: LoadPlan): Promise<LoadResult> {
   return result;
 }
 
-const perSecond = (result: LoadResult) => (result.completed * 1000) / result.durationMs;
-const fixed = (value: number, digits = 1) => value.toFixed(digits);
-const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
+export const perSecond = (result: LoadResult) => (result.completed * 1000) / result.durationMs;
+export const fixed = (value: number, digits = 1) => value.toFixed(digits);
+export const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 interface CatalogCase {

@@ -1,5 +1,7 @@
 // A server under load, in a process of its own so that it has a core to itself:
-//   target.mts store <dbPath>   the store server as `npm start` runs it
+//   target.mts store <dbPath> [logFile]
+//                               the store server as `npm start` runs it, with
+//                               its log lines written to logFile when given
 //   target.mts bare             a bare node:http server that answers every
 //                               request with the status, headers and bytes the
 //                               parent hands it
@@ -7,6 +9,8 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../../server/src/app';
+import { BackupSchedule } from '../../server/src/backup';
+import { lineDestination } from '../../server/src/logging';
 
 export interface BareAnswer {
   headers: Record<string, string>;
@@ -14,9 +18,18 @@ export interface BareAnswer {
 }
 
 /** From the parent: the bare server's answer, or a question for the CPU time used so far. */
-export type ParentMessage = { answer: BareAnswer } | { cpu: true };
+export type ParentMessage =
+  | { answer: BareAnswer }
+  | { cpu: true }
+  // Backups one after another into the folder until told to stop.
+  | { backups: string }
+  | { stopBackups: true };
 
-export type TargetMessage = { port: number } | { ready: true } | { cpuMicros: number };
+export type TargetMessage =
+  | { port: number }
+  | { ready: true }
+  | { cpuMicros: number }
+  | { backupsTaken: number; backupMs: number[] };
 
 function tell(message: TargetMessage): void {
   process.send?.(message);
@@ -30,7 +43,7 @@ process.on('message', (message: ParentMessage) => {
   }
 });
 
-const [kind, dbPath] = process.argv.slice(2);
+const [kind, dbPath, logFile] = process.argv.slice(2);
 
 if (kind === 'store' && dbPath) {
   // CORS on, as `npm start` and `npm run dev` run it. The limiter stays on the
@@ -40,6 +53,31 @@ if (kind === 'store' && dbPath) {
     dbPath,
     corsOrigins: ['http://localhost:8081'],
     rateLimits: { lookups: room, orders: room },
+    // To a file as the server writes to standard output.
+    logger: logFile ? { level: 'info', format: 'json', stream: lineDestination(logFile) } : false,
+  });
+  let backingUp: Promise<void> | undefined;
+  let keepBackingUp = false;
+  process.on('message', (message: ParentMessage) => {
+    if ('backups' in message) {
+      keepBackingUp = true;
+      const log = { info: () => undefined, error: (fields: object) => console.error(fields) };
+      const settings = { dir: message.backups, everyMs: 3_600_000, keep: 2 };
+      const schedule = new BackupSchedule({ dbPath, settings, log });
+      const times: number[] = [];
+      backingUp = (async () => {
+        while (keepBackingUp) {
+          const started = performance.now();
+          await schedule.runOnce();
+          times.push(performance.now() - started);
+        }
+        tell({ backupsTaken: times.length, backupMs: times });
+      })();
+    } else if ('stopBackups' in message) {
+      keepBackingUp = false;
+      if (!backingUp) tell({ backupsTaken: 0, backupMs: [] });
+      backingUp = undefined;
+    }
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   tell({ port: (app.server.address() as AddressInfo).port });

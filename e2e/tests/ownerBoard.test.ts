@@ -323,7 +323,7 @@ for (const size of sizes) {
         assert.equal(meta.exif, undefined, `${url} still has EXIF`);
         assert.ok(!bytes.toString('latin1').includes('GPS'), `${url} still names a place`);
       }
-      await page.locator('.activity li').filter({ hasText: 'product.create' }).waitFor();
+      await page.locator('.activity [data-kind="product.create"]').waitFor();
       await boardAccessible(page, 'the saved product');
     });
 
@@ -479,7 +479,10 @@ for (const size of sizes) {
       });
       const kinds = await eventually(
         'the log to hold only product changes',
-        () => page.locator('.activity .kind').allInnerTexts(),
+        () =>
+          page
+            .locator('.activity .kind')
+            .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-kind') ?? '')),
         (shown) => shown.length > 0 && shown.every((kind) => kind.startsWith('product.')),
       );
       assert.ok(kinds.includes('product.update'), `the log shows ${kinds.join(', ')}`);

@@ -43,6 +43,7 @@ const board = {
   apply: 'تطبيق التغيير',
   applied: 'تم التطبيق، ويمكن التراجع عنه من سجل النشاط',
   undo: 'تراجع',
+  bulkPriceEntry: 'تغيير جماعي للأسعار',
   undone: 'تم التراجع',
   exportLink: 'تنزيل ملف المنتجات',
   importFile: 'ملف للاستيراد',
@@ -176,7 +177,7 @@ for (const size of sizes) {
       await appShows(app.page, categoryName, expected);
 
       await openSection(page, board.activity);
-      const entry = page.locator('.activity li').filter({ hasText: 'bulk.price' }).first();
+      const entry = page.locator('.activity li').filter({ hasText: board.bulkPriceEntry }).first();
       await entry.getByRole('button', { name: board.undo, exact: true }).click();
       await toast(page, board.undone);
       await boardAccessible(page, 'the activity list with undo');

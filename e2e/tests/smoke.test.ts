@@ -35,6 +35,10 @@ test('the server serves the app at / and the store API on the same origin', asyn
   const response = await page.goto(`${shop.url}/`);
   assert.equal(response?.status(), 200);
   assert.match(response?.headers()['content-type'] ?? '', /^text\/html/);
+  // The page runs under its policy; a refusal of it shows in consoleErrors below.
+  const policy = response?.headers()['content-security-policy'] ?? '';
+  assert.match(policy, /script-src 'self';/);
+  assert.match(policy, new RegExp(`connect-src 'self' ${shop.url};`));
   // React has mounted once the root holds something.
   await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
   assert.equal(await page.title(), appTitle);

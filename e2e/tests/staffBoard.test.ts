@@ -1,14 +1,16 @@
 // The staff's order board at a phone's size and at a desk: sign-in, an order
 // placed in the customer's app appearing live, its status changed and read by
-// the customer, a second board's change, a lost connection, and signing out.
+// the customer, a second board's change, a lost connection, and signing out;
+// then the list's layout with ordinary orders and with an old order whose
+// text would break it, and addresses after # that do not decode.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import Database from 'better-sqlite3';
+import type { Cookie, Page } from 'playwright-core';
 import { desktopViewport, screenshot, startShop, viewports, type Shop } from '../harness';
 import {
   assertAccessible,
+  documentScreen,
   buttonShowing,
   fetchCatalog,
   fillCustomer,
@@ -56,19 +58,9 @@ const board = {
   statusDelivered: 'تم التسليم بنجاح',
   statusCancelled: 'ملغي',
   signedInAs: 'تم الدخول باسم',
+  orderNotFound: 'لم يتم العثور على طلب بهذا الرقم',
+  retry: 'إعادة المحاولة',
 };
-
-// The board forbids inline scripts, which is how axe would be added to the
-// page; evaluated through the browser's own channel it runs all the same.
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
-
-async function boardAccessible(page: Page, screen: string): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  await assertAccessible(page, screen);
-}
 
 let shop: Shop;
 let catalog: Catalog;
@@ -135,17 +127,17 @@ for (const size of sizes) {
       await page
         .getByRole('heading', { name: board.signInTitle, exact: true })
         .waitFor({ timeout: waitMs });
-      await boardAccessible(page, 'the sign-in form');
+      await assertAccessible(page, 'the sign-in form');
       await page.getByLabel(board.password, { exact: true }).fill('not the password');
       await page.getByRole('button', { name: board.signIn, exact: true }).click();
       await page.getByRole('alert').filter({ hasText: board.wrongPassword }).waitFor({
         timeout: waitMs,
       });
-      await boardAccessible(page, 'a refused sign-in');
+      await assertAccessible(page, 'a refused sign-in');
       await signIn(page, 'هدى');
       await page.getByText(board.live, { exact: true }).waitFor({ timeout: waitMs });
       await row(page, 'TRV-ORD-1001').waitFor({ timeout: waitMs });
-      await boardAccessible(page, 'the order list');
+      await assertAccessible(page, 'the order list');
       await screenshot(page, `staff-list-${size.name}`);
 
       // An order placed in the app shows up without a reload, marked unopened.
@@ -182,7 +174,7 @@ for (const size of sizes) {
         await page.getByRole('link', { name: board.whatsapp, exact: true }).getAttribute('href'),
         'https://wa.me/218923456789',
       );
-      await boardAccessible(page, 'an order');
+      await assertAccessible(page, 'an order');
 
       // Its status, changed here, is what the customer's track tab reads.
       await page.getByLabel(board.changeStatus, { exact: true }).selectOption({
@@ -230,7 +222,7 @@ for (const size of sizes) {
       await page.getByRole('button', { name: board.searchButton, exact: true }).click();
       await page.locator('li[data-order]').filter({ hasText: customer.name }).waitFor();
       assert.ok((await page.locator('li[data-order]').count()) >= 1);
-      await boardAccessible(page, 'a filtered, searched list');
+      await assertAccessible(page, 'a filtered, searched list');
 
       // The connection drops: the board says so, and once it is back it has
       // what happened meanwhile (a new order, a change from the command line).
@@ -240,7 +232,7 @@ for (const size of sizes) {
       await row(page, 'TRV-ORD-1001').waitFor({ timeout: waitMs });
       await staff.context.setOffline(true);
       await page.getByText(board.offline, { exact: true }).waitFor({ timeout: waitMs });
-      await boardAccessible(page, 'a lost connection');
+      await assertAccessible(page, 'a lost connection');
       await shop.setOrderStatus('TRV-ORD-1001', 'cancelled');
       const meanwhile = await placeOrderFromApp({
         name: 'طلب أثناء الانقطاع',
@@ -270,7 +262,7 @@ for (const size of sizes) {
       await page
         .getByRole('heading', { name: board.signInTitle, exact: true })
         .waitFor({ timeout: waitMs });
-      await boardAccessible(page, 'signed out');
+      await assertAccessible(page, 'signed out');
       assert.deepEqual(
         unexpectedErrors(staff.consoleErrors, [
           // The refused sign-in, the stream's tries while the network or the
@@ -310,7 +302,7 @@ describe('an account on the board', () => {
       timeout: waitMs,
     });
     await page.locator('.history li').filter({ hasText: huda.name }).waitFor({ timeout: waitMs });
-    await boardAccessible(page, "an account's order");
+    await assertAccessible(page, "an account's order");
     assert.equal(await page.getByText(board.changedElsewhere, { exact: true }).count(), 0);
 
     // Disabled from the command line, the open board is signed out at once.
@@ -350,5 +342,284 @@ describe('boards of one sign-in', () => {
     await fifth.reload();
     await fifth.getByText(board.live, { exact: true }).waitFor({ timeout: waitMs });
     await first.context.close();
+  });
+});
+
+// ---- layout ----
+
+/** An order placed through the store API, as the app would; its number. */
+async function placeOrder(customerName: string): Promise<string> {
+  const response = await fetch(`${shop.url}/api/store/orders`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      customerName,
+      customerPhone: '0912345678',
+      city: catalog.deliveryZones[0].city,
+      address: 'حي الأندلس، قرب المسجد',
+      paymentMethod: 'cod',
+      source: 'web',
+      items: [{ productId: 'dates-jufra', qty: 2 }],
+    }),
+    signal: AbortSignal.timeout(waitMs),
+  });
+  const body = (await response.json()) as { order?: { orderNo: string }; error?: string };
+  if (response.status !== 201 || !body.order) {
+    throw new Error(`order for ${customerName} answered ${response.status}: ${body.error}`);
+  }
+  return body.order.orderNo;
+}
+
+const override = '\u202e';
+// Stored before the input rules, straight into the file: the API refuses it now.
+const planted = {
+  orderNo: 'TRV-ORD-1002',
+  name: `${override}${'ب'.repeat(12_000)}`,
+  phone: `${override}0925550042`,
+  city: `ط${'\u0301'.repeat(3_000)}`,
+  address: `${override}${'x'.repeat(600)}`,
+};
+
+function plantOldOrder(): void {
+  const db = new Database(shop.server.dbPath, { timeout: waitMs });
+  try {
+    const at = new Date().toISOString();
+    db.transaction(() => {
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO orders (order_no, customer_name, customer_phone, city, address,
+             payment_method, source, status, subtotal_dirhams, delivery_dirhams, total_dirhams,
+             created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, 'cod', 'mobile_android', 'new', 4500, 1000, 5500, ?, ?)`,
+        )
+        .run(planted.orderNo, planted.name, planted.phone, planted.city, planted.address, at, at);
+      db.prepare(
+        `INSERT INTO order_items (order_id, line_no, product_id, name_ar, qty, unit_dirhams)
+         VALUES (?, 1, 'dates-jufra', ?, 1, 4500)`,
+      ).run(lastInsertRowid, productById(catalog, 'dates-jufra').nameAr);
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+interface LayoutFault {
+  where: string;
+  fault: string;
+}
+
+/**
+ * What is wrong with the page's layout: a page wider than the screen, a cell
+ * of a row outside the screen or outside its row, two cells of a row on top
+ * of each other, or a cell whose text is cut at its side.
+ */
+function layoutFaults(page: Page): Promise<LayoutFault[]> {
+  return page.evaluate(() => {
+    const faults: { where: string; fault: string }[] = [];
+    const root = document.documentElement;
+    if (root.scrollWidth !== root.clientWidth) {
+      faults.push({
+        where: 'page',
+        fault: `scrolls sideways: ${root.scrollWidth} in ${root.clientWidth}`,
+      });
+    }
+    for (const item of document.querySelectorAll('li[data-order]')) {
+      const where = item.getAttribute('data-order') ?? '?';
+      const row = item.getBoundingClientRect();
+      const cells = [...item.querySelectorAll('a > *')]
+        .map((cell) => ({ cell, box: cell.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0);
+      for (const { cell, box } of cells) {
+        const name = `${where} .${cell.className}`;
+        if (box.left < 0 || box.right > root.clientWidth) {
+          faults.push({ where: name, fault: `off screen: ${box.left}–${box.right}` });
+        }
+        if (
+          box.left < row.left ||
+          box.right > row.right ||
+          box.top < row.top ||
+          box.bottom > row.bottom
+        ) {
+          faults.push({ where: name, fault: 'outside its row' });
+        }
+        if (cell.scrollWidth > cell.clientWidth) {
+          faults.push({ where: name, fault: `cut: ${cell.scrollWidth} in ${cell.clientWidth}` });
+        }
+      }
+      for (const [i, a] of cells.entries()) {
+        for (const b of cells.slice(i + 1)) {
+          const apart =
+            a.box.right <= b.box.left + 0.5 ||
+            b.box.right <= a.box.left + 0.5 ||
+            a.box.bottom <= b.box.top + 0.5 ||
+            b.box.bottom <= a.box.top + 0.5;
+          if (!apart) {
+            faults.push({ where, fault: `.${a.cell.className} overlaps .${b.cell.className}` });
+          }
+        }
+      }
+    }
+    return faults;
+  });
+}
+
+/**
+ * How a typed text stands in the page: in a <bdi> or an isolating style,
+ * without a direction control left in it, and whether the characters at
+ * `first` and `last` lie left to right, as a phone number reads.
+ */
+function typedText(page: Page, selector: string, first: number, last: number) {
+  return page.locator(selector).evaluate(
+    (element, [from, to]) => {
+      // Where each of the two characters begins on the screen.
+      const [a, b] = [from, to].map((index) => {
+        const range = document.createRange();
+        range.setStart(element.firstChild as Text, index);
+        range.setEnd(element.firstChild as Text, index + 1);
+        return range.getBoundingClientRect().left;
+      });
+      return {
+        tag: element.tagName.toLowerCase(),
+        unicodeBidi: getComputedStyle(element).unicodeBidi,
+        controls: /[\u202a-\u202e\u2066-\u2069]/.test(element.textContent ?? ''),
+        length: element.textContent?.length ?? 0,
+        leftToRight: a < b,
+      };
+    },
+    [first, last],
+  );
+}
+
+const allSizes = [
+  { ...viewports[0], desktop: false },
+  { ...viewports[1], desktop: false },
+  { ...desktopViewport, desktop: true },
+];
+
+describe('the order list laid out', () => {
+  const ordinary = ['Ali Ben Omar', 'محمد عبد السلام الورفلي', 'سالمة'];
+  let ordinaryNos: string[] = [];
+  // One sign-in for all the pages below, which take its cookies: sign-ins
+  // from one address are limited.
+  let cookies: Cookie[] = [];
+  before(async () => {
+    ordinaryNos = [];
+    for (const name of ordinary) ordinaryNos.push(await placeOrder(name));
+    const { page, context } = await shop.newPage(desktopViewport, { desktop: true });
+    await signIn(page, 'هدى');
+    cookies = await context.cookies();
+    await context.close();
+  });
+
+  async function openBoard(size: (typeof allSizes)[number], hash = '') {
+    const phone = await shop.newPage(size, { desktop: size.desktop });
+    await phone.context.addCookies(cookies);
+    await phone.page.goto(`${shop.url}/staff${hash}`);
+    return phone;
+  }
+
+  test('ordinary orders fit every screen, a name on one line at a desk', async () => {
+    for (const size of allSizes) {
+      const { page, consoleErrors } = await openBoard(size);
+      await row(page, ordinaryNos[0]).waitFor({ timeout: waitMs });
+      assert.deepEqual(await layoutFaults(page), [], size.name);
+      if (size.desktop) {
+        const name = row(page, ordinaryNos[0]).locator('.customer');
+        const { height, lineHeight } = await name.evaluate((element) => ({
+          height: element.getBoundingClientRect().height,
+          lineHeight: parseFloat(getComputedStyle(element).lineHeight),
+        }));
+        assert.ok(height < lineHeight * 1.5, `"Ali Ben Omar" wraps: ${height}px`);
+      }
+      await assertAccessible(page, `the order list at ${size.name}`);
+      if (size.name !== viewports[1].name) {
+        await page.locator('form[role="search"]').evaluate((form) => form.scrollIntoView());
+        await documentScreen(page, `staff-board-${size.name}`);
+      }
+      assert.deepEqual(consoleErrors, [], size.name);
+      await page.context().close();
+    }
+  });
+
+  test('an old order of 12,000 unbroken letters, an override and stacked accents breaks nothing', async () => {
+    // The longest unbroken name the API still takes, and one it no longer does.
+    const unbroken = await placeOrder(`نور${'ا'.repeat(67)}`);
+    plantOldOrder();
+    for (const size of allSizes) {
+      const { page, consoleErrors } = await openBoard(size);
+      const old = row(page, planted.orderNo);
+      await old.waitFor({ timeout: waitMs });
+      assert.deepEqual(await layoutFaults(page), [], size.name);
+      // Their rows are in the list and were measured with the rest.
+      await row(page, unbroken).waitFor();
+      await row(page, 'TRV-ORD-1001').waitFor();
+
+      // The phone reads 0925550042, not backwards, in an isolate of its own.
+      const phone = await typedText(page, `li[data-order="${planted.orderNo}"] .phone`, 1, 10);
+      assert.deepEqual(
+        phone,
+        { tag: 'bdi', unicodeBidi: 'isolate', controls: false, length: 11, leftToRight: true },
+        `the phone at ${size.name}`,
+      );
+      const name = await typedText(page, `li[data-order="${planted.orderNo}"] .customer`, 1, 2);
+      assert.equal(name.tag, 'bdi', size.name);
+      assert.equal(name.unicodeBidi, 'isolate', size.name);
+      assert.equal(name.controls, false, size.name);
+      // The list keeps the name to two lines.
+      const box = await old.boundingBox();
+      assert.ok(box && box.height < 200, `the old order's row is ${box?.height}px high`);
+      await assertAccessible(page, `a list with an old order at ${size.name}`);
+      await screenshot(page, `staff-list-old-order-${size.name}`);
+
+      // The order's own page shows all of the name, and fits too.
+      await old.getByRole('link').click();
+      await page.getByRole('heading', { name: new RegExp(planted.orderNo) }).waitFor({
+        timeout: waitMs,
+      });
+      const wholeName = await typedText(page, '.facts dd bdi >> nth=0', 1, 2);
+      assert.equal(wholeName.length, planted.name.length, size.name);
+      assert.equal(wholeName.controls, false, size.name);
+      assert.deepEqual(
+        await typedText(page, '.facts .phone', 1, 10),
+        { tag: 'bdi', unicodeBidi: 'isolate', controls: false, length: 11, leftToRight: true },
+        `the order's phone at ${size.name}`,
+      );
+      assert.equal(
+        await page.getByRole('link', { name: board.call, exact: true }).getAttribute('href'),
+        'tel:0925550042',
+      );
+      assert.equal(
+        await page.evaluate(
+          () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+        ),
+        0,
+        `the order page scrolls sideways at ${size.name}`,
+      );
+      await assertAccessible(page, `an old order at ${size.name}`);
+      await screenshot(page, `staff-old-order-${size.name}`);
+      assert.deepEqual(consoleErrors, [], size.name);
+      await page.context().close();
+    }
+  });
+
+  test('any address after # leaves the page working', async () => {
+    const { page, consoleErrors } = await openBoard(allSizes[0]);
+    await row(page, 'TRV-ORD-1001').waitFor({ timeout: waitMs });
+    for (const hash of ['#/order/%E0%A4%A', '#/order/%', '#/order/%ZZ%']) {
+      await page.evaluate((next) => {
+        location.hash = next;
+      }, hash);
+      await page
+        .getByRole('alert')
+        .filter({ hasText: board.orderNotFound })
+        .waitFor({ timeout: waitMs });
+      await page.getByRole('button', { name: board.retry, exact: true }).waitFor();
+    }
+    // And back to the list from there.
+    await page.evaluate(() => {
+      location.hash = '#/';
+    });
+    await row(page, 'TRV-ORD-1001').waitFor({ timeout: waitMs });
+    assert.deepEqual(unexpectedErrors(consoleErrors, [/status of 404/]), []);
   });
 });

@@ -18,7 +18,12 @@ import {
   resolveLimits,
   type ServerLimits,
 } from './httpServer';
+import { addVary, hstsKinds, sendHsts } from './headers';
 import { invalidTextCode, useStrictJsonBodies } from './jsonBody';
+import { BackupSchedule, type BackupSettings } from './backup';
+import { registerHealth } from './health';
+import { holdLock } from './lockFile';
+import { loggerOptions, RequestLines, tellInRequestLine, type LogSettings } from './logging';
 import { publicLookupView } from './orderLookup';
 import { canonicalOrderNo } from './orderNumbers';
 import { parseOrderRequest } from './orderRequest';
@@ -42,7 +47,10 @@ export interface ServerOptions {
   dbPath: string;
   webRoot?: string;
   corsOrigins?: string[];
-  logger?: boolean;
+  /** Off when not given; tests that read the lines pass their own stream. */
+  logger?: boolean | LogSettings;
+  /** Copies of the database on a schedule; off when not given. */
+  backup?: BackupSettings;
   /** Time-outs for slow or idle peers; tests use short ones. */
   limits?: Partial<ServerLimits>;
   /** The staff board at /staff: its shared password and session settings. It is on while a shared password is given or any account may sign in. */
@@ -58,6 +66,11 @@ export interface ServerOptions {
    * is ignored, since anyone can send it.
    */
   trustProxy?: number | string[];
+  /**
+   * Strict-Transport-Security for answers to HTTPS requests (a year, this
+   * host only, unless told); false sends none, for a proxy that sends its own.
+   */
+  hsts?: string | false;
   /**
    * The shop's public origin ("https://shop.example.ly"). The board's origin
    * check compares with it rather than with the request's Host.
@@ -122,14 +135,6 @@ function isJson(contentType: unknown): boolean {
   return typeof contentType === 'string' && contentType.startsWith('application/json');
 }
 
-/** Adds a field to Vary without dropping what CORS put there. */
-function addVary(reply: FastifyReply, field: string): void {
-  const current = reply.getHeader('vary');
-  const fields = typeof current === 'string' && current !== '' ? current.split(/\s*,\s*/) : [];
-  if (fields.some((f) => f === '*' || f.toLowerCase() === field.toLowerCase())) return;
-  reply.header('vary', [...fields, field].join(', '));
-}
-
 function sendError(reply: FastifyReply, status: number, error: ErrorText): FastifyReply {
   return reply.code(status).header('cache-control', 'no-store').send({ error });
 }
@@ -168,6 +173,7 @@ function resolveTrustProxy(
 }
 
 const apiPrefixes = ['/api', '/images'];
+const ordersPath = '/api/store/orders';
 // Missing files here are missing files (an old bundle after a new build), not
 // client-side routes: they get a 404, not the shell.
 const assetPrefixes = ['/_expo', '/assets'];
@@ -193,7 +199,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   let app: FastifyInstance;
   try {
     app = Fastify({
-      logger: options.logger ?? false,
+      logger:
+        options.logger === undefined || options.logger === false
+          ? false
+          : loggerOptions(options.logger === true ? {} : options.logger),
+      logController: new RequestLines(),
       // While the server closes, requests already on their way are answered as
       // usual rather than with Fastify's English 503, which the app would show.
       return503OnClosing: false,
@@ -212,11 +222,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw new Error(`Cannot start the store server: ${reason}`, { cause: error });
   }
   app.addHook('onClose', () => db.close());
+  const logging = options.logger !== undefined && options.logger !== false;
   if (!db.writable) {
     const notice = `The store database ${options.dbPath} is read-only: serving the catalog and order lookups, refusing new orders.`;
-    if (options.logger) app.log.warn(notice);
+    if (logging) app.log.warn(notice);
     else console.warn(notice);
   }
+  // Tells `restore` that a server has the file open.
+  const lock = holdLock(options.dbPath);
+  app.addHook('onClose', () => lock.release());
   const catalog = new CatalogAnswer(db);
   const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
 
@@ -224,7 +238,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // HTTP/1.1 requires a Host header; Node's own check would answer with an empty body.
     // Both hooks run on every request, so they take callbacks rather than
     // making a promise each time.
+    const hsts = options.hsts ?? hstsKinds.on;
     app.addHook('onRequest', (request, reply, done) => {
+      sendHsts(request, reply, hsts);
       if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
         void sendError(reply.header('connection', 'close'), 400, errorTexts.badRequest);
         return;
@@ -253,10 +269,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode ?? 500;
-      if (status >= 400 && status < 500) return sendError(reply, status, clientErrorText(error));
+      if (status >= 400 && status < 500) {
+        // Refused before the handler saw it: too many, too large, not JSON.
+        if (request.method === 'POST' && request.routeOptions.url === ordersPath) {
+          tellInRequestLine(request, 'order refused', { reason: error.code ?? 'bad request' });
+        }
+        return sendError(reply, status, clientErrorText(error));
+      }
       // Only the error itself: request bodies carry customer data.
       request.log.error({ err: error }, 'request failed');
-      if (!options.logger) console.error(error);
+      if (!logging) console.error(error);
       return sendError(reply, 500, errorTexts.serverError);
     });
 
@@ -270,6 +292,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
 
     await registerRateLimit(app);
+    registerHealth(app, db, options.dbPath);
 
     await app.register(fastifyStatic, {
       root: imagesDir,
@@ -283,6 +306,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const pictures = new PictureStore(picturesDir, pictureLimits);
     app.decorate('pictures', pictures);
     registerPictures(app, [demoPictures(), pictures]);
+
+    if (options.backup) {
+      // The uploaded pictures go with each copy; the database names them.
+      const schedule = new BackupSchedule({
+        dbPath: options.dbPath,
+        settings: options.backup,
+        log: app.log,
+        pictures: () => pictures.keptFiles(),
+      });
+      schedule.start();
+      app.addHook('onClose', () => schedule.stop());
+    }
 
     if (webRoot) await registerWebRoot(app, webRoot);
     await registerStaff(app, {
@@ -325,16 +360,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
 
     const ordersLimit = { config: rateLimitConfig(rateLimits.orders, 'orders') };
-    app.post('/api/store/orders', ordersLimit, async (request, reply) => {
+    app.post(ordersPath, ordersLimit, async (request, reply) => {
       const parsed = parseOrderRequest(request.body);
-      if (!parsed.ok) return sendError(reply, 400, parsed.error);
+      if (!parsed.ok) {
+        tellInRequestLine(request, 'order refused', { reason: 'invalid' });
+        return sendError(reply, 400, parsed.error);
+      }
       if (parsed.order.items.length > ceiling.maxLines) {
+        tellInRequestLine(request, 'order refused', { reason: 'too many lines' });
         return sendError(reply, 422, errorTexts.orderTooManyLines);
       }
       const placed = db.placeOrder(parsed.order, { maxSubtotalDirhams: toDirhams(ceiling.maxLyd) });
-      if ('readOnly' in placed) return sendError(reply, 503, errorTexts.ordersClosed);
-      if ('tooLarge' in placed) return sendError(reply, 422, errorTexts.orderTooLarge);
+      if ('readOnly' in placed) {
+        tellInRequestLine(request, 'order refused', { reason: 'read-only' }, 'warn');
+        return sendError(reply, 503, errorTexts.ordersClosed);
+      }
+      if ('tooLarge' in placed) {
+        tellInRequestLine(request, 'order refused', { reason: 'over the ceiling' });
+        return sendError(reply, 422, errorTexts.orderTooLarge);
+      }
       if ('short' in placed) {
+        tellInRequestLine(request, 'order refused', {
+          reason: 'not available',
+          lines: placed.short.length,
+        });
         // Every failing line at once, with what is left of each.
         const lines = placed.short.map(({ productId, nameAr, left, reason }) => ({
           productId,
@@ -347,7 +396,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           .header('cache-control', 'no-store')
           .send({ error: stockRefusal(placed.short), lines });
       }
-      if (!('order' in placed)) return sendError(reply, 422, errorTexts.productUnknown);
+      if (!('order' in placed)) {
+        tellInRequestLine(request, 'order refused', { reason: 'unknown product' });
+        return sendError(reply, 422, errorTexts.productUnknown);
+      }
+      tellInRequestLine(request, 'order placed', {
+        orderNo: placed.order.orderNo,
+        total: placed.order.total,
+        lines: placed.order.items.length,
+      });
       return reply.code(201).header('cache-control', 'no-store').send({ order: placed.order });
     });
 

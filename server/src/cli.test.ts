@@ -1,42 +1,19 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import {
   makeTempDir,
   orderBody,
   postJson,
   readOrderRow,
   request,
+  runCli,
   startServer,
   plantOrderText,
   type RunningServer,
 } from '../testing';
 import { StoreDb } from './database';
-
-const cliPath = fileURLToPath(new URL('./cli.ts', import.meta.url));
-
-interface CliRun {
-  code: number;
-  stdout: string;
-  stderr: string;
-}
-
-function runCli(args: string[], env: Record<string, string>, cwd?: string): Promise<CliRun> {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', cliPath, ...args],
-      { env: { ...process.env, ...env }, cwd, timeout: 30_000 },
-      (error, stdout, stderr) => {
-        const code = error ? (typeof error.code === 'number' ? error.code : -1) : 0;
-        resolve({ code, stdout, stderr });
-      },
-    );
-  });
-}
 
 describe('set-status', () => {
   const dir = makeTempDir();

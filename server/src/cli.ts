@@ -2,6 +2,10 @@
 //   list [--status <status>] [--limit <n>]
 //   show <orderNo>
 //   set-status <orderNo> <status>
+//   backup <file>
+//   restore <file>
+import { existsSync } from 'node:fs';
+import { writeBackup } from './backup';
 import {
   CliError,
   type Commands,
@@ -12,6 +16,8 @@ import {
 } from './cliSupport';
 import { defaultOrderListLimit, type StaffOrderView, type StoreDb } from './database';
 import { canonicalOrderNo } from './orderNumbers';
+import { dbPathFromEnv, resolveUserPath } from './paths';
+import { restoreFrom } from './restore';
 import { isOrderStatus, orderStatuses, type OrderStatus } from './statuses';
 import { cleanField, customerField, localTime, table } from './terminalText';
 
@@ -19,6 +25,9 @@ const usage = `Usage:
   list [--status <status>] [--limit <n>]   orders, newest first (${defaultOrderListLimit} unless --limit)
   show <orderNo>                           one order whole, with its status history
   set-status <orderNo> <status>            change an order's status
+  backup <file>                            a consistent copy of the database, now
+  restore <file>                           put a copy in the database's place
+                                           (the server must be stopped first)
   status: ${orderStatuses.join(', ')}
   database: STORE_DB, default server/data/store.db
   times: in STORE_TIME_ZONE, default ${defaultTimeZone}`;
@@ -202,10 +211,33 @@ function setStatus(args: readonly string[]): Promise<string> {
   });
 }
 
+async function backup(args: readonly string[]): Promise<string> {
+  if (args.length !== 1) throw usageError('backup needs the file to write.');
+  const dbPath = dbPathFromEnv();
+  if (!existsSync(dbPath)) throw new CliError(`No store database at ${dbPath}.`);
+  const target = resolveUserPath(args[0]!);
+  try {
+    await writeBackup(dbPath, target);
+  } catch (error) {
+    throw new CliError(`Backup failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return `Backup of ${dbPath} written to ${target}`;
+}
+
+async function restore(args: readonly string[]): Promise<string> {
+  if (args.length !== 1) throw usageError('restore needs the backup file to restore.');
+  const result = restoreFrom(resolveUserPath(args[0]!), dbPathFromEnv());
+  if (!result.ok) throw new CliError(`Restore refused: ${result.reason}`);
+  const kept = result.replaced ? `\nThe replaced database is kept as ${result.replaced}` : '';
+  return `Restored ${args[0]} into ${dbPathFromEnv()}${kept}`;
+}
+
 const commands: Commands = {
   list,
   show,
   'set-status': setStatus,
+  backup,
+  restore,
 };
 
 void runCli(usage, commands);

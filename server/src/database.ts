@@ -142,18 +142,18 @@ const upgrades: Record<number, (db: Database.Database) => void> = {
   // 1 numbered orders from a counter and kept no history.
   2: (db) => db.exec(historySchema + historyBackfill),
   3: (db) => ActivityLog.ensureTables(db),
+  4: (db) => AccountStore.createTables(db),
   // Catalog edits with versions, published or hidden products, issued ids,
   // stock and its movements, and the published catalog's version.
-  4: (db) => {
+  5: (db) => {
     CatalogStore.upgrade(db);
     StockStore.upgrade(db);
     CatalogVersion.ensureTables(db);
   },
-  5: (db) => AccountStore.createTables(db),
   // The records each entry of many (a bulk change, an import) touched.
   6: (db) => ActivityLog.addItems(db),
 };
-const schemaVersion = Math.max(...Object.keys(upgrades).map(Number));
+export const schemaVersion = Math.max(...Object.keys(upgrades).map(Number));
 
 export interface OpenOptions {
   // The CLI must not conjure up an empty database from a mistyped path.
@@ -200,6 +200,7 @@ export class StoreDb {
   bulk!: BulkStore;
   private version!: CatalogVersion;
   private noWrite!: Database.Statement<[]>;
+  private anyOrder!: Database.Statement<[]>;
   /** False when the file can be read but not written: the catalog and lookups still work. */
   readonly writable: boolean;
 
@@ -290,6 +291,7 @@ export class StoreDb {
   private openModules(): void {
     const db = this.db;
     this.noWrite = db.prepare('UPDATE orders SET status = status WHERE 0');
+    this.anyOrder = db.prepare('SELECT id FROM orders ORDER BY id DESC LIMIT 1');
     this.activity = new ActivityLog(db);
     this.accounts = new AccountStore(db, this.activity);
     this.version = new CatalogVersion(db);
@@ -327,6 +329,15 @@ export class StoreDb {
         this.db.pragma(`user_version = ${schemaVersion}`);
       })
       .immediate();
+  }
+
+  /**
+   * Whether the file can be read and written now (a file system remounted
+   * read-only shows here, not only at the start). Throws when it cannot be read.
+   */
+  probe(): { writable: boolean } {
+    this.anyOrder.get();
+    return { writable: this.canWrite() };
   }
 
   // A write that changes nothing: SQLite refuses it up front on a file it cannot write.

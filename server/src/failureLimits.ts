@@ -106,16 +106,26 @@ export function addressKeys(
  */
 export function addressPrefixes(ip: string): { own: string; network: string } {
   const address = ip.replace(/%.*$/, '').toLowerCase();
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(address)?.[1];
-  const v4 = mapped ?? address;
-  if (isIPv4(v4)) return { own: v4, network: `${v4.slice(0, v4.lastIndexOf('.'))}.0/24` };
+  if (isIPv4(address)) return ipv4Prefixes(address);
   const groups = isIPv6(address) ? ipv6Groups(address) : undefined;
   // Not an address (a Unix socket's peer, say): a key of its own.
   if (!groups) return { own: address, network: address };
+  // IPv4-mapped, however it is written ("::ffff:203.0.113.7", "::ffff:cb00:7107").
+  if (groups.slice(0, 5).every((group) => group === '0') && groups[5] === 'ffff') {
+    const bytes = groups.slice(6).flatMap((group) => {
+      const value = parseInt(group, 16);
+      return [value >> 8, value & 0xff];
+    });
+    return ipv4Prefixes(bytes.join('.'));
+  }
   return {
     own: `${groups.slice(0, 4).join(':')}::/64`,
     network: `${groups.slice(0, 3).join(':')}::/48`,
   };
+}
+
+function ipv4Prefixes(v4: string): { own: string; network: string } {
+  return { own: v4, network: `${v4.slice(0, v4.lastIndexOf('.'))}.0/24` };
 }
 
 /** The eight groups of an IPv6 address, without leading zeros. */

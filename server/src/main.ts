@@ -6,15 +6,20 @@
 // `npm run staff` may sign in), STAFF_SESSION_HOURS (how long a staff sign-in
 // lasts, 12), STAFF_IDLE_TIMEOUT_S, LOOKUP_LIMIT / LOOKUP_WINDOW_S, ORDER_LIMIT /
 // ORDER_WINDOW_S, ORDER_MAX_LYD / ORDER_MAX_LINES, the LOGIN_… and
-// LOOKUP_MISS_… limits, TRUST_PROXY, PUBLIC_ORIGIN, STORE_DEMO,
-// ORDER_MAX_QTY_TRACKED, PICTURES_DIR, PICTURE_MAX_MB and
-// PICTURE_MAX_MEGAPIXELS (see settings.ts).
+// LOOKUP_MISS_… limits, TRUST_PROXY, PUBLIC_ORIGIN, PICTURES_DIR,
+// PICTURE_MAX_MB and PICTURE_MAX_MEGAPIXELS, HSTS, STORE_DEMO and
+// ORDER_MAX_QTY_TRACKED, and BACKUP_DIR / BACKUP_EVERY_H / BACKUP_KEEP /
+// BACKUP_COMMAND (see settings.ts), LOG_LEVEL (info) and LOG_FORMAT (pretty on
+// a terminal, json otherwise).
 import { readFileSync } from 'node:fs';
 import { buildServer } from './app';
+import { logSettingsFromEnv } from './logging';
 import { dbPathFromEnv, resolveUserPath } from './paths';
 import {
+  backupFromEnv,
   demoCatalogFromEnv,
   catalogFileMaxRowsFromEnv,
+  hstsFromEnv,
   loginLimitsFromEnv,
   lookupMissesFromEnv,
   maxTrackedQtyFromEnv,
@@ -101,20 +106,23 @@ async function main(): Promise<void> {
     trustProxy,
     publicOrigin: publicOriginFromEnv(env, trustsProxy),
     orderCeiling: orderCeilingFromEnv(env),
+    pictures: picturesFromEnv(env),
+    hsts: hstsFromEnv(env),
+    backup: backupFromEnv(env),
+    logger: logSettingsFromEnv(env, process.stdout.isTTY === true),
     demoCatalog: demoCatalogFromEnv(env),
     maxTrackedQty: maxTrackedQtyFromEnv(env),
-    pictures: picturesFromEnv(env),
   });
 
   let closing = false;
   const shutdown = (signal: NodeJS.Signals) => {
     if (closing) process.exit(1); // a second signal: stop waiting
     closing = true;
-    console.log(`${signal} received, closing the store server`);
+    app.log.info(`${signal} received, closing the store server`);
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error(error);
+        app.log.error({ err: error }, 'closing failed');
         process.exit(1);
       },
     );
@@ -125,8 +133,8 @@ async function main(): Promise<void> {
   await app.listen({ port, host });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
-  console.log(`Store server listening on http://localhost:${actualPort}`);
-  console.log(
+  app.log.info(`Store server listening on http://localhost:${actualPort}`);
+  app.log.info(
     `Staff board at http://localhost:${actualPort}/staff (on while STAFF_PASSWORD is set or an account exists: npm run staff -- add <name> --role owner)`,
   );
 }

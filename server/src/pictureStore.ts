@@ -93,6 +93,7 @@ class Gate {
 const headerOnly = { limitInputPixels: false } as const;
 
 const uploadedName = /^([0-9a-f]{12})\.(jpg|png)$/;
+const sizedName = /^[0-9a-f]{12}\.\d+\.webp$/;
 const temporary = /^\..*\.tmp$/;
 
 /** Writes a file under its final name only once it is whole. */
@@ -129,6 +130,25 @@ export class PictureStore implements PictureSource {
         if (temporary.test(file)) rmSync(join(folder, file), { force: true });
       }
     }
+  }
+
+  /**
+   * Every file kept, by its path under `dir` (each named by its picture's
+   * hash), for the backups: the full copies and their sizes.
+   */
+  keptFiles(): { name: string; path: string }[] {
+    const kept: { name: string; path: string }[] = [];
+    for (const [folder, prefix] of [
+      [this.dir, ''],
+      [this.sizedDir, 'sized/'],
+    ] as const) {
+      for (const file of existsSync(folder) ? readdirSync(folder) : []) {
+        if (uploadedName.test(file) || sizedName.test(file)) {
+          kept.push({ name: `${prefix}${file}`, path: join(folder, file) });
+        }
+      }
+    }
+    return kept;
   }
 
   /**

@@ -120,7 +120,7 @@ describe('serving pictures', () => {
         'public, max-age=31536000, immutable',
         name,
       );
-      assert.equal(response.headers.get('vary'), c.vary ? 'Accept' : null, name);
+      assert.equal(response.headers.get('vary'), c.vary ? 'Origin, Accept' : null, name);
       assert.ok(bytes.equals(readFileSync(join(imagesDir, c.file))), name);
     }
   });

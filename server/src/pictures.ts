@@ -10,6 +10,7 @@ import { createReadStream, existsSync, readdirSync, readFileSync } from 'node:fs
 import { basename, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
+import { addVary } from './headers';
 import { imagesDir } from './paths';
 
 /** Widths made for every picture, in pixels: those the web build's srcset offers. */
@@ -112,7 +113,8 @@ export function registerPictures(app: FastifyInstance, sources: PictureSource[])
       const webp = width !== null && acceptsWebp(request.headers.accept);
       const path = webp ? picture.sized(width) : picture.path;
       if (!existsSync(path)) return reply.callNotFound();
-      if (width !== null) reply.header('vary', 'Accept');
+      // Added to CORS's Vary: Origin, since the answer names the asking origin.
+      if (width !== null) addVary(reply, 'Origin', 'Accept');
       return reply
         .type(webp ? 'image/webp' : picture.type)
         .header('cache-control', immutable)

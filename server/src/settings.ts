@@ -1,6 +1,8 @@
 // The server's settings from environment variables (main.ts), checked so that
 // a mistyped value stops the start with a sentence rather than being ignored.
+import { defaultBackupEveryHours, defaultBackupKeep, type BackupSettings } from './backup';
 import type { FailureLimits } from './failureLimits';
+import { hstsKinds, type HstsKind } from './headers';
 import { resolveUserPath } from './paths';
 import type { PictureLimits } from './pictureStore';
 import { defaultRateLimits, type RateLimits, type RateRule } from './rateLimit';
@@ -109,6 +111,22 @@ export function catalogFileMaxRowsFromEnv(env: Env): number | undefined {
   return wholeNumber(env, 'CATALOG_FILE_MAX_ROWS', 1);
 }
 
+/**
+ * HSTS: what Strict-Transport-Security says on answers to HTTPS requests.
+ * `on` (the default) a year for this host; `subdomains` adds every subdomain;
+ * `preload` adds the mark the browsers' preload list asks for; `off` sends
+ * none, for a proxy that sends its own.
+ */
+export function hstsFromEnv(env: Env): string | false {
+  const value = env.HSTS?.trim().toLowerCase() || 'on';
+  if (!Object.hasOwn(hstsKinds, value)) {
+    throw new Error(
+      `HSTS must be one of ${Object.keys(hstsKinds).join(', ')}, got "${env.HSTS ?? ''}"`,
+    );
+  }
+  return hstsKinds[value as HstsKind];
+}
+
 export interface OrderCeiling {
   /** The largest subtotal an order may reach, in dinars. */
   maxLyd: number;
@@ -215,5 +233,31 @@ export function picturesFromEnv(env: Env): { dir?: string } & Partial<PictureLim
     ...(dir ? { dir: resolveUserPath(dir, env) } : {}),
     ...(megabytes === undefined ? {} : { maxBytes: megabytes * 1024 * 1024 }),
     ...(megapixels === undefined ? {} : { maxPixels: megapixels * 1_000_000 }),
+  };
+}
+
+/**
+ * BACKUP_DIR (off when unset), BACKUP_EVERY_H (hours, 6; fractions allowed),
+ * BACKUP_KEEP (14) and BACKUP_COMMAND (a program given each new copy's path).
+ */
+export function backupFromEnv(env: Env): BackupSettings | undefined {
+  const dir = env.BACKUP_DIR?.trim();
+  if (dir === undefined || dir === '') return undefined;
+  const hoursText = env.BACKUP_EVERY_H?.trim();
+  let hours = defaultBackupEveryHours;
+  if (hoursText !== undefined && hoursText !== '') {
+    hours = Number(hoursText);
+    if (!/^\d+(\.\d+)?$/.test(hoursText) || !(hours > 0) || hours > 24 * 365) {
+      throw new Error(
+        `BACKUP_EVERY_H must be a number of hours above 0, got "${env.BACKUP_EVERY_H}"`,
+      );
+    }
+  }
+  const command = env.BACKUP_COMMAND?.trim();
+  return {
+    dir: resolveUserPath(dir, env),
+    everyMs: Math.round(hours * 3_600_000),
+    keep: wholeNumber(env, 'BACKUP_KEEP', 1) ?? defaultBackupKeep,
+    command: command === undefined || command === '' ? undefined : command,
   };
 }

@@ -1,7 +1,7 @@
 // Starting on a database file the server cannot use as it is: every failure
 // names the file, and a read-only file with a current schema still serves.
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -15,6 +15,10 @@ import {
   request,
   writeVersion1Db,
   type TempDir,
+  isRoot,
+  startMainProcess,
+  withoutModeBypass,
+  type StartedMain,
 } from '../testing';
 import { StaffBrowser } from '../testing/staff';
 import {
@@ -25,17 +29,6 @@ import {
 import { buildServer } from './app';
 import { StoreDb } from './database';
 import { errorTexts } from './texts';
-
-const serverDir = join(import.meta.dirname, '..');
-// Root ignores file modes through two capabilities; as root the server runs
-// without them (util-linux's setpriv), so it meets the modes of the files it
-// owns. It stays root otherwise, so it runs from any folder, one that nobody
-// cannot read (a CI checkout under /root) included.
-const isRoot = process.getuid?.() === 0;
-const modeBypass = '-dac_override,-dac_read_search';
-const withoutModeBypass = isRoot
-  ? ['setpriv', `--inh-caps=${modeBypass}`, `--bounding-set=${modeBypass}`, '--']
-  : [];
 
 /** Why the read-only cases cannot run here, if they cannot. */
 function whyNoReadOnlyCases(): string | undefined {
@@ -110,56 +103,9 @@ test('a database file that cannot be used fails the start with its path in the m
   }
 });
 
-interface Started {
-  /** The port, or undefined when the server exited first. */
-  port?: number;
-  pid?: number;
-  code: number | null;
-  output: string;
-  stop(): Promise<void>;
-}
-
 /** `npm start`'s server process (main.ts) on `dbPath`, meeting file modes even as root. */
-function startMain(dbPath: string, env: Record<string, string> = {}): Promise<Started> {
-  const [command = process.execPath, ...prefix] = [...withoutModeBypass, process.execPath];
-  const child = spawn(command, [...prefix, '--import', 'tsx', join('src', 'main.ts')], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      STORE_DB: dbPath,
-      WEB_ROOT: '',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  const stop = async () => {
-    child.kill('SIGTERM');
-    await exited;
-  };
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      resolve({ code: null, output: `${output}\n(no start within 30 s)`, stop });
-    }, 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const port = /listening on http:\/\/localhost:(\d+)/.exec(output)?.[1];
-      if (port) {
-        clearTimeout(timer);
-        resolve({ port: Number(port), pid: child.pid, code: null, output, stop });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    void exited.then((code) => {
-      clearTimeout(timer);
-      resolve({ code, output, stop });
-    });
-  });
+function startMain(dbPath: string, env: Record<string, string> = {}): Promise<StartedMain> {
+  return startMainProcess({ STORE_DB: dbPath, WEB_ROOT: '', ...env }, { meetFileModes: true });
 }
 
 /** A seeded database in a folder the server can write (for SQLite's -shm file). */

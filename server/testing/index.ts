@@ -11,7 +11,11 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app';
 
+export { runCli, type CliRun } from './cli';
+export { writeCatalogDb } from './catalogDb';
 export { writeVersion1Db } from './legacyDb';
+export { isRoot, withoutModeBypass } from './modes';
+export { startMainProcess, type StartedMain } from './mainProcess';
 
 export interface TempDir {
   path: string;

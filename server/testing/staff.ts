@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -135,13 +136,17 @@ export class EventStream {
     response.on('error', () => undefined);
   }
 
-  static async open(url: string, cookie: string): Promise<EventStream> {
+  /** `ca` is the certificate an https address is checked against. */
+  static async open(url: string, cookie: string, ca?: Buffer): Promise<EventStream> {
     const controller = new AbortController();
-    const request = httpRequest(url, {
+    const options = {
       headers: { cookie, accept: 'text/event-stream' },
       signal: controller.signal,
-      agent: false,
-    });
+      agent: false as const,
+    };
+    const request = url.startsWith('https:')
+      ? httpsRequest(url, { ...options, ca })
+      : httpRequest(url, options);
     request.on('error', () => undefined);
     request.end();
     const [response] = (await once(request, 'response')) as [IncomingMessage];

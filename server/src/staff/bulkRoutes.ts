@@ -3,8 +3,7 @@
 // changes previewed then applied, the catalog as a CSV file out and back in,
 // a stocktake, and undo from the activity log. Files come as the request's
 // body (text/csv), limited in bytes while they stream in.
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { StoreDb } from '../database';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { PriceChange, PriceMove } from '../priceChange';
 import { BulkStore, type PricePlan, type Selection, type UndoBlock } from '../store/bulk';
 import { maxPriceLyd } from './catalogForms';
@@ -19,16 +18,10 @@ import {
   readStocktake,
   unknownRowProblems,
 } from './catalogSheet';
+import { actorOf } from './actors';
+import type { OwnerRoutes } from './owner/types';
+import type { StaffSession } from './sessions';
 import { staffErrors } from './texts';
-
-export interface BulkRouteOptions {
-  db: StoreDb;
-  actorOf: (request: FastifyRequest) => string;
-  changed: () => void;
-  /** The most products one file may hold. */
-  maxFileRows: number;
-  now?: () => number;
-}
 
 type Json = Record<string, unknown>;
 
@@ -141,10 +134,9 @@ function blocksAnswer(blocks: UndoBlock[]) {
   return blocks.map((b) => ({ id: b.id, nameAr: b.nameAr, by: b.by, at: b.at }));
 }
 
-export async function bulkRoutes(app: FastifyInstance, options: BulkRouteOptions) {
-  const { db, actorOf, changed, maxFileRows } = options;
+export const bulkRoutes: OwnerRoutes = async (app, { db, changed, maxFileRows }) => {
   const bulk = db.bulk;
-  const now = options.now ?? Date.now;
+  const actorOfRequest = (request: FastifyRequest) => actorOf(request.staffSession as StaffSession);
   const fileLimit = fileByteLimit(maxFileRows);
 
   // A file's bytes, counted by Fastify as they stream in: past the limit the
@@ -194,7 +186,7 @@ export async function bulkRoutes(app: FastifyInstance, options: BulkRouteOptions
     const token = isObject(request.body) ? request.body.token : undefined;
     if (typeof token !== 'string') return refuse(reply, 400, bulkTexts.token);
     const { selection, change } = parsed.value;
-    const result = bulk.applyPrices(selection, change, maxPriceLyd, token, actorOf(request));
+    const result = bulk.applyPrices(selection, change, maxPriceLyd, token, actorOfRequest(request));
     if ('moved' in result) return refuse(reply, 409, bulkTexts.moved, priceAnswer(result.moved));
     changed();
     return { applied: result.applied, ...priceAnswer(result.plan) };
@@ -203,7 +195,7 @@ export async function bulkRoutes(app: FastifyInstance, options: BulkRouteOptions
   // --- the spreadsheet ---
 
   app.get('/bulk/export', async (_request, reply) => {
-    const at = new Date(now());
+    const at = new Date();
     const text = exportSheet(db.products.allProducts(), db.categories.categories(), at);
     const name = `catalog-${at.toISOString().slice(0, 10)}.csv`;
     return reply
@@ -247,7 +239,7 @@ export async function bulkRoutes(app: FastifyInstance, options: BulkRouteOptions
       read.rows,
       { hideMissing: flag(query.hideMissing) },
       query.token,
-      actorOf(request),
+      actorOfRequest(request),
     );
     if ('refused' in result) {
       return refuse(reply, 400, bulkTexts.fileWrong, {
@@ -316,7 +308,12 @@ export async function bulkRoutes(app: FastifyInstance, options: BulkRouteOptions
     if (typeof token !== 'string') return refuse(reply, 400, bulkTexts.token);
     const read = countsOf(request, reply);
     if (!read) return reply;
-    const result = bulk.applyStocktake(read.counts, read.exportedAt, token, actorOf(request));
+    const result = bulk.applyStocktake(
+      read.counts,
+      read.exportedAt,
+      token,
+      actorOfRequest(request),
+    );
     if ('refused' in result) {
       return refuse(reply, 400, bulkTexts.fileWrong, {
         problems: unknownRowProblems(result.refused.unknown),
@@ -334,7 +331,7 @@ export async function bulkRoutes(app: FastifyInstance, options: BulkRouteOptions
     const { entry } = request.params as { entry: string };
     if (!/^\d{1,15}$/.test(entry)) return refuse(reply, 404, bulkTexts.entryNotFound);
     const rest = isObject(request.body) && request.body.rest === true;
-    const result = bulk.undo(Number(entry), rest, actorOf(request));
+    const result = bulk.undo(Number(entry), rest, actorOfRequest(request));
     if ('notFound' in result) return refuse(reply, 404, bulkTexts.entryNotFound);
     if ('notUndoable' in result) return refuse(reply, 400, bulkTexts.notUndoable);
     if ('alreadyUndone' in result) {
@@ -355,4 +352,4 @@ export async function bulkRoutes(app: FastifyInstance, options: BulkRouteOptions
 
   // An unknown bulk address reads as one, in the board's own shape.
   app.all('/bulk/*', async (_request, reply) => refuse(reply, 404, staffErrors.notFound));
-}
+};

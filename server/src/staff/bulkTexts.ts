@@ -135,3 +135,11 @@ export const bulkPageTexts = {
   undone: 'تم التراجع',
   kindBulk: 'التعديلات الجماعية',
 } as const;
+
+/** The activity list's names for the kinds of bulk change. */
+export const bulkKindLabels: Record<string, string> = {
+  'bulk.price': 'تغيير جماعي للأسعار',
+  'bulk.import': 'استيراد ملف المنتجات',
+  'bulk.stocktake': 'جرد المخزون',
+  'bulk.undo': 'تراجع عن تعديل جماعي',
+};

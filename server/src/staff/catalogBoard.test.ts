@@ -3,67 +3,44 @@
 // saves, hidden and sold-out products in orders, stock under concurrent
 // orders, cancellations, the kept catalog answer, and the activity log.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { before, describe, test } from 'node:test';
+import sharp from 'sharp';
 import { StoreDb } from '../database';
-import {
-  fetchRaw,
-  makeTempDir,
-  orderBody,
-  postJson,
-  request,
-  startServer,
-  type RunningServer,
-} from '../../testing';
-import { addAccount, StaffBrowser } from '../../testing/staff';
+import { fetchRaw, orderBody, postJson, request } from '../../testing';
+import { addAccount, StaffBrowser, useBoard } from '../../testing/staff';
 import type { ServerOptions } from '../app';
 import { catalogTexts } from './texts';
 
-const password = 'zaytun-2026-catalog';
 const owner = '/staff/api/owner';
-const ownerAccounts: Record<string, string> = { هدى: 'huda', سالم: 'salem', منى: 'mona' };
+const databaseModule = fileURLToPath(new URL('../database.ts', import.meta.url));
+
+// Owner accounts, made as the command line makes them.
+const owners = {
+  huda: 'huda-owner-2026',
+  salem: 'salem-owner-2026',
+  mona: 'mona-owner-2026',
+};
 
 interface Shop {
   baseUrl(): string;
   dbPath: string;
-  signedIn(name: string): Promise<StaffBrowser>;
+  signedIn(name: keyof typeof owners): Promise<StaffBrowser>;
 }
 
 function useShop(options: Omit<ServerOptions, 'dbPath' | 'staff'> = {}): Shop {
-  const dir = makeTempDir();
-  const dbPath = join(dir.path, 'store.db');
-  let server: RunningServer | undefined;
-  const made = new Set<string>();
-  before(async () => {
-    server = await startServer({
-      ...options,
-      dbPath,
-      staff: { password, pollMs: 50, heartbeatMs: 1_000, loginAttempts: 0 },
-    });
+  const board = useBoard({ heartbeatMs: 1_000 }, options);
+  before(() => {
+    for (const [name, secret] of Object.entries(owners)) {
+      addAccount(board.dbPath, name, 'owner', secret);
+    }
   });
-  after(async () => {
-    await server?.close();
-    dir.remove();
-  });
-  const baseUrl = () => {
-    if (!server) throw new Error('server not started');
-    return server.baseUrl;
-  };
   return {
-    baseUrl,
-    dbPath,
-    async signedIn(name) {
-      // The catalog is the owners': each colleague signs in with an owner account.
-      const account = ownerAccounts[name];
-      if (!made.has(account)) {
-        addAccount(dbPath, account, 'owner', password);
-        made.add(account);
-      }
-      const browser = new StaffBrowser(baseUrl());
-      const answer = await browser.signIn(password, account);
-      assert.equal(answer.status, 200, JSON.stringify(answer.json));
-      return browser;
-    },
+    baseUrl: () => board.server.baseUrl,
+    dbPath: board.dbPath,
+    signedIn: (name) => board.signedIn(name, owners[name]),
   };
 }
 
@@ -71,6 +48,7 @@ type Json = Record<string, unknown>;
 
 interface ProductAnswer {
   id: string;
+  image: string;
   version: number;
   nameAr: string;
   priceLyd: number;
@@ -128,7 +106,7 @@ describe('a product form', () => {
   const shop = useShop();
 
   test('refuses each bad field beside its name, and saves a good one cleaned', async () => {
-    const board = await shop.signedIn('هدى');
+    const board = await shop.signedIn('huda');
     const cases: { name: string; form: Json; fields?: string[]; saved?: Partial<ProductAnswer> }[] =
       [
         { name: 'a good form', form: {}, saved: { nameAr: 'زيت زيتون عضوي', priceLyd: 60 } },
@@ -151,7 +129,7 @@ describe('a product form', () => {
         { name: 'no English name', form: { nameEn: '' }, saved: {} },
         {
           name: 'a description keeps its line breaks',
-          form: { shortDescAr: 'سطر أول\r\n\r\n\r\nسطر ثانٍ' },
+          form: { shortDescAr: ' سطر أول \r\n\r\nسطر ثانٍ ' },
           saved: { shortDescAr: 'سطر أول\n\nسطر ثانٍ' },
         },
         {
@@ -202,9 +180,9 @@ describe('a product form', () => {
           saved: {},
         },
         {
-          name: 'one of the shop’s pictures',
+          name: 'a picture of this server that is not there',
           form: { image: '/images/oil-1l.0123456789ab.png' },
-          saved: {},
+          fields: ['image'],
         },
         { name: 'a place below 0', form: { position: -1 }, fields: ['position'] },
         { name: 'a place with a fraction', form: { position: 1.5 }, fields: ['position'] },
@@ -234,8 +212,34 @@ describe('a product form', () => {
     }
   });
 
+  test("a product names the demo's pictures and uploaded ones", async () => {
+    const board = await shop.signedIn('huda');
+    const demo = ((await board.send(`${owner}/products/honey-sidr`)).json.product as Json).image;
+    assert.match(String(demo), /^\/images\//);
+    const png = await sharp({
+      create: { width: 40, height: 30, channels: 3, background: { r: 122, g: 139, b: 60 } },
+    })
+      .png()
+      .toBuffer();
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'olive.png');
+    const uploaded = await fetch(`${shop.baseUrl()}${owner}/pictures`, {
+      method: 'POST',
+      headers: { cookie: board.cookieHeader(), origin: shop.baseUrl(), 'x-csrf-token': board.csrf },
+      body: form,
+      signal: AbortSignal.timeout(10_000),
+    });
+    assert.equal(uploaded.status, 201);
+    const { image } = (await uploaded.json()) as { image: string };
+    for (const address of [demo, image]) {
+      const product = await addProduct(board, { image: address });
+      assert.equal(product.image, address);
+    }
+    assert.equal((await fetchRaw(`${shop.baseUrl()}${image}`)).status, 200);
+  });
+
   test('a price stored with dirhams stays until it is changed, and the list marks it', async () => {
-    const board = await shop.signedIn('هدى');
+    const board = await shop.signedIn('huda');
     const list = await board.send(`${owner}/products?q=stuffed`);
     const legacy = (list.json.products as ProductAnswer[])[0];
     assert.equal(legacy.priceLyd, 12.5);
@@ -256,7 +260,7 @@ describe('a product form', () => {
   });
 
   test('the list finds Arabic in its usual spellings and English in any case, by category and flag', async () => {
-    const board = await shop.signedIn('هدى');
+    const board = await shop.signedIn('huda');
     const hidden = await addProduct(board, { nameAr: 'زيتونة مخفية', published: false });
     const cases: { query: string; has: string[]; lacks: string[] }[] = [
       { query: `q=${encodeURIComponent('زيتونه')}`, has: [hidden.id], lacks: ['honey-sidr'] },
@@ -280,8 +284,8 @@ describe('saving from an older version', () => {
   const shop = useShop();
 
   test('is refused with the colleague, the time and what changed, and overwrites nothing', async () => {
-    const first = await shop.signedIn('سالم');
-    const second = await shop.signedIn('منى');
+    const first = await shop.signedIn('salem');
+    const second = await shop.signedIn('mona');
     const opened = (await first.send(`${owner}/products/honey-sidr`)).json.product as Json;
     const same = (await second.send(`${owner}/products/honey-sidr`)).json.product as Json;
     const saved = await first.send(`${owner}/products/honey-sidr`, {
@@ -296,7 +300,7 @@ describe('saving from an older version', () => {
     assert.equal(stale.status, 409);
     assert.equal(stale.json.error, catalogTexts.stale);
     const conflict = stale.json.conflict as { by: string; at: string; changes: Json[] };
-    assert.equal(conflict.by, 'account:salem');
+    assert.match(conflict.by, /salem/);
     assert.ok(!Number.isNaN(Date.parse(conflict.at)));
     assert.deepEqual(conflict.changes, [{ field: 'priceLyd', before: same.priceLyd, after: 99 }]);
     const now = (await second.send(`${owner}/products/honey-sidr`)).json.product as Json;
@@ -306,8 +310,8 @@ describe('saving from an older version', () => {
   });
 
   test('holds for categories and zones as well', async () => {
-    const first = await shop.signedIn('سالم');
-    const second = await shop.signedIn('منى');
+    const first = await shop.signedIn('salem');
+    const second = await shop.signedIn('mona');
     const cases = [
       {
         path: 'categories/oil',
@@ -339,7 +343,7 @@ describe('saving from an older version', () => {
         body: { ...c.later, version },
       });
       assert.equal(stale.status, 409, c.path);
-      assert.equal((stale.json.conflict as { by: string }).by, 'account:salem', c.path);
+      assert.match((stale.json.conflict as { by: string }).by, /salem/, c.path);
     }
   });
 });
@@ -348,7 +352,7 @@ describe('stock and orders', () => {
   const shop = useShop();
 
   test('twenty orders at once for the last five units: five are placed, the stock never goes below 0', async () => {
-    const board = await shop.signedIn('هدى');
+    const board = await shop.signedIn('huda');
     const tin = await addProduct(board, { nameAr: 'تنكة العرض' });
     await setStock(board, tin, 5);
     const answers = await Promise.all(
@@ -377,8 +381,50 @@ describe('stock and orders', () => {
     assert.ok(!(await catalogIds(shop.baseUrl())).includes(tin.id), 'sold out: out of the catalog');
   });
 
+  test('two processes selling the last units at once sell each unit once', async () => {
+    const board = await shop.signedIn('huda');
+    const tin = await addProduct(board, { nameAr: 'تنكة السباق' });
+    await setStock(board, tin, 6);
+    // Another process on the same file, as a second server would be.
+    const script = `
+      const { StoreDb } = require(process.argv[1]);
+      const [dbPath, body] = [process.argv[2], JSON.parse(process.argv[3])];
+      const db = new StoreDb(dbPath, { fileMustExist: true });
+      process.stdout.write('ready\\n');
+      process.stdin.once('data', async () => {
+        let placed = 0;
+        // Spread out a little, so the server's sales fall between these.
+        for (let i = 0; i < 8; i++) {
+          if ('order' in db.placeOrder(body)) placed++;
+          await new Promise((resolve) => setTimeout(resolve, 2));
+        }
+        db.close();
+        process.stdout.write(placed + '\\n');
+        process.exit(0);
+      });`;
+    const body = { ...order(tin.id, 1), source: 'mobile_android' };
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '-e', script, databaseModule, shop.dbPath, JSON.stringify(body)],
+      { stdio: ['pipe', 'pipe', 'inherit'], timeout: 30_000 },
+    );
+    const lines = createInterface({ input: child.stdout });
+    const read = lines[Symbol.asyncIterator]();
+    assert.equal((await read.next()).value, 'ready');
+    child.stdin.write('go\n');
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => postJson(shop.baseUrl(), order(tin.id, 1))),
+    );
+    const elsewhere = Number((await read.next()).value);
+    lines.close();
+    const here = answers.filter((a) => a.status === 201).length;
+    assert.equal(here + elsewhere, 6, `${here} here, ${elsewhere} in the other process`);
+    const after = (await board.send(`${owner}/products/${tin.id}`)).json.product as ProductAnswer;
+    assert.deepEqual(after.stock, { tracked: true, count: 0 });
+  });
+
   test('a cancellation gives back what each line took; leaving "cancelled" takes it again or is refused', async () => {
-    const board = await shop.signedIn('هدى');
+    const board = await shop.signedIn('huda');
     const tin = await addProduct(board, { nameAr: 'تنكة الإلغاء' });
     await setStock(board, tin, 3);
     const first = await postJson(shop.baseUrl(), order(tin.id, 2));
@@ -417,7 +463,7 @@ describe('stock and orders', () => {
   });
 
   test('an order placed untracked took nothing, and its cancellation gives nothing', async () => {
-    const board = await shop.signedIn('هدى');
+    const board = await shop.signedIn('huda');
     const oil = (await board.send(`${owner}/products/oil-evoo-1l`)).json.product as ProductAnswer;
     assert.deepEqual(oil.stock, { tracked: false, count: 0 }, 'products start untracked');
     await setStock(board, oil, 10);
@@ -430,7 +476,7 @@ describe('stock and orders', () => {
   });
 
   test('hidden, sold-out, short and over-the-cap lines give one refusal naming each', async () => {
-    const board = await shop.signedIn('هدى');
+    const board = await shop.signedIn('huda');
     const hidden = await addProduct(board, { nameAr: 'منتج مخفي', published: false });
     const soldOut = await addProduct(board, { nameAr: 'منتج نفد' });
     await setStock(board, soldOut, 0);
@@ -479,7 +525,7 @@ describe('stock and orders', () => {
   });
 
   test('the owner sets a low-stock level; the list marks and filters what is at or below it', async () => {
-    const board = await shop.signedIn('هدى');
+    const board = await shop.signedIn('huda');
     const few = await addProduct(board, { nameAr: 'منتج يوشك أن ينفد' });
     await setStock(board, few, 4);
     const many = await addProduct(board, { nameAr: 'منتج كثير' });
@@ -505,7 +551,7 @@ describe('stock and orders', () => {
   });
 
   test('a product in an order is never deleted, one never ordered may be', async () => {
-    const board = await shop.signedIn('هدى');
+    const board = await shop.signedIn('huda');
     const ordered = (await board.send(`${owner}/products/oil-evoo-1l`)).json
       .product as ProductAnswer;
     const refused = await board.send(`${owner}/products/oil-evoo-1l?version=${ordered.version}`, {
@@ -533,7 +579,7 @@ describe('the kept catalog answer', () => {
   const shop = useShop();
 
   test('a sale that leaves stock keeps it; an edit, and a sale of the last unit, rebuild it', async () => {
-    const board = await shop.signedIn('هدى');
+    const board = await shop.signedIn('huda');
     const tin = await addProduct(board, { nameAr: 'تنكة المتابعة' });
     await setStock(board, tin, 3);
     const etag = async () => (await fetchRaw(`${shop.baseUrl()}/api/store/catalog`)).headers.etag;
@@ -602,7 +648,7 @@ describe('categories and zones', () => {
   const shop = useShop();
 
   test('"all" stays first and cannot go; a used category cannot go; a new one can', async () => {
-    const board = await shop.signedIn('هدى');
+    const board = await shop.signedIn('huda');
     const created = await board.send(`${owner}/categories`, { body: { nameAr: 'شاي' } });
     assert.equal(created.status, 201);
     const tea = created.json.category as { id: string; version: number };
@@ -657,7 +703,7 @@ describe('categories and zones', () => {
   });
 
   test('Tripoli can change its fee but not go; orders keep their city and fee', async () => {
-    const board = await shop.signedIn('هدى');
+    const board = await shop.signedIn('huda');
     const zones = (await board.send(`${owner}/zones`)).json;
     assert.equal(zones.fallbackFeeLyd, 25);
     assert.equal(zones.freeDeliveryFromLyd, 300);
@@ -713,8 +759,8 @@ describe('the activity log and the live board', () => {
   const shop = useShop();
 
   test('every change names who, when and each field before and after, and reaches open boards', async () => {
-    const board = await shop.signedIn('هدى');
-    const other = await shop.signedIn('سالم');
+    const board = await shop.signedIn('huda');
+    const other = await shop.signedIn('salem');
     const stream = await other.events();
     try {
       const current = (await board.send(`${owner}/products/honey-sidr`)).json.product as Json;
@@ -730,7 +776,7 @@ describe('the activity log and the live board', () => {
         actor: string;
         changes: Json[];
       }[];
-      assert.equal(entries[0].actor, 'account:huda');
+      assert.match(entries[0].actor, /huda/);
       assert.deepEqual(
         entries[0].changes.filter((c) => c.field !== 'version'),
         [
@@ -757,7 +803,7 @@ describe('the activity log and the live board', () => {
   });
 
   test("owner changes need the page's CSRF token and Origin", async () => {
-    const board = await shop.signedIn('هدى');
+    const board = await shop.signedIn('huda');
     const cases = [
       { name: 'no token', options: { csrf: null } },
       { name: 'another site', options: { origin: 'https://evil.example' } },
@@ -808,7 +854,7 @@ describe('a shop started without the demo catalog', () => {
     assert.equal(demo.status, 200);
     assert.deepEqual((demo.json.order as Json).items, []);
     assert.equal((demo.json.order as Json).total, 0);
-    const board = await shop.signedIn('هدى');
+    const board = await shop.signedIn('huda');
     const category = (await board.send(`${owner}/categories`, { body: { nameAr: 'زيوت' } })).json
       .category as { id: string };
     const first = await addProduct(board, { category: category.id });

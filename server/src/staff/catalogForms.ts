@@ -1,35 +1,52 @@
 // The owner's catalog forms, read from their JSON bodies: every field checked,
 // and every refusal an Arabic sentence under the field's own name, so the
 // board shows each beside its input.
-import { isAcceptedImageAddress } from '../imageAddress';
+import { orderFields, textField, type TextField, type TextRule } from '../inputRules';
 import { toDirhams } from '../pricing';
 import { allCategoryId, detailKinds, type DetailKind } from '../store/catalog';
 import type { ProductFields, ProductView } from '../store/products';
 import { maxStockCount, type StockState } from '../store/stock';
-import { checkText, type TextProblem, type TextRule } from './fieldText';
 import { catalogTexts, tooLongText } from './texts';
 
 export type FieldErrors = Record<string, string>;
 export type FormResult<T> = { ok: true; value: T } | { ok: false; fields: FieldErrors };
 
-export const textRules = {
-  nameAr: { max: 80, min: 1, letter: true },
-  nameEn: { max: 80, letter: true },
-  shortDescAr: { max: 600, multiline: true },
-  detailLabel: { max: 30, min: 1 },
-  categoryName: { max: 40, min: 1, letter: true },
-  zoneCity: { max: 40, min: 1, letter: true },
-} as const satisfies Record<string, TextRule>;
+// Every text goes through the shared input rules; a zone's city is held to
+// the order form's own city rule, or no order to it could be placed.
+export const catalogFields = {
+  nameAr: textField({ name: 'nameAr', maxLength: 80, needsLetter: true }),
+  nameEn: textField({ name: 'nameEn', maxLength: 80, required: false, needsLetter: true }),
+  shortDescAr: textField({
+    name: 'shortDescAr',
+    maxLength: 600,
+    required: false,
+    multiline: true,
+  }),
+  detailLabel: textField({ name: 'detailLabel', maxLength: 30 }),
+  categoryName: textField({ name: 'nameAr', maxLength: 40, needsLetter: true }),
+  zoneCity: orderFields.city,
+} as const;
 
 export const maxPriceLyd = 1_000_000;
 export const maxFeeLyd = 1_000;
 export const maxPosition = 1_000_000;
 
-function problemText(problem: TextProblem, rule: TextRule): string {
-  if (problem === 'missing') return catalogTexts.required;
-  if (problem === 'tooLong') return tooLongText(rule.max);
-  if (problem === 'noLetter') return catalogTexts.noLetter;
-  return catalogTexts.badCharacters;
+function ruleText(rule: TextRule, field: TextField): string {
+  switch (rule) {
+    case 'missing':
+    case 'tooShort':
+      return catalogTexts.required;
+    case 'tooLong':
+      return tooLongText(field.maxLength);
+    case 'lineBreak':
+      return catalogTexts.oneLine;
+    case 'marks':
+      return catalogTexts.tooManyMarks;
+    case 'noLetter':
+      return catalogTexts.noLetter;
+    default:
+      return catalogTexts.badCharacters;
+  }
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -46,10 +63,12 @@ class Form {
 
   constructor(readonly body: Record<string, unknown>) {}
 
-  text(field: string, rule: TextRule, key = field): string {
-    const result = checkText(this.body[key], rule);
-    if (result.ok) return result.text;
-    this.errors[key] = problemText(result.problem, rule);
+  /** The field's text as the input rules keep it; its key is the field's own name. */
+  text(field: TextField, key: string = field.name): string {
+    const value = this.body[key];
+    const result = field.check(value === undefined || value === null ? '' : value);
+    if (result.ok) return result.value;
+    this.errors[key] = ruleText(result.rule, field);
     return '';
   }
 
@@ -85,6 +104,8 @@ export interface ProductFormContext {
   /** The product as stored, when the form edits one. */
   current?: ProductView;
   categoryExists(id: string): boolean;
+  /** Whether an address is one of the server's pictures there to be served, or an https one. */
+  imageAccepted(address: string): boolean;
   /** Where a new product goes when the form names no place. */
   nextPosition(): number;
 }
@@ -108,9 +129,9 @@ export function parseProductForm(
 ): FormResult<ProductFields & { version?: number }> {
   const form = formOf(body);
   const current = context.current;
-  const nameAr = form.text('nameAr', textRules.nameAr);
-  const nameEn = form.text('nameEn', textRules.nameEn);
-  const shortDescAr = form.text('shortDescAr', textRules.shortDescAr);
+  const nameAr = form.text(catalogFields.nameAr);
+  const nameEn = form.text(catalogFields.nameEn);
+  const shortDescAr = form.text(catalogFields.shortDescAr);
 
   const category = form.body.category;
   if (
@@ -140,14 +161,15 @@ export function parseProductForm(
   if (kind !== undefined && kind !== null && kind !== '') {
     if (typeof kind === 'string' && (detailKinds as readonly string[]).includes(kind)) {
       detailKind = kind as DetailKind;
-      detailLabel = form.text('detailLabel', textRules.detailLabel);
+      detailLabel = form.text(catalogFields.detailLabel);
     } else {
       form.refuse('detailKind', catalogTexts.detailKind);
     }
   }
 
+  // A picture the product already has stays, as its stored price does.
   const image = form.body.image ?? '';
-  if (typeof image !== 'string' || !isAcceptedImageAddress(image)) {
+  if (typeof image !== 'string' || (image !== current?.image && !context.imageAccepted(image))) {
     form.refuse('image', catalogTexts.image);
   }
 
@@ -187,7 +209,7 @@ export function parseCategoryForm(
   { editing }: { editing: boolean },
 ): FormResult<{ nameAr: string; version?: number }> {
   const form = formOf(body);
-  const nameAr = form.text('nameAr', textRules.categoryName);
+  const nameAr = form.text(catalogFields.categoryName);
   const version = editing ? versionOf(form.body.version) : undefined;
   if (editing && version === undefined) form.refuse('version', catalogTexts.version);
   return form.result({ nameAr, version });
@@ -199,7 +221,7 @@ export function parseZoneForm(
   { editing }: { editing: boolean },
 ): FormResult<{ city: string; feeDirhams: number; version?: number }> {
   const form = formOf(body);
-  const city = editing ? '' : form.text('city', textRules.zoneCity);
+  const city = editing ? '' : form.text(catalogFields.zoneCity);
   const fee = form.whole('feeLyd', 0, maxFeeLyd, catalogTexts.fee);
   const version = editing ? versionOf(form.body.version) : undefined;
   if (editing && version === undefined) form.refuse('version', catalogTexts.version);

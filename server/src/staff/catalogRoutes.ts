@@ -1,11 +1,12 @@
-// The owner's catalog on the board: products, categories, delivery zones,
-// stock and the activity log, as JSON. A Fastify plugin that is handed what it
-// needs, so the scope it is mounted in decides who may reach it (sign-in,
-// role, CSRF, Origin). Refusals are `{ error }` with an Arabic sentence; a
+// The owner's catalog on the board: products, categories, delivery zones and
+// stock, as JSON. Its routes join the owner scope (owner/index.ts), whose
+// hook has checked the session, the role and the CSRF token. Refusals are `{ error }` with an Arabic sentence; a
 // form's are `{ error, fields: { <field>: sentence } }`; a save from an older
 // version is 409 `{ error, conflict: { by, at, changes }, current }`.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { StoreDb } from '../database';
+import { isAcceptedImageAddress } from '../imageAddress';
+import { registerPictureUpload } from '../pictureUpload';
+import { demoPictures } from '../pictures';
 import { fallbackFeeLyd, freeDeliveryFromLyd } from '../pricing';
 import { allCategoryId, firstZoneCity } from '../store/catalog';
 import type { Stale } from '../store/edits';
@@ -19,18 +20,18 @@ import {
   parseProductForm,
   parseStockForm,
   parseZoneForm,
-  textRules,
+  catalogFields,
   versionOf,
   type FieldErrors,
 } from './catalogForms';
+import { actorOf } from './actors';
+import type { OwnerDeps, OwnerRoutes } from './owner/types';
+import type { StaffSession } from './sessions';
 import { catalogTexts, staffErrors } from './texts';
 
-export interface CatalogRouteOptions {
-  db: StoreDb;
-  /** Who the request's session is, as the activity log names them. */
-  actorOf: (request: FastifyRequest) => string;
-  /** Called after every saved change, so open boards hear of it at once. */
-  changed: () => void;
+/** Who the request's session is, as the activity log names them; the scope has checked there is one. */
+function actorOfRequest(request: FastifyRequest): string {
+  return actorOf(request.staffSession as StaffSession);
 }
 
 const maxSearchLength = 100;
@@ -65,9 +66,12 @@ function wholeParam(value: string | undefined, max: number): number | undefined 
   return /^\d{1,9}$/.test(value) && Number(value) <= max ? Number(value) : null;
 }
 
-export async function catalogRoutes(app: FastifyInstance, options: CatalogRouteOptions) {
-  const { db, actorOf, changed } = options;
+export const catalogRoutes: OwnerRoutes = async (app, { db, changed }) => {
   const { products, categories, zones, stock } = db;
+  // The pictures a product may name: the demo's and the uploaded ones.
+  const pictureSources = [demoPictures(), app.pictures];
+  // POST pictures: an upload answers the address a product then keeps.
+  await registerPictureUpload(app, app.pictures);
 
   // A delete says all it needs in its address; the board's page still sends
   // the JSON Content-Type with it, which Fastify would refuse with no body.
@@ -98,12 +102,12 @@ export async function catalogRoutes(app: FastifyInstance, options: CatalogRouteO
     allCategoryId,
     firstZoneCity,
     limits: {
-      nameAr: textRules.nameAr.max,
-      nameEn: textRules.nameEn.max,
-      shortDescAr: textRules.shortDescAr.max,
-      detailLabel: textRules.detailLabel.max,
-      categoryName: textRules.categoryName.max,
-      zoneCity: textRules.zoneCity.max,
+      nameAr: catalogFields.nameAr.maxLength,
+      nameEn: catalogFields.nameEn.maxLength,
+      shortDescAr: catalogFields.shortDescAr.maxLength,
+      detailLabel: catalogFields.detailLabel.maxLength,
+      categoryName: catalogFields.categoryName.maxLength,
+      zoneCity: catalogFields.zoneCity.maxLength,
       priceLyd: maxPriceLyd,
       feeLyd: maxFeeLyd,
       position: maxPosition,
@@ -113,7 +117,7 @@ export async function catalogRoutes(app: FastifyInstance, options: CatalogRouteO
   app.put('/settings/low-stock', async (request, reply) => {
     const form = parseLowStockForm(request.body);
     if (!form.ok) return refuseFields(reply, form.fields);
-    const lowStockLevel = stock.setLowStockLevel(form.value, actorOf(request));
+    const lowStockLevel = stock.setLowStockLevel(form.value, actorOfRequest(request));
     changed();
     return { lowStockLevel };
   });
@@ -144,13 +148,14 @@ export async function catalogRoutes(app: FastifyInstance, options: CatalogRouteO
   const productContext = (current?: ReturnType<typeof products.product>) => ({
     current,
     categoryExists: (id: string) => categories.category(id) !== undefined,
+    imageAccepted: (address: string) => isAcceptedImageAddress(address, pictureSources),
     nextPosition: () => products.nextProductPosition(),
   });
 
   app.post('/products', async (request, reply) => {
     const form = parseProductForm(request.body, productContext());
     if (!form.ok) return refuseFields(reply, form.fields);
-    const product = products.createProduct(form.value, actorOf(request));
+    const product = products.createProduct(form.value, actorOfRequest(request));
     changed();
     return reply.code(201).send({ product });
   });
@@ -169,7 +174,7 @@ export async function catalogRoutes(app: FastifyInstance, options: CatalogRouteO
     const form = parseProductForm(request.body, productContext(current));
     if (!form.ok) return refuseFields(reply, form.fields);
     const { version, ...fields } = form.value;
-    const result = products.updateProduct(id, version as number, fields, actorOf(request));
+    const result = products.updateProduct(id, version as number, fields, actorOfRequest(request));
     if ('notFound' in result) return refuse(reply, 404, catalogTexts.productNotFound);
     if ('stale' in result) return refuseStale(reply, result);
     changed();
@@ -180,7 +185,7 @@ export async function catalogRoutes(app: FastifyInstance, options: CatalogRouteO
     const { id } = request.params as { id: string };
     const version = versionOf((request.query as Record<string, unknown>).version);
     if (version === undefined) return refuseFields(reply, { version: catalogTexts.version });
-    const result = products.deleteProduct(id, version, actorOf(request));
+    const result = products.deleteProduct(id, version, actorOfRequest(request));
     if ('notFound' in result) return refuse(reply, 404, catalogTexts.productNotFound);
     if ('stale' in result) return refuseStale(reply, result);
     if ('ordered' in result) return refuse(reply, 409, catalogTexts.productOrdered);
@@ -192,7 +197,7 @@ export async function catalogRoutes(app: FastifyInstance, options: CatalogRouteO
     const { id } = request.params as { id: string };
     const form = parseStockForm(request.body);
     if (!form.ok) return refuseFields(reply, form.fields);
-    const result = stock.correct(id, form.value.seen, form.value.wanted, actorOf(request));
+    const result = stock.correct(id, form.value.seen, form.value.wanted, actorOfRequest(request));
     if ('notFound' in result) return refuse(reply, 404, catalogTexts.productNotFound);
     if ('moved' in result) {
       return refuse(reply, 409, catalogTexts.stockMoved, { current: result.moved });
@@ -219,7 +224,7 @@ export async function catalogRoutes(app: FastifyInstance, options: CatalogRouteO
   app.post('/categories', async (request, reply) => {
     const form = parseCategoryForm(request.body, { editing: false });
     if (!form.ok) return refuseFields(reply, form.fields);
-    const category = categories.createCategory(form.value.nameAr, actorOf(request));
+    const category = categories.createCategory(form.value.nameAr, actorOfRequest(request));
     changed();
     return reply.code(201).send({ category });
   });
@@ -227,7 +232,7 @@ export async function catalogRoutes(app: FastifyInstance, options: CatalogRouteO
   app.put('/categories/order', async (request, reply) => {
     const form = parseOrderForm(request.body, 'ids');
     if (!form.ok) return refuseFields(reply, form.fields);
-    const result = categories.reorderCategories(form.value, actorOf(request));
+    const result = categories.reorderCategories(form.value, actorOfRequest(request));
     if ('mismatch' in result) {
       return refuse(reply, 409, catalogTexts.listChanged, { categories: result.mismatch });
     }
@@ -243,7 +248,7 @@ export async function catalogRoutes(app: FastifyInstance, options: CatalogRouteO
       id,
       form.value.version as number,
       form.value.nameAr,
-      actorOf(request),
+      actorOfRequest(request),
     );
     if ('notFound' in result) return refuse(reply, 404, catalogTexts.categoryNotFound);
     if ('stale' in result) return refuseStale(reply, result);
@@ -257,7 +262,7 @@ export async function catalogRoutes(app: FastifyInstance, options: CatalogRouteO
     if (version === undefined && id !== allCategoryId) {
       return refuseFields(reply, { version: catalogTexts.version });
     }
-    const result = categories.removeCategory(id, version ?? 0, actorOf(request));
+    const result = categories.removeCategory(id, version ?? 0, actorOfRequest(request));
     if ('fixed' in result) return refuse(reply, 409, catalogTexts.categoryFixed);
     if ('notFound' in result) return refuse(reply, 404, catalogTexts.categoryNotFound);
     if ('stale' in result) return refuseStale(reply, result);
@@ -285,7 +290,11 @@ export async function catalogRoutes(app: FastifyInstance, options: CatalogRouteO
   app.post('/zones', async (request, reply) => {
     const form = parseZoneForm(request.body, { editing: false });
     if (!form.ok) return refuseFields(reply, form.fields);
-    const result = zones.createZone(form.value.city, form.value.feeDirhams, actorOf(request));
+    const result = zones.createZone(
+      form.value.city,
+      form.value.feeDirhams,
+      actorOfRequest(request),
+    );
     if ('exists' in result) return refuseFields(reply, { city: catalogTexts.zoneExists });
     changed();
     return reply.code(201).send({ zone: result.saved });
@@ -294,7 +303,7 @@ export async function catalogRoutes(app: FastifyInstance, options: CatalogRouteO
   app.put('/zones/order', async (request, reply) => {
     const form = parseOrderForm(request.body, 'cities');
     if (!form.ok) return refuseFields(reply, form.fields);
-    const result = zones.reorderZones(form.value, actorOf(request));
+    const result = zones.reorderZones(form.value, actorOfRequest(request));
     if ('mismatch' in result) {
       return refuse(reply, 409, catalogTexts.listChanged, { zones: result.mismatch });
     }
@@ -316,7 +325,7 @@ export async function catalogRoutes(app: FastifyInstance, options: CatalogRouteO
       city,
       form.value.version as number,
       form.value.feeDirhams,
-      actorOf(request),
+      actorOfRequest(request),
     );
     if ('notFound' in result) return refuse(reply, 404, catalogTexts.zoneNotFound);
     if ('stale' in result) return refuseStale(reply, result);
@@ -330,25 +339,27 @@ export async function catalogRoutes(app: FastifyInstance, options: CatalogRouteO
     if (version === undefined && city !== firstZoneCity) {
       return refuseFields(reply, { version: catalogTexts.version });
     }
-    const result = zones.removeZone(city, version ?? 0, actorOf(request));
+    const result = zones.removeZone(city, version ?? 0, actorOfRequest(request));
     if ('fixed' in result) return refuse(reply, 409, catalogTexts.zoneFixed);
     if ('notFound' in result) return refuse(reply, 404, catalogTexts.zoneNotFound);
     if ('stale' in result) return refuseStale(reply, result);
     changed();
     return { deleted: true };
   });
-}
+};
 
 /**
  * Cancelling an order as spam, for anyone who works the orders: its stock
  * comes back for every customer, and the log says who judged it so.
  */
-export async function spamRoutes(app: FastifyInstance, options: CatalogRouteOptions) {
-  const { db, actorOf, changed } = options;
+export async function spamRoutes(
+  app: FastifyInstance,
+  { db, changed }: Pick<OwnerDeps, 'db' | 'changed'>,
+) {
   app.post('/orders/:orderNo/spam', async (request, reply) => {
     const { orderNo } = request.params as { orderNo: string };
     if (!db.writable) return refuse(reply, 503, staffErrors.readOnly);
-    const result = db.orders.cancelAsSpam(orderNo, actorOf(request));
+    const result = db.orders.cancelAsSpam(orderNo, actorOfRequest(request));
     if (!result || !('order' in result)) return refuse(reply, 404, staffErrors.orderNotFound);
     changed();
     return { order: db.staffOrder(orderNo) };

@@ -427,6 +427,8 @@ export function readImport(
       {
         current,
         categoryExists: (c) => categoryIds.has(c),
+        // The picture is the product's own (checked above as read-only); a new row has none.
+        imageAccepted: (address) => address === '',
         // A new row without a place goes after the others, in file order.
         nextPosition: () => -1,
       },

@@ -12,12 +12,11 @@ import { accountActor } from '../store/accounts';
 import type { NewActivity } from '../store/activity';
 import { toDirhams, toLyd } from '../pricing';
 import { addressKeys, FailureLimiter } from '../failureLimits';
+import { logWhenEnded, tellInRequestLine } from '../logging';
 import { staffNameField } from '../inputRules';
 import { isOrderStatus } from '../statuses';
-import { bulkRoutes } from './bulkRoutes';
-import { catalogRoutes, spamRoutes } from './catalogRoutes';
+import { spamRoutes } from './catalogRoutes';
 import { defaultMaxFileRows } from './catalogSheet';
-import { registerPictureUpload } from '../pictureUpload';
 import { EventHub } from './events';
 import { StaffOrders } from './orders';
 import { contentSecurityPolicy, loadPage, sendPageFile } from './page';
@@ -401,6 +400,7 @@ export async function registerStaff(
           if (result.kind === 'wrong' || result.kind === 'disabled') {
             // A right password on a disabled account is no guess: it is not counted.
             if (result.kind === 'wrong') loginFailures.fail(keys);
+            tellInRequestLine(request, 'staff sign-in refused', { reason: result.kind }, 'warn');
             if (account) {
               note({
                 actor: 'unknown',
@@ -422,6 +422,7 @@ export async function registerStaff(
               ? sessions.create('', result.account)
               : sessions.create(result.staffName);
           note({ actor: actorOf(session), kind: 'signin', subject: subjectOf(session) });
+          tellInRequestLine(request, 'staff signed in', { staff: session.label });
           void reply.setCookie(sessionCookie, cookieValue, {
             path: cookiePath,
             httpOnly: true,
@@ -437,6 +438,7 @@ export async function registerStaff(
         const session = request.staffSession as StaffSession;
         hub.close(session);
         sessions.end(session);
+        tellInRequestLine(request, 'staff signed out', { staff: session.label });
         note({ actor: actorOf(session), kind: 'signout', subject: subjectOf(session) });
         void reply.clearCookie(sessionCookie, { path: cookiePath });
         return answer(reply, undefined);
@@ -519,16 +521,17 @@ export async function registerStaff(
             lines: changed.short,
           });
         }
+        tellInRequestLine(request, 'order status changed', {
+          orderNo: changed.order.orderNo,
+          from: changed.previous,
+          to: changed.order.status,
+          staff: (request.staffSession as StaffSession).label,
+        });
         // Tell the other boards now rather than at the next tick.
         hub.check();
         return { order: wholeOrder(orderNo) };
       });
 
-      const ownerDeps = {
-        db,
-        actorOf: (request: FastifyRequest) => actorOf(request.staffSession as StaffSession),
-        changed: () => hub.check(),
-      };
       await staff.register(
         async (owner) => {
           owner.addHook('onRoute', (route) => {
@@ -544,21 +547,18 @@ export async function registerStaff(
             db,
             csrfProtection: staff.csrfProtection,
             hasher,
-          });
-          await owner.register(catalogRoutes, ownerDeps);
-          await owner.register(bulkRoutes, {
-            ...ownerDeps,
+            changed: () => hub.check(),
             maxFileRows: options.maxFileRows ?? defaultMaxFileRows,
           });
-          await registerPictureUpload(owner, app.pictures);
         },
         { prefix: '/api/owner' },
       );
+      // Cancelling as spam, for anyone who works the orders.
       await staff.register(
         async (orderScope) => {
           orderScope.addHook('onRequest', signedIn);
           orderScope.addHook('onRequest', staff.csrfProtection);
-          await orderScope.register(spamRoutes, ownerDeps);
+          await orderScope.register(spamRoutes, { db, changed: () => hub.check() });
         },
         { prefix: '/api' },
       );
@@ -577,6 +577,7 @@ export async function registerStaff(
             return;
           }
           reply.hijack();
+          logWhenEnded(request, reply);
           hub.listen(reply.raw, session);
         },
       );

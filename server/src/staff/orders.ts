@@ -9,8 +9,8 @@ import {
   type OrderSummary as StoreOrderSummary,
   type SummaryRow as StoreSummaryRow,
 } from '../database';
-import { asciiDigits, phoneSearchDigits, tidyText } from '../inputRules';
 import { arabicGlob } from '../arabicSearch';
+import { asciiDigits, phoneSearchDigits, tidyText } from '../inputRules';
 import { canonicalOrderNo } from '../orderNumbers';
 import { orderStatuses, type OrderStatus } from '../statuses';
 

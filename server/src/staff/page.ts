@@ -6,8 +6,15 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { pickCoding, type ContentCoding } from '../catalogAnswer';
 import { orderStatuses } from '../statuses';
-import { bulkPageTexts } from './bulkTexts';
-import { ownerTexts, pageTexts, paymentLabels, sourceLabels, statusLabels } from './texts';
+import { bulkKindLabels, bulkPageTexts } from './bulkTexts';
+import {
+  activityKindLabels,
+  ownerTexts,
+  pageTexts,
+  paymentLabels,
+  sourceLabels,
+  statusLabels,
+} from './texts';
 
 const pageDir = new URL('./page/', import.meta.url);
 
@@ -34,6 +41,7 @@ function packed(type: string, text: string): PageFile {
 export function pageData(): string {
   const data = {
     texts: { ...pageTexts, ...ownerTexts, ...bulkPageTexts },
+    activityKinds: { ...activityKindLabels, ...bulkKindLabels },
     statuses: orderStatuses,
     statusLabels,
     paymentLabels,

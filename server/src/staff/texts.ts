@@ -127,6 +127,8 @@ export const catalogTexts = {
   required: 'هذا الحقل مطلوب',
   noLetter: 'يجب أن يحتوي النص على حرف واحد على الأقل',
   badCharacters: 'يحتوي النص على رموز غير مسموح بها',
+  oneLine: 'يُكتب هذا الحقل في سطر واحد',
+  tooManyMarks: 'على أحد الحروف علامات تشكيل أكثر من المسموح',
   price: 'السعر عدد صحيح من الدنانير، 1 على الأقل',
   oldPrice: 'السعر قبل التخفيض عدد صحيح من الدنانير أكبر من السعر، أو اتركه فارغًا',
   category: 'اختر تصنيفًا موجودًا غير «الكل»',
@@ -162,6 +164,38 @@ export type CatalogText = (typeof catalogTexts)[keyof typeof catalogTexts];
 export function tooLongText(max: number): string {
   return `النص أطول من المسموح (${max} حرفًا على الأكثر)`;
 }
+
+// What each kind of change in the activity log is called on the board.
+export const activityKindLabels: Record<string, string> = {
+  'product.create': 'إضافة منتج',
+  'product.update': 'تعديل منتج',
+  'product.delete': 'حذف منتج',
+  'category.create': 'إضافة تصنيف',
+  'category.update': 'تعديل تصنيف',
+  'category.delete': 'حذف تصنيف',
+  'category.reorder': 'ترتيب التصنيفات',
+  'zone.create': 'إضافة مدينة توصيل',
+  'zone.update': 'تعديل رسوم التوصيل',
+  'zone.delete': 'حذف مدينة توصيل',
+  'zone.reorder': 'ترتيب مدن التوصيل',
+  'stock.update': 'تعديل المخزون',
+  'stock.settings': 'تعديل حد المخزون المنخفض',
+  'stock.order': 'بيع بطلب',
+  'stock.cancel': 'إرجاع مخزون طلب ملغي',
+  'stock.revive': 'سحب مخزون طلب أُعيد من الإلغاء',
+  'account.add': 'إضافة حساب',
+  'account.password': 'تغيير كلمة المرور',
+  'account.disable': 'تعطيل حساب',
+  'account.enable': 'تفعيل حساب',
+  'account.role': 'تغيير الدور',
+  signin: 'تسجيل دخول',
+  signout: 'تسجيل خروج',
+  'signin.failed': 'محاولة دخول بكلمة مرور خاطئة',
+  'signin.disabled': 'محاولة دخول بحساب معطّل',
+  'order.open': 'فتح طلب',
+  'order.search': 'بحث في الطلبات',
+  'order.spam': 'إلغاء طلب مزعج',
+};
 
 // The owners' screens: products, categories, delivery zones, accounts and the
 // activity log. Field names follow the server's forms, so a refusal finds its field.
@@ -303,6 +337,15 @@ export const ownerTexts = {
   kindSignIns: 'تسجيل الدخول',
   kindOrders: 'الطلبات',
   show: 'عرض',
+  subjectProduct: 'المنتج',
+  subjectCategory: 'التصنيف',
+  subjectZone: 'المدينة',
+  subjectAccount: 'الحساب',
+  subjectOrder: 'الطلب',
+  fieldAccountName: 'اسم الحساب',
+  fieldCredentialVersion: 'نسخة كلمة المرور',
+  fieldCreatedAt: 'أُنشئ في',
+  fieldUpdatedAt: 'عُدّل في',
   // The accounts' refusals, so the page can put each beside its field.
   errPasswordShort: staffErrors.passwordTooShort,
   errPasswordLong: staffErrors.passwordTooLong,

@@ -1,10 +1,11 @@
 // The catalog answer as SQLite writes it, byte for byte what JSON.stringify
-// makes of the same records, for the values that are awkward in JSON.
+// makes of the same records, for the values that are awkward in JSON; and an
+// older file's catalog after the upgrade.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
-import { makeTempDir } from '../../testing';
+import { makeTempDir, writeVersion1Db } from '../../testing';
 import { StoreDb } from '../database';
 
 test('the catalog JSON made by SQLite is JSON.stringify of the catalog records', () => {
@@ -51,6 +52,55 @@ test('the catalog JSON made by SQLite is JSON.stringify of the catalog records',
     raw.close();
     const db = new StoreDb(dbPath, { fileMustExist: true });
     try {
+      assert.equal(db.catalogJson(), JSON.stringify(db.catalog()));
+    } finally {
+      db.close();
+    }
+  } finally {
+    dir.remove();
+  }
+});
+
+test('an upgraded file keeps its catalog: every product published, untracked, its orders holding no stock', () => {
+  const dir = makeTempDir();
+  const dbPath = join(dir.path, 'store.db');
+  try {
+    writeVersion1Db(dbPath);
+    const db = new StoreDb(dbPath);
+    try {
+      assert.deepEqual(
+        db.catalog().products.map((p) => p.id),
+        ['oil-1l'],
+      );
+      const product = db.products.product('oil-1l');
+      assert.equal(product?.published, true);
+      assert.deepEqual(product?.stock, { tracked: false, count: 0 });
+      assert.equal(product?.ordered, true, 'its old orders count');
+      const seen = { tracked: false, count: 0 };
+      assert.ok('saved' in db.stock.correct('oil-1l', seen, { tracked: true, count: 5 }, 'test'));
+      // The old orders took nothing, so cancelling gives nothing back.
+      const cancelled = db.setStatus('TRV-ORD-1002', 'cancelled', 'test');
+      assert.ok(cancelled && 'order' in cancelled);
+      assert.equal(db.stock.state('oil-1l')?.count, 5);
+      // The order's own product cannot be deleted, and a new one gets a new id.
+      assert.ok('ordered' in db.products.deleteProduct('oil-1l', product.version, 'test'));
+      const made = db.products.createProduct(
+        {
+          nameAr: 'زيت جديد',
+          nameEn: '',
+          shortDescAr: '',
+          category: 'oil',
+          priceDirhams: 10_000,
+          oldPriceDirhams: null,
+          detailKind: null,
+          detailLabel: '',
+          image: '',
+          position: 1,
+          published: true,
+        },
+        'test',
+      );
+      assert.notEqual(made.id, 'oil-1l');
       assert.equal(db.catalogJson(), JSON.stringify(db.catalog()));
     } finally {
       db.close();

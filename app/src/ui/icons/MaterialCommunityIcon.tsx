@@ -1,7 +1,7 @@
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet, Text, type ColorValue, type StyleProp, type TextStyle } from 'react-native';
-import { FontDisplay, isLoaded, loadAsync } from 'expo-font';
 
+import { isFontLoaded, loadFontFile } from './fontFile';
 import { iconGlyphs } from './iconGlyphs';
 
 export interface MaterialCommunityIconProps {
@@ -18,19 +18,14 @@ export interface MaterialCommunityIconProps {
 }
 
 const iconFontFamily = 'TarviloIcons';
-// On the web the font's @font-face says font-display: block, as fits icons: a
-// fallback font's letters in their place would be wrong, and the icons wait
-// for the font anyway (below).
-const iconFont = {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  [iconFontFamily]: { uri: require('./iconFont.ttf') as number, display: FontDisplay.BLOCK },
-};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const iconFontFile = require('./iconFont.ttf') as number;
 
 let loading: Promise<void> | null = null;
 
 /** Loads the icon font; one load at a time, and a failed one is tried again by the next caller. */
 export function loadIconFont(): Promise<void> {
-  loading ??= loadAsync(iconFont).catch((error: unknown) => {
+  loading ??= loadFontFile(iconFontFamily, iconFontFile).catch((error: unknown) => {
     loading = null;
     throw error;
   });
@@ -43,7 +38,7 @@ export function loadIconFont(): Promise<void> {
  * scrolls. The frame calls it too, so the font arrives while the splash shows.
  */
 export function useIconFont(): boolean {
-  const [loaded, setLoaded] = useState(() => isLoaded(iconFontFamily));
+  const [loaded, setLoaded] = useState(() => isFontLoaded(iconFontFamily));
   useEffect(() => {
     if (loaded) return undefined;
     let live = true;

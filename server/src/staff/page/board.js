@@ -3,8 +3,8 @@
 // kept up to date by the server's event stream; an owner's screens come from
 // owner.js. Plain DOM, no framework: the page is small and separate from the
 // customer's app.
-import { data, el, lyd, showToast, T, timeText } from './dom.js';
-import { actorText, joinsList, telNumber, whatsappNumber } from './format.js';
+import { data, el, lyd, showToast, T, timeText, typed } from './dom.js';
+import { actorText, joinsList, orderNoOfHash, telNumber, whatsappNumber } from './format.js';
 import { api, errorText, session, SignedOut } from './http.js';
 import { ownerCatalogChanged, ownerReconnected, ownerScreen, showSections } from './owner.js';
 
@@ -206,9 +206,9 @@ function orderRow(order) {
         order.opened ? '' : T.unopened,
       ]),
       el('span', { class: `status status-${order.status}` }, [statusLabel(order.status)]),
-      el('span', { class: 'customer' }, [order.customerName]),
-      el('span', { class: 'phone', dir: 'ltr' }, [order.customerPhone]),
-      el('span', { class: 'city' }, [order.city]),
+      typed(order.customerName, { class: 'customer' }),
+      typed(order.customerPhone, { class: 'phone', dir: 'ltr' }),
+      typed(order.city, { class: 'city' }),
       el('span', { class: 'total' }, [lyd(order.total)]),
       el('time', { datetime: order.createdAt, class: 'placed' }, [timeText(order.createdAt)]),
     ],
@@ -253,7 +253,7 @@ function renderOrder(order) {
   const phone = order.customerPhone;
   const wa = whatsappNumber(phone);
   const contact = el('span', { class: 'contact' }, [
-    el('span', { dir: 'ltr' }, [phone]),
+    typed(phone, { dir: 'ltr', class: 'phone' }),
     el('a', { href: `tel:${telNumber(phone)}`, class: 'link-button' }, [T.call]),
     wa
       ? el(
@@ -276,18 +276,18 @@ function renderOrder(order) {
       ]),
     ),
     ...fact(T.placedAt, el('time', { datetime: order.createdAt }, [timeText(order.createdAt)])),
-    ...fact(T.customer, order.customerName),
+    ...fact(T.customer, typed(order.customerName)),
     ...fact(T.phone, contact),
-    ...fact(T.city, order.city),
-    ...fact(T.address, order.address),
-    ...fact(T.payment, data.paymentLabels[order.paymentMethod] ?? order.paymentMethod),
-    ...fact(T.source, data.sourceLabels[order.source] ?? order.source),
+    ...fact(T.city, typed(order.city)),
+    ...fact(T.address, typed(order.address)),
+    ...fact(T.payment, data.paymentLabels[order.paymentMethod] ?? typed(order.paymentMethod)),
+    ...fact(T.source, data.sourceLabels[order.source] ?? typed(order.source)),
   ]);
   const body = el('tbody');
   for (const item of order.items) {
     body.append(
       el('tr', {}, [
-        el('td', {}, [item.nameAr]),
+        el('td', {}, [typed(item.nameAr)]),
         el('td', {}, [String(item.qty)]),
         el('td', {}, [lyd(item.priceLyd)]),
         el('td', {}, [lyd(item.lineTotalLyd)]),
@@ -362,14 +362,16 @@ function renderOrder(order) {
         ' — ',
         el('strong', {}, [statusLabel(entry.status)]),
         ' — ',
-        actorText(entry.changedBy, {
-          byAccount: T.byAccount,
-          byStaff: T.byStaff,
-          byCli: T.byCli,
-          byCustomer: T.byCustomer,
-          bySeed: T.bySeed,
-          byUnknown: T.byUnknown,
-        }),
+        typed(
+          actorText(entry.changedBy, {
+            byAccount: T.byAccount,
+            byStaff: T.byStaff,
+            byCli: T.byCli,
+            byCustomer: T.byCustomer,
+            bySeed: T.bySeed,
+            byUnknown: T.byUnknown,
+          }),
+        ),
       ]),
     );
   }
@@ -379,7 +381,7 @@ function renderOrder(order) {
       el('a', { href: '#/', class: 'back' }, [T.back]),
       el('h2', { tabindex: '-1', id: 'screen-title' }, [
         `${T.orderNo} `,
-        el('span', { dir: 'ltr' }, [order.orderNo]),
+        el('span', { dir: 'ltr', class: 'order-no' }, [order.orderNo]),
       ]),
       facts,
       form,
@@ -413,18 +415,7 @@ function renderFailure(text, retry) {
 
 function route() {
   const owner = ownerScreen(location.hash, state.staff);
-  if (owner) return { orderNo: null, owner };
-  const match = /^#\/order\/(.+)$/.exec(location.hash);
-  return { orderNo: match ? safeDecode(match[1]) : null, owner: null };
-}
-
-/** @param {string} text */
-function safeDecode(text) {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
+  return { orderNo: owner ? null : orderNoOfHash(location.hash), owner };
 }
 
 /** Whether the order list is the screen shown. */

@@ -5,7 +5,8 @@
 // thousands of rows are shown a page at a time, so the page stays quick.
 import { loadCategories } from './catalogData.js';
 import { el, lyd, showToast, T, timeText, typed } from './dom.js';
-import { actorLabel, changeList, field, input, numberOf, select, showRefusal } from './forms.js';
+import { numberOf } from './format.js';
+import { actorLabel, changeList, field, input, select, showRefusal } from './forms.js';
 import { api, errorText, Refused, SignedOut } from './http.js';
 
 const base = '/staff/api/owner/bulk';

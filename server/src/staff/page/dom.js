@@ -1,10 +1,10 @@
 // @ts-check
 // What every screen of the board shares: its texts, an element builder that
 // only ever writes text (never markup), the toast and times.
-import { formatLyd } from './format.js';
+import { formatLyd, shownText } from './format.js';
 
 const dataElement = /** @type {HTMLElement} */ (document.getElementById('board-data'));
-/** @type {{ texts: Record<string, string>, statuses: string[], statusLabels: Record<string, string>, paymentLabels: Record<string, string>, sourceLabels: Record<string, string> }} */
+/** @type {{ texts: Record<string, string>, statuses: string[], statusLabels: Record<string, string>, paymentLabels: Record<string, string>, sourceLabels: Record<string, string>, activityKinds: Record<string, string> }} */
 export const data = JSON.parse(dataElement.textContent ?? '{}');
 export const T = data.texts;
 
@@ -32,11 +32,14 @@ export function el(tag, attrs = {}, children = []) {
 }
 
 /**
- * Text someone typed, isolated from the sentence around it.
+ * Text someone typed, in an element of its own: cleaned (shownText), and
+ * isolated from what stands around it, so that a name written right to left
+ * cannot pull a phone or a total into its run.
  * @param {string} text
+ * @param {Record<string, string | undefined>} [attrs]
  */
-export function typed(text) {
-  return el('bdi', {}, [text]);
+export function typed(text, attrs = {}) {
+  return el('bdi', attrs, [shownText(text)]);
 }
 
 const toast = /** @type {HTMLElement} */ (document.getElementById('toast'));

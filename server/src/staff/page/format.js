@@ -24,6 +24,20 @@ export function asciiDigits(phone) {
 }
 
 /**
+ * A number as the owner typed it in a form (Arabic-Indic digits too), or
+ * null for an empty field. What is no plain number goes to the server as
+ * typed, which refuses it in words beside the field.
+ * @param {string} text
+ * @returns {number | string | null}
+ */
+export function numberOf(text) {
+  const typed = text.trim();
+  const ascii = asciiDigits(typed);
+  if (ascii === '') return null;
+  return /^\d+(\.\d+)?$/.test(ascii) ? Number(ascii) : typed;
+}
+
+/**
  * The digits WhatsApp wants for a phone typed by a Libyan customer: the
  * country code instead of the leading 0 ("091…" → "21891…"), "+" and "00"
  * dropped. Undefined when too few digits remain to be a number.
@@ -78,4 +92,36 @@ export function actorText(by, texts) {
     'before-history': texts.byUnknown,
   };
   return Object.hasOwn(known, by) ? known[/** @type {keyof typeof known} */ (by)] : by;
+}
+
+// C0 and C1 controls, the line and paragraph separators, and the bidi
+// embeddings, overrides, isolates and marks: an order stored before the input
+// rules may hold them, and a right-to-left override would show a phone's
+// digits backwards. ZWJ and ZWNJ stay: Arabic script text uses them.
+const unsafeText = /[\p{Cc}\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu;
+
+/**
+ * Text a customer or a colleague typed, as the board shows it: each unsafe
+ * character becomes U+FFFD, so the rest reads in its own order and staff can
+ * see that something was there.
+ * @param {string} text
+ */
+export function shownText(text) {
+  return text.replace(unsafeText, '\ufffd');
+}
+
+/**
+ * The order number the address names after #/order/, or null for the list.
+ * A malformed escape is taken as typed, so it is looked up (and not found)
+ * rather than stopping the page.
+ * @param {string} hash location.hash
+ */
+export function orderNoOfHash(hash) {
+  const match = /^#\/order\/(.+)$/s.exec(hash);
+  if (!match) return null;
+  try {
+    return decodeURIComponent(match[1]);
+  } catch {
+    return match[1];
+  }
 }

@@ -2,7 +2,7 @@
 // Form parts the owner's screens share: a labelled field with its own place
 // for the server's refusal, the refusals put beside their fields, and the
 // history of a change written out field by field.
-import { el, T, timeText, typed } from './dom.js';
+import { data, el, T, timeText, typed } from './dom.js';
 import { actorText } from './format.js';
 import { Refused } from './http.js';
 
@@ -59,21 +59,6 @@ export function select(options, selected) {
   }
   node.value = selected;
   return node;
-}
-
-/**
- * A whole number as typed (Arabic-Indic digits too); what is not one goes to
- * the server as typed, which refuses it in words.
- * @param {string} text
- * @returns {number | string | null}
- */
-export function numberOf(text) {
-  const ascii = text
-    .trim()
-    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
-    .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
-  if (ascii === '') return null;
-  return /^\d+(\.\d+)?$/.test(ascii) ? Number(ascii) : ascii;
 }
 
 /** @param {HTMLElement} form */
@@ -173,7 +158,30 @@ const fieldLabels = /** @type {Record<string, string>} */ ({
   city: T.zoneCity,
   role: T.role,
   enabled: T.accountState,
+  name: T.fieldAccountName,
+  credentialVersion: T.fieldCredentialVersion,
+  createdAt: T.fieldCreatedAt,
+  updatedAt: T.fieldUpdatedAt,
 });
+
+const subjectLabels = /** @type {Record<string, string>} */ ({
+  product: T.subjectProduct,
+  category: T.subjectCategory,
+  zone: T.subjectZone,
+  account: T.subjectAccount,
+  order: T.subjectOrder,
+});
+
+/**
+ * What a change was made to: "product:oil-1l" as "المنتج oil-1l".
+ * @param {string} subject
+ */
+function subjectNode(subject) {
+  const colon = subject.indexOf(':');
+  const label = colon > 0 ? subjectLabels[subject.slice(0, colon)] : undefined;
+  if (!label) return el('span', { class: 'subject' }, [typed(subject)]);
+  return el('span', { class: 'subject' }, [`${label} `, typed(subject.slice(colon + 1))]);
+}
 
 /** @param {string} name */
 export function fieldLabel(name) {
@@ -219,9 +227,11 @@ export function activityItem(entry) {
       ' — ',
       typed(actorLabel(entry.actor)),
       ' — ',
-      el('span', { class: 'kind', dir: 'ltr' }, [entry.kind]),
-      entry.subject ? ' ' : null,
-      entry.subject ? el('span', { class: 'subject' }, [typed(entry.subject)]) : null,
+      el('strong', { class: 'kind', 'data-kind': entry.kind }, [
+        data.activityKinds[entry.kind] ?? entry.kind,
+      ]),
+      entry.subject ? ': ' : null,
+      entry.subject ? subjectNode(entry.subject) : null,
     ]),
     entry.changes.length > 0 ? changeList(entry.changes) : null,
   ]);

@@ -13,10 +13,10 @@ import {
   clearErrors,
   field,
   input,
-  numberOf,
   select,
   showRefusal,
 } from './forms.js';
+import { numberOf } from './format.js';
 import { api, errorText, Refused, SignedOut } from './http.js';
 
 /**

@@ -3,7 +3,8 @@
 // low-stock filters, marks for what needs a look, and the shop's low-stock level.
 import { loadCategories, loadSettings, sizedImage } from './catalogData.js';
 import { el, lyd, showToast, T, typed } from './dom.js';
-import { clearErrors, field, input, numberOf, select, showRefusal } from './forms.js';
+import { clearErrors, field, input, select, showRefusal } from './forms.js';
+import { numberOf } from './format.js';
 import { api, errorText, SignedOut } from './http.js';
 
 /** @typedef {import('./catalogData.js').Product} Product */

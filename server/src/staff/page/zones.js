@@ -4,7 +4,8 @@
 // place in the list and only changes its fee. The fee of an unlisted city and
 // free delivery are the app's own rules too, shown here as fixed.
 import { el, lyd, showToast, T, typed } from './dom.js';
-import { clearErrors, field, input, numberOf, showRefusal } from './forms.js';
+import { clearErrors, field, input, showRefusal } from './forms.js';
+import { numberOf } from './format.js';
 import { api, errorText, SignedOut } from './http.js';
 import { conflictOf, moveButtons, moved } from './listEditing.js';
 

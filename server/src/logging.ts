@@ -1,0 +1,169 @@
+// The server's log: Fastify's own logger (pino), one line per request and one
+// per order event. Lines carry what an operator needs to follow a request or
+// an order (its id, the route's pattern, the status, the time, the order
+// number) and nothing a customer or a staff member typed: no URL with its
+// query, no header, no body.
+import {
+  LogController,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import pino from 'pino';
+import pretty from 'pino-pretty';
+
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+export type LogFormat = 'json' | 'pretty';
+
+type LoggerOption = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
+
+/** Where pino writes its lines: anything with a write of one line. */
+export interface DestinationStream {
+  write(line: string): void;
+}
+
+export interface LogSettings {
+  level?: LogLevel;
+  /** Readable lines for a terminal, or one JSON object a line. */
+  format?: LogFormat;
+  /** Where the lines go; standard output when not given. */
+  stream?: DestinationStream;
+}
+
+// Fastify logs the request with each of its lines when asked to; the default
+// request serializer has the whole URL, so only the method and route remain.
+const serializers = {
+  req: (request: FastifyRequest) => ({ method: request.method, route: routeOf(request) }),
+  res: (reply: { statusCode: number }) => ({ status: reply.statusCode }),
+};
+
+// Whatever still names them is cut out, should a line ever carry them.
+const redact = {
+  paths: [
+    'headers.cookie',
+    'headers.authorization',
+    'headers["x-csrf-token"]',
+    'req.headers',
+    'res.headers',
+    '*.password',
+    'password',
+  ],
+  censor: '[hidden]',
+};
+
+/**
+ * Lines written without waiting for each write: those logged while one write
+ * is on its way go out together with the next, so a busy shop makes few
+ * writes; whatever is left is written out when the process exits.
+ */
+export function lineDestination(dest: number | string = 1): DestinationStream {
+  return pino.destination({ dest, sync: false });
+}
+
+/** Fastify's `logger` option for these settings. */
+export function loggerOptions(settings: LogSettings): LoggerOption {
+  const format = settings.format ?? 'json';
+  const stream =
+    settings.stream ??
+    (format === 'pretty'
+      ? pretty({ colorize: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' })
+      : lineDestination());
+  return {
+    level: settings.level ?? 'info',
+    // The journal or the collector records the host; the process id tells restarts apart.
+    base: { pid: process.pid },
+    serializers,
+    redact,
+    stream,
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** What the request did, told in its own line (see `tellInRequestLine`). */
+    logEvent?: { message: string; level: 'info' | 'warn'; fields: Record<string, unknown> };
+  }
+}
+
+/**
+ * Names what a request did (an order placed, a status changed) in its one
+ * request line, which then carries these fields too: one line per request
+ * keeps the log's cost per order down.
+ */
+export function tellInRequestLine(
+  request: FastifyRequest,
+  message: string,
+  fields: Record<string, unknown> = {},
+  level: 'info' | 'warn' = 'info',
+): void {
+  request.logEvent = { message, level, fields };
+}
+
+/** A route's pattern, never the path it was reached by: paths can hold order numbers. */
+export function routeOf(request: FastifyRequest): string {
+  return request.routeOptions.url ?? '(no route)';
+}
+
+/**
+ * Fastify's request lines, as one line per answered request in place of its
+ * two, and without the URL, which can hold an order number or a search.
+ */
+export class RequestLines extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const fields = {
+      method: request.method,
+      route: routeOf(request),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    const event = request.logEvent;
+    if (error) reply.log.error({ ...fields, err: error }, 'request failed');
+    else if (event) reply.log[event.level]({ ...fields, ...event.fields }, event.message);
+    else reply.log.info(fields, 'request');
+  }
+
+  override routeNotFound(): void {}
+}
+
+/**
+ * The request line of an answer taken over from Fastify (an event stream)
+ * that the client breaks off: Fastify writes one only for an answer that ends.
+ */
+export function logWhenEnded(request: FastifyRequest, reply: FastifyReply): void {
+  const started = performance.now();
+  reply.raw.once('close', () => {
+    if (reply.raw.writableFinished) return;
+    request.log.info(
+      {
+        method: request.method,
+        route: routeOf(request),
+        status: reply.raw.statusCode,
+        ms: Math.round(performance.now() - started),
+      },
+      'request',
+    );
+  });
+}
+
+/** LOG_LEVEL (info) and LOG_FORMAT (pretty on a terminal, json otherwise). */
+export function logSettingsFromEnv(
+  env: Record<string, string | undefined>,
+  isTerminal: boolean,
+): LogSettings {
+  const level = env.LOG_LEVEL?.trim().toLowerCase() || 'info';
+  if (!(logLevels as readonly string[]).includes(level)) {
+    throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${env.LOG_LEVEL}"`);
+  }
+  const format = env.LOG_FORMAT?.trim().toLowerCase() || (isTerminal ? 'pretty' : 'json');
+  if (format !== 'json' && format !== 'pretty') {
+    throw new Error(`LOG_FORMAT must be json or pretty, got "${env.LOG_FORMAT}"`);
+  }
+  return { level: level as LogLevel, format };
+}
