@@ -13,6 +13,7 @@ import type { ProductFields } from '../store/products';
 import { makeTempDir, orderBody, postJson, startServer } from '../../testing';
 import { addAccount, StaffBrowser } from '../../testing/staff';
 import {
+  bulkPageTexts,
   bulkTexts,
   duplicateIdText,
   missingColumnsText,
@@ -20,7 +21,7 @@ import {
   quoteOpenText,
   tooManyRowsText,
 } from './bulkTexts';
-import { catalogTexts, tooLongText } from './texts';
+import { catalogTexts, ownerTexts, pageTexts, tooLongText } from './texts';
 
 const password = 'zaytun-2026-bulk';
 const owner = '/staff/api/owner';
@@ -814,4 +815,13 @@ describe('stocktakes and undo', () => {
       },
     );
   });
+});
+
+test("the bulk screen's texts take no name another screen's texts use", () => {
+  // They share one object on the page: a clash would relabel another screen.
+  const others = new Set([...Object.keys(pageTexts), ...Object.keys(ownerTexts)]);
+  assert.deepEqual(
+    Object.keys(bulkPageTexts).filter((key) => others.has(key)),
+    [],
+  );
 });
