@@ -707,6 +707,11 @@ describe('stocktakes and undo', () => {
           (typed.json.plan as { rows: Json[] }).rows.map((r) => r.difference),
           [-2],
         );
+        const typedApply = await shop.board.send(`${owner}/bulk/stocktake/apply`, {
+          body: { counts: [{ id: shop.ids.c, count: 1 }], token: (typed.json.plan as Json).token },
+        });
+        assert.equal(typedApply.status, 200, JSON.stringify(typedApply.json));
+        assert.deepEqual(shop.db.stock.state(shop.ids.c), { tracked: true, count: 1 });
         const twoColumns = await sendFile(
           shop,
           '/bulk/stocktake/preview',

@@ -122,6 +122,8 @@ export const bulkPageTexts = {
   stocktakeHint:
     'ارفع ملف المنتجات بعد تعبئة عمود المخزون، أو ملفًا بعمودين: المعرّف (id) والعدد (count)',
   stocktakeFile: 'ملف الجرد',
+  typedCountsTitle: 'الجرد بإدخال الكميات',
+  showProducts: 'عرض المنتجات',
   previewStocktake: 'معاينة الجرد',
   applyStocktake: 'تطبيق الجرد',
   stocktakeSummary: 'يختلف {rows}، ويطابق {unchanged}',

@@ -473,6 +473,134 @@ function stocktakeResult(answer) {
   ];
 }
 
+/**
+ * Counts typed into the list: the products of a category or a search, a page
+ * at a time, each with a box for what was counted; the counts typed are kept
+ * while the owner moves between pages and filters.
+ * @param {import('./catalogData.js').Category[]} categories
+ */
+function typedCountsSection(categories) {
+  const category = select(
+    [
+      ['all', T.allCategories],
+      ...categories
+        .filter((c) => c.id !== 'all')
+        .map((c) => /** @type {[string, string]} */ ([c.id, c.nameAr])),
+    ],
+    'all',
+  );
+  const search = input({ type: 'search', maxlength: '100' });
+  const form = el('form', { class: 'filter-form', novalidate: true }, [
+    field({ name: 'category', label: T.pricesWhich, control: category }),
+    field({ name: 'q', label: T.bulkSearch, control: search }),
+    el('button', { type: 'submit' }, [T.showProducts]),
+  ]);
+  /** Counts typed, by product id, as typed. */
+  const typedCounts = new Map();
+  const table = pagedTable({
+    label: T.typedCountsTitle,
+    head: [T.colProduct, T.colCurrent, T.colCounted],
+    /** @param {import('./catalogData.js').Product} product */
+    row: (product) => {
+      const box = input({
+        inputmode: 'numeric',
+        class: 'short',
+        'aria-label': `${T.colCounted}: ${product.nameAr}`,
+        value: typedCounts.get(product.id) ?? '',
+      });
+      box.addEventListener('input', () => {
+        if (box.value.trim() === '') typedCounts.delete(product.id);
+        else typedCounts.set(product.id, box.value);
+      });
+      return el('tr', {}, [
+        el('td', {}, [productName(product.id, product.nameAr)]),
+        el('td', {}, [product.stock.tracked ? String(product.stock.count) : T.notTracked]),
+        el('td', {}, [box]),
+      ]);
+    },
+  });
+  const note = el('p', { class: 'form-note', role: 'status' });
+  const result = el('div', { class: 'bulk-result' });
+  const previewButton = el('button', { type: 'button' }, [T.previewStocktake]);
+  const apply = /** @type {HTMLButtonElement} */ (
+    el('button', { type: 'button', class: 'primary' }, [T.applyStocktake])
+  );
+  apply.hidden = true;
+  /** @type {{ counts: { id: string, count: unknown }[], token: string } | null} */
+  let chosen = null;
+
+  async function load() {
+    const params = new URLSearchParams({ limit: '200' });
+    if (category.value !== 'all') params.set('category', category.value);
+    if (search.value.trim() !== '') params.set('q', search.value.trim());
+    /** @type {import('./catalogData.js').Product[]} */
+    const products = [];
+    try {
+      // At most ten pages of the list: a search narrows a bigger shop.
+      for (let offset = 0, round = 0; round < 10; round++) {
+        params.set('offset', String(offset));
+        const page = await api(`/staff/api/owner/products?${params}`);
+        products.push(...page.products);
+        if (page.next === null) break;
+        offset = page.next;
+      }
+      table.show(products);
+    } catch (failure) {
+      if (!(failure instanceof SignedOut)) note.textContent = errorText(failure);
+    }
+  }
+
+  const counts = () => [...typedCounts].map(([id, text]) => ({ id, count: numberOf(text) }));
+
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    load();
+  });
+  previewButton.addEventListener('click', async () => {
+    apply.hidden = true;
+    chosen = null;
+    note.textContent = '';
+    result.replaceChildren();
+    const body = { counts: counts() };
+    try {
+      const answer = await api(`${base}/stocktake/preview`, { method: 'POST', body });
+      chosen = { counts: body.counts, token: answer.plan.token };
+      result.replaceChildren(...stocktakeResult(answer));
+      apply.hidden = false;
+    } catch (failure) {
+      if (!(failure instanceof SignedOut)) note.textContent = errorText(failure);
+    }
+  });
+  apply.addEventListener('click', async () => {
+    if (!chosen) return;
+    apply.disabled = true;
+    try {
+      await api(`${base}/stocktake/apply`, { method: 'POST', body: chosen });
+      showToast(T.applied);
+      typedCounts.clear();
+      apply.hidden = true;
+      chosen = null;
+      result.replaceChildren();
+      note.textContent = T.applied;
+      load();
+    } catch (failure) {
+      if (!(failure instanceof SignedOut)) note.textContent = errorText(failure);
+    } finally {
+      apply.disabled = false;
+    }
+  });
+  load();
+  return el('section', { class: 'bulk-part', 'aria-labelledby': 'bulk-typed-counts' }, [
+    el('h3', { id: 'bulk-typed-counts' }, [T.typedCountsTitle]),
+    form,
+    table.node,
+    el('div', { class: 'actions' }, [previewButton]),
+    note,
+    result,
+    el('div', { class: 'actions' }, [apply]),
+  ]);
+}
+
 /** @param {HTMLElement} main */
 export function showBulk(main) {
   const status = el('p', { class: 'note', role: 'status' });
@@ -519,7 +647,7 @@ export function showBulk(main) {
       if (!main.contains(page)) return;
       const part = pricesSection(categories);
       prices = part;
-      page.append(part.section, importPart, stocktakePart);
+      page.append(part.section, importPart, stocktakePart, typedCountsSection(categories));
     })
     .catch((failure) => {
       if (!(failure instanceof SignedOut)) status.textContent = errorText(failure);
