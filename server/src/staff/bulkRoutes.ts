@@ -3,7 +3,7 @@
 // changes previewed then applied, the catalog as a CSV file out and back in,
 // a stocktake, and undo from the activity log. Files come as the request's
 // body (text/csv), limited in bytes while they stream in.
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { PriceChange, PriceMove } from '../priceChange';
 import { BulkStore, type PricePlan, type Selection, type UndoBlock } from '../store/bulk';
 import { maxPriceLyd } from './catalogForms';
@@ -19,7 +19,7 @@ import {
   unknownRowProblems,
 } from './catalogSheet';
 import { actorOf } from './actors';
-import type { OwnerRoutes } from './owner/types';
+import type { OwnerDeps, OwnerRoutes } from './owner/types';
 import type { StaffSession } from './sessions';
 import { staffErrors } from './texts';
 
@@ -134,7 +134,12 @@ function blocksAnswer(blocks: UndoBlock[]) {
   return blocks.map((b) => ({ id: b.id, nameAr: b.nameAr, by: b.by, at: b.at }));
 }
 
-export const bulkRoutes: OwnerRoutes = async (app, { db, changed, maxFileRows }) => {
+// In a scope of their own: the file parser and the size refusal below are these routes' alone.
+export const bulkRoutes: OwnerRoutes = async (owner, deps) => {
+  await owner.register(async (app) => bulkScope(app, deps));
+};
+
+async function bulkScope(app: FastifyInstance, { db, changed, maxFileRows }: OwnerDeps) {
   const bulk = db.bulk;
   const actorOfRequest = (request: FastifyRequest) => actorOf(request.staffSession as StaffSession);
   const fileLimit = fileByteLimit(maxFileRows);
@@ -352,4 +357,4 @@ export const bulkRoutes: OwnerRoutes = async (app, { db, changed, maxFileRows })
 
   // An unknown bulk address reads as one, in the board's own shape.
   app.all('/bulk/*', async (_request, reply) => refuse(reply, 404, staffErrors.notFound));
-};
+}
