@@ -169,8 +169,9 @@ async function measureBoard(
     );
     const page = await context.newPage();
     await page.goto(`${base}/staff#/bulk`);
-    await page.getByRole('button', { name: 'معاينة', exact: true }).waitFor();
-    await page.getByLabel('القيمة', { exact: true }).fill(String(body.change.value));
+    await page.getByRole('heading', { name: 'تغيير الأسعار', exact: true }).waitFor();
+    const prices = page.getByRole('region', { name: 'تغيير الأسعار', exact: true });
+    await prices.getByLabel('القيمة', { exact: true }).fill(String(body.change.value));
     await page.evaluate(() => {
       const w = window as unknown as { benchLongTasks: number[] };
       w.benchLongTasks = [];
@@ -179,14 +180,14 @@ async function measureBoard(
       }).observe({ type: 'longtask' });
     });
     const start = performance.now();
-    await page.getByRole('button', { name: 'معاينة', exact: true }).click();
-    await page.locator('.bulk-table tbody tr').nth(99).waitFor();
+    await prices.getByRole('button', { name: 'معاينة', exact: true }).click();
+    await prices.locator('.bulk-table tbody tr').nth(99).waitFor();
     const shownMs = performance.now() - start;
     // Paging through: each page is its own rows only.
     for (let i = 0; i < 5; i++) {
-      await page.getByRole('button', { name: 'الصفحة التالية', exact: true }).click();
+      await prices.getByRole('button', { name: 'الصفحة التالية', exact: true }).click();
     }
-    await page.getByText('الصفحة 6 من 100', { exact: true }).waitFor();
+    await prices.getByText('الصفحة 6 من 100', { exact: true }).waitFor();
     // A frame after the last click, so its long task (if any) is reported.
     await page.evaluate(
       () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
@@ -195,7 +196,7 @@ async function measureBoard(
       () => (window as unknown as { benchLongTasks: number[] }).benchLongTasks,
     );
     const longest = longTasks.length === 0 ? 0 : Math.max(...longTasks);
-    const rows = await page.locator('.bulk-table tbody tr').count();
+    const rows = await prices.locator('.bulk-table tbody tr').count();
     console.log(
       `  the board: a ${productCount}-row preview shown in ${shownMs.toFixed(0)} ms (${rows} rows in the page at once), ` +
         `long tasks: ${longTasks.length}, the longest ${longest.toFixed(0)} ms (goal: none over 200 ms)`,

@@ -33,6 +33,7 @@ const board = {
   sections: 'أقسام اللوحة',
   bulk: 'تعديلات جماعية',
   activity: 'سجل النشاط',
+  pricesTitle: 'تغيير الأسعار',
   which: 'المنتجات',
   kind: 'نوع التغيير',
   percent: 'نسبة مئوية',
@@ -147,13 +148,14 @@ for (const size of sizes) {
       await openSection(page, board.bulk);
       await boardAccessible(page, 'the bulk screen');
 
-      await page.getByLabel(board.which, { exact: true }).selectOption({ label: categoryName });
-      await page.getByLabel(board.kind, { exact: true }).selectOption({ label: board.percent });
-      await page.getByLabel(board.direction, { exact: true }).selectOption({ label: board.up });
-      await page.getByLabel(board.value, { exact: true }).fill('10');
-      await page.getByRole('button', { name: board.preview, exact: true }).click();
+      const prices = page.getByRole('region', { name: board.pricesTitle, exact: true });
+      await prices.getByLabel(board.which, { exact: true }).selectOption({ label: categoryName });
+      await prices.getByLabel(board.kind, { exact: true }).selectOption({ label: board.percent });
+      await prices.getByLabel(board.direction, { exact: true }).selectOption({ label: board.up });
+      await prices.getByLabel(board.value, { exact: true }).fill('10');
+      await prices.getByRole('button', { name: board.preview, exact: true }).click();
       await page.getByText(board.rounding, { exact: true }).waitFor({ timeout: waitMs });
-      const rows = page.locator('.bulk-table tbody tr');
+      const rows = prices.locator('.bulk-table tbody tr');
       await eventually(
         'the preview rows',
         () => rows.count(),

@@ -589,7 +589,7 @@ function typedCountsSection(categories) {
       apply.disabled = false;
     }
   });
-  load();
+  // The list comes when asked for: a big shop's screen opens without it.
   return el('section', { class: 'bulk-part', 'aria-labelledby': 'bulk-typed-counts' }, [
     el('h3', { id: 'bulk-typed-counts' }, [T.typedCountsTitle]),
     form,
