@@ -13,6 +13,7 @@ import { orderStatuses, type OrderStatus } from './statuses';
 import { AccountStore } from './store/accounts';
 import { ActivityLog } from './store/activity';
 import { BulkStore } from './store/bulk';
+import { SecretStore } from './store/secrets';
 import { allCategoryId, CatalogStore, firstZoneCity, type Catalog } from './store/catalog';
 import { CategoryStore } from './store/categories';
 import { CatalogFeed } from './store/catalogFeed';
@@ -186,6 +187,8 @@ export class StoreDb {
   activity!: ActivityLog;
   /** Staff accounts and their roles. */
   accounts!: AccountStore;
+  /** Keys the server signs with, kept across restarts. */
+  secrets!: SecretStore;
   /** The catalog as the app reads it: the answer, and products for pricing orders. */
   catalogStore!: CatalogStore;
   /** What the owner edits: products, categories and delivery zones. */
@@ -294,6 +297,7 @@ export class StoreDb {
     this.anyOrder = db.prepare('SELECT id FROM orders ORDER BY id DESC LIMIT 1');
     this.activity = new ActivityLog(db);
     this.accounts = new AccountStore(db, this.activity);
+    this.secrets = new SecretStore(db, () => this.writable);
     this.version = new CatalogVersion(db);
     this.stock = new StockStore(db, this.activity, this.options.maxTrackedQty);
     this.catalogStore = new CatalogStore(db);
