@@ -12,6 +12,7 @@ import { seedCategories, seedOrder, seedProducts, seedZones } from './seed';
 import { orderStatuses, type OrderStatus } from './statuses';
 import { AccountStore } from './store/accounts';
 import { ActivityLog } from './store/activity';
+import { BulkStore } from './store/bulk';
 import { SecretStore } from './store/secrets';
 import { allCategoryId, CatalogStore, firstZoneCity, type Catalog } from './store/catalog';
 import { CategoryStore } from './store/categories';
@@ -150,6 +151,8 @@ const upgrades: Record<number, (db: Database.Database) => void> = {
     StockStore.upgrade(db);
     CatalogVersion.ensureTables(db);
   },
+  // The records each entry of many (a bulk change, an import) touched.
+  6: (db) => ActivityLog.addItems(db),
 };
 export const schemaVersion = Math.max(...Object.keys(upgrades).map(Number));
 
@@ -196,6 +199,8 @@ export class StoreDb {
   orders!: OrderStore;
   /** Catalog and stock changes for the open boards. */
   catalogFeed!: CatalogFeed;
+  /** Price changes, imports and stocktakes across many products, and their undo. */
+  bulk!: BulkStore;
   private version!: CatalogVersion;
   private noWrite!: Database.Statement<[]>;
   private anyOrder!: Database.Statement<[]>;
@@ -307,6 +312,7 @@ export class StoreDb {
       this.activity,
       this.options.newOrderNo ?? randomOrderNo,
     );
+    this.bulk = new BulkStore(db, this.products, this.stock, this.orders, this.activity);
   }
 
   // A current schema is only read, so a read-only file still opens.

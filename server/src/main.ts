@@ -18,6 +18,7 @@ import { dbPathFromEnv, resolveUserPath } from './paths';
 import {
   backupFromEnv,
   demoCatalogFromEnv,
+  catalogFileMaxRowsFromEnv,
   hstsFromEnv,
   loginLimitsFromEnv,
   lookupMissesFromEnv,
@@ -75,12 +76,14 @@ function staffFromEnv(env: NodeJS.ProcessEnv): StaffOptions {
   const hours = sessionHoursFromEnv(env.STAFF_SESSION_HOURS);
   const idleMs = staffIdleMsFromEnv(env);
   const loginLimits = loginLimitsFromEnv(env);
+  const maxFileRows = catalogFileMaxRowsFromEnv(env);
   if (password !== undefined) checkStaffPassword(password);
   return {
     password,
     sessionTtlMs: hours === undefined ? undefined : hours * 3_600_000,
     idleMs,
     ...loginLimits,
+    maxFileRows,
   };
 }
 

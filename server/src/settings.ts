@@ -114,6 +114,11 @@ export function maxTrackedQtyFromEnv(env: Env): number | undefined {
   return wholeNumber(env, 'ORDER_MAX_QTY_TRACKED', 1);
 }
 
+/** CATALOG_FILE_MAX_ROWS: the most products one catalog file may hold (default 10,000). */
+export function catalogFileMaxRowsFromEnv(env: Env): number | undefined {
+  return wholeNumber(env, 'CATALOG_FILE_MAX_ROWS', 1);
+}
+
 /**
  * HSTS: what Strict-Transport-Security says on answers to HTTPS requests.
  * `on` (the default) a year for this host; `subdomains` adds every subdomain;

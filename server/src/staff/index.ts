@@ -16,6 +16,7 @@ import { logWhenEnded, tellInRequestLine } from '../logging';
 import { staffNameField } from '../inputRules';
 import { isOrderStatus } from '../statuses';
 import { spamRoutes } from './catalogRoutes';
+import { defaultMaxFileRows } from './catalogSheet';
 import { EventHub } from './events';
 import { StaffOrders } from './orders';
 import { contentSecurityPolicy, loadPage, sendPageFile } from './page';
@@ -71,6 +72,8 @@ export interface StaffOptions {
   heartbeatMs?: number;
   /** The clock of session expiry; tests move it. */
   now?: () => number;
+  /** The most products one catalog file (import or stocktake) may hold (10,000). */
+  maxFileRows?: number;
 }
 
 export const sessionCookie = 'staff_session';
@@ -566,6 +569,7 @@ export async function registerStaff(
             csrfProtection: staff.csrfProtection,
             hasher,
             changed: () => hub.check(),
+            maxFileRows: options.maxFileRows ?? defaultMaxFileRows,
           });
         },
         { prefix: '/api/owner' },
