@@ -550,6 +550,15 @@ describe('the catalog as a CSV file', () => {
             error: tooManyRowsText(4),
           },
           {
+            name: 'one row past the limit, blank rows above it counting for none',
+            body: edit((rows) => {
+              const blank = rows[0].map(() => '');
+              rows.splice(1, 0, blank, blank, blank);
+              rows.push([...rows[4]].map((c, i) => (i < 2 ? '' : c)));
+            }),
+            error: tooManyRowsText(4),
+          },
+          {
             name: 'a formula, after a description over three lines of the file',
             body: edit((rows) => {
               rows[at(shop.ids.c) - 1][column(rows, 'nameAr')] = '=HYPERLINK("http://x.example")';
@@ -707,6 +716,19 @@ describe('stocktakes and undo', () => {
           (typed.json.plan as { rows: Json[] }).rows.map((r) => r.difference),
           [-2],
         );
+        // One product counted twice: neither count is the count.
+        const twice = await shop.board.send(`${owner}/bulk/stocktake/preview`, {
+          body: {
+            counts: [
+              { id: shop.ids.c, count: 1 },
+              { id: shop.ids.c, count: 2 },
+            ],
+          },
+        });
+        assert.equal(twice.status, 400, JSON.stringify(twice.json));
+        assert.deepEqual(twice.json.problems, [
+          { row: 2, column: 'المعرّف', error: duplicateIdText(1) },
+        ]);
         const typedApply = await shop.board.send(`${owner}/bulk/stocktake/apply`, {
           body: { counts: [{ id: shop.ids.c, count: 1 }], token: (typed.json.plan as Json).token },
         });

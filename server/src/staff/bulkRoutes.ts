@@ -10,6 +10,7 @@ import { maxPriceLyd } from './catalogForms';
 import { bulkTexts, priceRefusalTexts } from './bulkTexts';
 import {
   decodeSheet,
+  duplicateIdProblems,
   exportSheet,
   fileByteLimit,
   importPlanProblems,
@@ -281,6 +282,12 @@ async function bulkScope(app: FastifyInstance, { db, changed, maxFileRows }: Own
         id: c.id,
         count: c.count,
       }));
+      // One product counted twice cannot be applied: neither count is the count.
+      const duplicates = duplicateIdProblems(counts);
+      if (duplicates.length > 0) {
+        void refuse(reply, 400, bulkTexts.fileWrong, { problems: duplicates });
+        return undefined;
+      }
       return { counts, exportedAt: null };
     }
     const text = fileText(request, reply);
