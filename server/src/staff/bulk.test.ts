@@ -836,6 +836,37 @@ describe('stocktakes and undo', () => {
         const after = await catalogPrices(shop);
         assert.deepEqual(Object.keys(after).sort(), [shop.ids.a, shop.ids.b].sort());
         assert.deepEqual(after[shop.ids.b], [10, null]);
+        // The category an undo would put a product back in was removed since: that product is named.
+        const perfume = shop.db.categories.createCategory('عطور', 'seed').id;
+        const form = (await shop.board.send(`${owner}/products/${shop.ids.b}`)).json
+          .product as Json;
+        await shop.board.send(`${owner}/products/${shop.ids.b}`, {
+          method: 'PUT',
+          body: { ...form, category: perfume },
+        });
+        const moved = cellsOf(await exportFile(shop));
+        rowOf(moved, shop.ids.b)[column(moved, 'category')] = 'صابون';
+        const movedSeen = await sendFile(shop, '/bulk/import/preview', fileOf(moved));
+        const movedApplied = await sendFile(
+          shop,
+          `/bulk/import/apply?token=${String((movedSeen.json.plan as Json).token)}`,
+          fileOf(moved),
+        );
+        assert.equal(movedApplied.status, 200, JSON.stringify(movedApplied.json));
+        const version = shop.db.categories.category(perfume)?.version as number;
+        assert.ok('deleted' in shop.db.categories.removeCategory(perfume, version, 'account:sara'));
+        const gone = await shop.board.send(
+          `${owner}/bulk/undo/${String(movedApplied.json.applied)}`,
+          {
+            body: {},
+          },
+        );
+        assert.equal(gone.status, 409, JSON.stringify(gone.json));
+        assert.deepEqual(
+          (gone.json.blocked as Json[]).map((b) => [b.id, b.by]),
+          [[shop.ids.b, 'account:sara']],
+        );
+
         const notBulk = shop.db.activity.list({ kind: 'product.update' })[0];
         const wrongKind = await shop.board.send(`${owner}/bulk/undo/${notBulk.id}`, { body: {} });
         assert.equal(wrongKind.status, 400);
