@@ -333,6 +333,7 @@ describe('price changes', () => {
       for (const { change, selection, field, text } of table) {
         const answer = await preview(shop, priceBody(shop, change, selection));
         assert.equal(answer.status, 400, JSON.stringify(change));
+        assert.equal(answer.json.error, catalogTexts.fixFields, JSON.stringify(change));
         assert.equal((answer.json.fields as Json)[field], text, JSON.stringify(change));
       }
     });

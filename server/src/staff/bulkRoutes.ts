@@ -22,7 +22,7 @@ import {
 import { actorOf } from './actors';
 import type { OwnerDeps, OwnerRoutes } from './owner/types';
 import type { StaffSession } from './sessions';
-import { staffErrors } from './texts';
+import { catalogTexts, staffErrors } from './texts';
 
 type Json = Record<string, unknown>;
 
@@ -182,13 +182,13 @@ async function bulkScope(app: FastifyInstance, { db, changed, maxFileRows }: Own
 
   app.post('/bulk/prices/preview', async (request, reply) => {
     const parsed = parsePriceRequest(request.body);
-    if (!parsed.ok) return refuse(reply, 400, bulkTexts.selection, { fields: parsed.fields });
+    if (!parsed.ok) return refuse(reply, 400, catalogTexts.fixFields, { fields: parsed.fields });
     return priceAnswer(bulk.pricePlan(parsed.value.selection, parsed.value.change, maxPriceLyd));
   });
 
   app.post('/bulk/prices/apply', async (request, reply) => {
     const parsed = parsePriceRequest(request.body);
-    if (!parsed.ok) return refuse(reply, 400, bulkTexts.selection, { fields: parsed.fields });
+    if (!parsed.ok) return refuse(reply, 400, catalogTexts.fixFields, { fields: parsed.fields });
     const token = isObject(request.body) ? request.body.token : undefined;
     if (typeof token !== 'string') return refuse(reply, 400, bulkTexts.token);
     const { selection, change } = parsed.value;
