@@ -15,6 +15,7 @@ import { addAccount, StaffBrowser } from '../../testing/staff';
 import {
   bulkPageTexts,
   bulkTexts,
+  duplicateColumnText,
   duplicateIdText,
   missingColumnsText,
   priceRefusalTexts,
@@ -536,6 +537,11 @@ describe('the catalog as a CSV file', () => {
             name: 'a price column missing',
             body: fileOf(good.map((row) => row.filter((_c, i) => i !== column(good, 'priceLyd')))),
             error: missingColumnsText(['السعر بالدينار']),
+          },
+          {
+            name: 'a column twice',
+            body: fileOf(good.map((row) => [...row, row[column(good, 'priceLyd')]])),
+            error: duplicateColumnText('السعر بالدينار'),
           },
           {
             name: 'a quote left open on the third row',

@@ -17,6 +17,7 @@ import type { CountRow, ImportPlan, SheetRow } from '../store/bulk';
 import { maxStockCount } from '../store/stock';
 import {
   bulkTexts,
+  duplicateColumnText,
   duplicateIdText,
   missingColumnsText,
   quoteOpenText,
@@ -240,7 +241,7 @@ function checkColumns(
   if (unknown !== -1) return unknownColumnText(headerCells()[unknown]);
   const seen = new Set<ColumnKey>();
   for (const key of records.keys) {
-    if (key !== null && seen.has(key)) return unknownColumnText(labelOf(key));
+    if (key !== null && seen.has(key)) return duplicateColumnText(labelOf(key));
     if (key !== null) seen.add(key);
   }
   const missing = required.filter((key) => !seen.has(key));
