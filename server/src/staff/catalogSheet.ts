@@ -99,10 +99,11 @@ const formulaStart = /^[=+\-@\t\r]/;
 // A text a spreadsheet would read as a number, date, time or percentage and
 // save again in its own form (0012 as 12, 1/2 as a date, 10% as 10.00%):
 // digits, in either script, and number marks only.
-const numberLike = /^[\s\d\u0660-\u0669\u06f0-\u06f9.,:/%()$€£eE\u066a-\u066c-]*[\d\u0660-\u0669\u06f0-\u06f9][\s\d\u0660-\u0669\u06f0-\u06f9.,:/%()$€£eE\u066a-\u066c-]*$/;
+const figuresOnly = /^[\s\d\u0660-\u0669\u06f0-\u06f9.,:/%()$€£eE\u066a-\u066c-]+$/;
+const digit = /[\d\u0660-\u0669\u06f0-\u06f9]/;
 const needsGuard = (text: string) => {
   const rest = text.replace(/^'+/, '');
-  return formulaStart.test(rest) || numberLike.test(rest);
+  return formulaStart.test(rest) || (figuresOnly.test(rest) && digit.test(rest));
 };
 
 /** A text as a cell no spreadsheet takes for a formula or a number: one leading ' where needed. */
