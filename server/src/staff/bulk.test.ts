@@ -3,6 +3,7 @@
 // their rounding, the CSV file out and back in, every malformed file, stale
 // rows, stocktakes, and undo.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { parse } from 'csv-parse/sync';
@@ -44,6 +45,8 @@ interface ProductSpec {
   category?: string;
   desc?: string;
   stock?: number;
+  /** Fields other than the ones above, as the product form would hold them. */
+  fields?: Partial<ProductFields>;
 }
 
 function fieldsOf(spec: ProductSpec, category: string, position: number): ProductFields {
@@ -59,6 +62,7 @@ function fieldsOf(spec: ProductSpec, category: string, position: number): Produc
     image: '',
     position,
     published: true,
+    ...spec.fields,
   };
 }
 
@@ -672,6 +676,134 @@ describe('the catalog as a CSV file', () => {
       const apply = await sendFile(shop, '/bulk/import/apply?token=x', fileOf(rows));
       assert.equal(apply.status, 400);
       assert.deepEqual((await catalogPrices(shop))[shop.ids.d], [40, null]);
+    });
+  });
+});
+
+describe('files saved again by LibreOffice', () => {
+  // An export of these products, opened in LibreOffice Calc 7.4 and saved
+  // again: without a byte-order mark, LF line ends, every text quoted.
+  const products: ProductSpec[] = [
+    {
+      key: 'a',
+      price: 25,
+      stock: 7,
+      desc: 'سطر أول\nسطر "ثان" مقتبس\nسطر ثالث',
+      fields: { nameAr: '=صابون بالعسل', nameEn: '-minus start' },
+    },
+    {
+      key: 'b',
+      price: 12.5,
+      old: 15,
+      category: 'soap',
+      stock: 0,
+      desc: "'بفاصلة, وعلامة",
+      fields: { nameAr: '+218 زيت', nameEn: '@handle', detailLabel: '=250 غ', published: false },
+    },
+    {
+      key: 'c',
+      price: 45,
+      desc: '-خصم 10%',
+      fields: { nameAr: 'زيتون أخضر', nameEn: 'It\'s "green"', detailLabel: '10%' },
+    },
+    {
+      key: 'd',
+      price: 100_000,
+      old: 120_000,
+      category: 'soap',
+      stock: 999_999,
+      desc: '0012',
+      fields: { nameAr: "'=مقتبس", nameEn: '1e3', detailLabel: '1/2' },
+    },
+  ];
+  // The ids the products had in the shop the files were exported from.
+  const fileIds: Record<string, string> = {
+    a: 'p-e97ngjsvaa',
+    b: 'p-fjb9uzn89u',
+    c: 'p-5vsq4eqh5j',
+    d: 'p-vxcgyyxw4w',
+  };
+  const fixture = (name: string, shop: Shop): string =>
+    Object.entries(fileIds).reduce(
+      (text, [key, id]) => text.replaceAll(id, shop.ids[key]),
+      readFileSync(join(import.meta.dirname, '../../testing/fixtures/libreoffice', name), 'utf8'),
+    );
+
+  const cases: {
+    name: string;
+    file: string;
+    changed: [key: string, field: string, before: unknown, after: unknown][];
+  }[] = [
+    // Also what its XLSX and ODS round trips, its Arabic locale, its
+    // number recognition, and every text cell typed in again gave back.
+    { name: 'saved again as CSV', file: 'resaved.csv', changed: [] },
+    // A German locale, saved with semicolons: the legacy 12.5 kept as a text.
+    { name: 'saved again with semicolons', file: 'semicolon.csv', changed: [] },
+    // Texts written without a guard are read as numbers and dates: the
+    // preview names each, and nothing applies unseen.
+    {
+      name: 'texts of figures written unguarded',
+      file: 'unguarded.csv',
+      changed: [
+        ['c', 'detailLabel', '10%', '10.00%'],
+        ['d', 'nameEn', '1e3', '1.00E+03'],
+        ['d', 'shortDescAr', '0012', '12'],
+        ['d', 'detailLabel', '1/2', '01/02/27'],
+      ],
+    },
+  ];
+
+  test('an untouched file comes back unchanged: the guards, texts, prices, times and row numbers', async () => {
+    await withShop(products, async (shop) => {
+      const rows = cellsOf(await exportFile(shop));
+      const cell = (key: string, name: string) => rowOf(rows, shop.ids[key])[column(rows, name)];
+      // What the files were made from.
+      assert.deepEqual(
+        [
+          cell('d', 'nameEn'),
+          cell('d', 'shortDescAr'),
+          cell('d', 'detailLabel'),
+          cell('c', 'detailLabel'),
+        ],
+        ["'1e3", "'0012", "'1/2", "'10%"],
+      );
+      for (const { name, file, changed } of cases) {
+        const text = fixture(file, shop);
+        const seen = await sendFile(shop, '/bulk/import/preview', text);
+        assert.equal(seen.status, 200, `${name}: ${JSON.stringify(seen.json)}`);
+        const plan = seen.json.plan as Json;
+        const got = (plan.changed as { id: string; changes: Json[] }[]).flatMap((c) =>
+          c.changes
+            .filter((change) => change.field !== 'version')
+            .map((change) => [
+              Object.keys(shop.ids).find((key) => shop.ids[key] === c.id),
+              change.field,
+              change.before,
+              change.after,
+            ]),
+        );
+        assert.deepEqual(got, changed, name);
+        assert.deepEqual(
+          [plan.added, plan.missing, plan.stale, plan.stockIgnored],
+          [[], [], [], []],
+          name,
+        );
+        const counted = await sendFile(shop, '/bulk/stocktake/preview', text);
+        assert.equal(counted.status, 200, `${name}: ${JSON.stringify(counted.json)}`);
+        assert.deepEqual((counted.json.plan as Json).rows, [], name);
+        // A wrong cell after the description over three lines is named by its spreadsheet row.
+        const wrong = await sendFile(
+          shop,
+          '/bulk/import/preview',
+          text.replace(/([,;])"?12\.5"?([,;])/, '$1"12.7"$2'),
+        );
+        assert.equal(wrong.status, 400, name);
+        assert.deepEqual(
+          (wrong.json.problems as Json[]).map((p) => [p.row, p.column]),
+          [[3, 'السعر بالدينار']],
+          name,
+        );
+      }
     });
   });
 });

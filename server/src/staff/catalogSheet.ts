@@ -6,8 +6,11 @@
 // column. The header's English keys are what is read, so columns may be moved.
 //
 // A text cell that begins with = + - @, a tab or a carriage return is written
-// with one leading ' so no spreadsheet runs it; reading removes exactly one.
-// An unprefixed cell that begins with = + or @ is a formula, and refused.
+// with one leading ' so no spreadsheet runs it, and so is a text made only of
+// digits and number marks, so none rewrites it as a number or a date; both
+// spreadsheets keep a ' read from a CSV file as part of the text, and reading
+// removes exactly one. An unprefixed cell that begins with = + or @ is a
+// formula, and refused.
 import { parse, CsvError } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import { allCategoryId, type DetailKind } from '../store/catalog';
@@ -92,16 +95,26 @@ const detailLabels: Record<DetailKind, string> = {
 const yes = 'نعم';
 const no = 'لا';
 
-const dangerous = /^'*[=+\-@\t\r]/;
+// A text a spreadsheet would run: one starting with a formula mark.
+const formulaStart = /^[=+\-@\t\r]/;
+// A text a spreadsheet would read as a number, date, time or percentage and
+// save again in its own form (0012 as 12, 1/2 as a date, 10% as 10.00%):
+// digits, in either script, and number marks only.
+const figuresOnly = /^[\s\d\u0660-\u0669\u06f0-\u06f9.,:/%()$€£eE\u066a-\u066c-]+$/;
+const digit = /[\d\u0660-\u0669\u06f0-\u06f9]/;
+const needsGuard = (text: string) => {
+  const rest = text.replace(/^'+/, '');
+  return formulaStart.test(rest) || (figuresOnly.test(rest) && digit.test(rest));
+};
 
-/** A text as a cell no spreadsheet takes for a formula. */
+/** A text as a cell no spreadsheet takes for a formula or a number: one leading ' where needed. */
 export function guardCell(text: string): string {
-  return dangerous.test(text) ? `'${text}` : text;
+  return needsGuard(text) ? `'${text}` : text;
 }
 
 /** A text cell as it was before guardCell. */
 export function unguardCell(cell: string): string {
-  return /^'+[=+\-@\t\r]/.test(cell) ? cell.slice(1) : cell;
+  return cell.startsWith("'") && needsGuard(cell.slice(1)) ? cell.slice(1) : cell;
 }
 
 const looksLikeFormula = /^[=+@]/;
