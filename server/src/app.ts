@@ -23,7 +23,13 @@ import { invalidTextCode, useStrictJsonBodies } from './jsonBody';
 import { BackupSchedule, type BackupSettings } from './backup';
 import { registerHealth } from './health';
 import { holdLock } from './lockFile';
-import { loggerOptions, RequestLines, tellInRequestLine, type LogSettings } from './logging';
+import {
+  flushLines,
+  loggerOptions,
+  RequestLines,
+  tellInRequestLine,
+  type LogSettings,
+} from './logging';
 import { publicLookupView } from './orderLookup';
 import { canonicalOrderNo } from './orderNumbers';
 import { parseOrderRequest } from './orderRequest';
@@ -216,6 +222,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   app.addHook('onClose', () => db.close());
   const logging = options.logger !== undefined && options.logger !== false;
+  if (logging) app.addHook('onClose', () => flushLines(app.log));
   if (!db.writable) {
     const notice = `The store database ${options.dbPath} is read-only: serving the catalog and order lookups, refusing new orders.`;
     if (logging) app.log.warn(notice);

@@ -38,27 +38,39 @@ const serializers = {
   res: (reply: { statusCode: number }) => ({ status: reply.statusCode }),
 };
 
-// Whatever still names them is cut out, should a line ever carry them.
+// Whatever still names them is cut out, should a line ever carry them: a
+// header or a body anywhere a line's own fields can hold one. Only keys
+// named in full: a path that starts with a wildcard would be tried on every
+// field of every line.
 const redact = {
-  paths: [
-    'headers.cookie',
-    'headers.authorization',
-    'headers["x-csrf-token"]',
-    'req.headers',
-    'res.headers',
-    '*.password',
-    'password',
-  ],
+  paths: ['headers', 'body', 'password', 'req.headers', 'req.body', 'res.headers'],
   censor: '[hidden]',
 };
 
 /**
- * Lines written without waiting for each write: those logged while one write
- * is on its way go out together with the next, so a busy shop makes few
- * writes; whatever is left is written out when the process exits.
+ * Lines written without waiting for each write, and gathered: up to 4 KiB of
+ * them go out in one write, and none waits more than half a second. A write
+ * per line cost the busy shop a tenth of its orders. What is left is written
+ * out when the server closes (`flushLines`) and when the process exits, a
+ * crash included; a process killed outright loses at most that half second.
  */
 export function lineDestination(dest: number | string = 1): DestinationStream {
-  return pino.destination({ dest, sync: false });
+  return pino.destination({ dest, sync: false, minLength: 4096, periodicFlush: 500 });
+}
+
+/** Writes out the lines a logger still holds; gives up after `waitMs` (a reader that stopped). */
+export function flushLines(log: object, waitMs = 2_000): Promise<void> {
+  const flush = (log as { flush?: (done: (error?: Error) => void) => void }).flush;
+  if (typeof flush !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, waitMs);
+    timer.unref();
+    // A pipe or a terminal cannot be synced: the error says only that.
+    flush.call(log, () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 /** Fastify's `logger` option for these settings. */

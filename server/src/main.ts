@@ -12,7 +12,7 @@
 // (info) and LOG_FORMAT (pretty on a terminal, json otherwise).
 import { readFileSync } from 'node:fs';
 import { buildServer } from './app';
-import { logSettingsFromEnv } from './logging';
+import { flushLines, logSettingsFromEnv } from './logging';
 import { dbPathFromEnv, resolveUserPath } from './paths';
 import {
   backupFromEnv,
@@ -129,6 +129,8 @@ async function main(): Promise<void> {
   app.log.info(
     `Staff board at http://localhost:${actualPort}/staff (on while STAFF_PASSWORD is set or an account exists: npm run staff -- add <name> --role owner)`,
   );
+  // Seen at once, not with the first lines of traffic.
+  await flushLines(app.log);
 }
 
 main().catch((error: unknown) => {
