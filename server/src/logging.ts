@@ -5,11 +5,12 @@
 // query, no header, no body.
 import {
   LogController,
+  type FastifyBaseLogger,
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import pino from 'pino';
+import pino, { type Bindings, type ChildLoggerOptions } from 'pino';
 import pretty from 'pino-pretty';
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -112,6 +113,78 @@ export function tellInRequestLine(
   request.logEvent = { message, level, fields };
 }
 
+type AnyLogFn = (...args: unknown[]) => void;
+
+/**
+ * A request's logger (`request.log`): pino's child with the request's id is
+ * made only when something logs through it. The request line names the id
+ * itself, so most requests never need one.
+ */
+export class RequestLog implements FastifyBaseLogger {
+  private made?: FastifyBaseLogger;
+
+  constructor(
+    readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  /** The logger of the request line: the parent until a child is made. */
+  get unmade(): boolean {
+    return this.made === undefined;
+  }
+
+  private get log(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.log.level = level;
+  }
+
+  fatal(...args: unknown[]): void {
+    (this.log.fatal as AnyLogFn)(...args);
+  }
+  error(...args: unknown[]): void {
+    (this.log.error as AnyLogFn)(...args);
+  }
+  warn(...args: unknown[]): void {
+    (this.log.warn as AnyLogFn)(...args);
+  }
+  info(...args: unknown[]): void {
+    (this.log.info as AnyLogFn)(...args);
+  }
+  debug(...args: unknown[]): void {
+    (this.log.debug as AnyLogFn)(...args);
+  }
+  trace(...args: unknown[]): void {
+    (this.log.trace as AnyLogFn)(...args);
+  }
+  silent(...args: unknown[]): void {
+    (this.log.silent as AnyLogFn)(...args);
+  }
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.log.child(bindings, options);
+  }
+}
+
+/** Fastify's `childLoggerFactory`: a route of its own level or serializers gets its child at once. */
+export function requestLogger(
+  logger: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildLoggerOptions,
+): FastifyBaseLogger {
+  if (options.level !== undefined || options.serializers !== undefined) {
+    return logger.child(bindings, options);
+  }
+  return new RequestLog(logger, bindings, options);
+}
+
 /** A route's pattern, never the path it was reached by: paths can hold order numbers. */
 export function routeOf(request: FastifyRequest): string {
   return request.routeOptions.url ?? '(no route)';
@@ -129,16 +202,28 @@ export class RequestLines extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    const fields = {
-      method: request.method,
-      route: routeOf(request),
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-    };
+    // One object, filled in place: this runs for every request.
+    const fields: Record<string, unknown> = {};
+    let log = reply.log;
+    if (log instanceof RequestLog && log.unmade) {
+      fields.reqId = request.id;
+      log = log.parent;
+    }
+    fields.method = request.method;
+    fields.route = routeOf(request);
+    fields.status = reply.statusCode;
+    fields.ms = Math.round(reply.elapsedTime * 10) / 10;
     const event = request.logEvent;
-    if (error) reply.log.error({ ...fields, err: error }, 'request failed');
-    else if (event) reply.log[event.level]({ ...fields, ...event.fields }, event.message);
-    else reply.log.info(fields, 'request');
+    if (error) {
+      fields.err = error;
+      log.error(fields, 'request failed');
+    } else if (event === undefined) {
+      log.info(fields, 'request');
+    } else {
+      Object.assign(fields, event.fields);
+      if (event.level === 'warn') log.warn(fields, event.message);
+      else log.info(fields, event.message);
+    }
   }
 
   override routeNotFound(): void {}
