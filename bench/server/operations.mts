@@ -24,8 +24,9 @@ import {
 import { rawRequest, type LoadPlan, type LoadResult } from './load.mjs';
 
 const rounds = 7;
-// More for the logging, whose cost is near the machine's own spread between rounds.
+// More and longer for the logging, whose cost is near the machine's own spread between rounds.
 const loggingRounds = 11;
+const loggingOrders = 4_000;
 const orderJson = JSON.stringify(
   orderBody({
     items: [
@@ -90,7 +91,7 @@ async function loggingCost(dir: string): Promise<void> {
       // Each server goes first, second and last in turn, so none always has the warmer machine.
       const order = targets.map((_, i) => (i + round) % targets.length);
       if (round % 2 === 1) order.reverse();
-      for (const i of order) runs[i].push(await load(orderPlan(targets[i], 2_000)));
+      for (const i of order) runs[i].push(await load(orderPlan(targets[i], loggingOrders)));
     }
     const [off, control, on] = runs;
     const orders = on.reduce((sum, run) => sum + run.completed, 0);
@@ -100,7 +101,7 @@ async function loggingCost(dir: string): Promise<void> {
     const figures = (label: string, server: LoadResult[]) =>
       `    ${label} ${fixed(median(server.map(perSecond)), 0)} orders/s, p99 ${ms(median(server.map(p99)))}\n`;
     console.log(
-      `  POST /api/store/orders, 2,000 orders a round over 10 connections, ${loggingRounds} interleaved rounds:\n` +
+      `  POST /api/store/orders, ${loggingOrders.toLocaleString('en')} orders a round over 10 connections, ${loggingRounds} interleaved rounds:\n` +
         figures('logging off:', off) +
         figures('logging off again, the control:', control) +
         figures('logging on: ', on) +
