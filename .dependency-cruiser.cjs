@@ -101,6 +101,32 @@ module.exports = {
       },
     },
     {
+      name: 'server-sql-in-the-store',
+      comment:
+        "The server's routes reach the database only through the store: its modules under server/src/store/, database.ts as their facade, the board's own reading connection (staff/orders.ts), and the copies of the whole file (backup.ts, restore.ts).",
+      severity: 'error',
+      from: {
+        path: '^server/src/',
+        pathNot: [
+          '^server/src/store/',
+          '^server/src/database\\.ts$',
+          '^server/src/staff/orders\\.ts$',
+          '^server/src/(backup|restore)\\.ts$',
+          '\\.test\\.ts$',
+        ],
+      },
+      to: { path: 'node_modules/(@types/)?better-sqlite3/' },
+    },
+    {
+      name: 'server-store-below-routes',
+      comment: 'Store modules know nothing of HTTP, the board or the command line that use them.',
+      severity: 'error',
+      from: { path: '^server/src/store/' },
+      to: {
+        path: '^server/src/(app|main|cli|httpServer|webRoot|rateLimit|jsonBody)\\.ts$|^server/src/staff/',
+      },
+    },
+    {
       name: 'declared-packages',
       comment: "Every package a file imports is declared by that file's own workspace.",
       severity: 'error',

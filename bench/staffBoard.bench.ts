@@ -11,8 +11,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '@tarvilo/server/app';
 import { StoreDb } from '@tarvilo/server/database';
+import { signInToBoard } from './staffSignIn';
 import Database from 'better-sqlite3';
-import { arabicGlob } from '../server/src/staff/orders';
+import { arabicGlob } from '../server/src/arabicSearch';
 
 const orderCount = 10_000;
 const rounds = 300;
@@ -62,21 +63,7 @@ export default async function run(): Promise<void> {
   if (address === null || typeof address === 'string') throw new Error('no TCP address');
   const base = `http://127.0.0.1:${address.port}`;
   try {
-    const session = await fetch(`${base}/staff/api/session`);
-    const csrfCookie = session.headers.getSetCookie()[0].split(';')[0];
-    const { csrfToken } = (await session.json()) as { csrfToken: string };
-    const login = await fetch(`${base}/staff/login`, {
-      method: 'POST',
-      headers: {
-        origin: base,
-        cookie: csrfCookie,
-        'x-csrf-token': csrfToken,
-        'content-type': 'application/json',
-      },
-      body: JSON.stringify({ password }),
-    });
-    if (login.status !== 200) throw new Error(`sign-in answered ${login.status}`);
-    const cookie = [csrfCookie, login.headers.getSetCookie()[0].split(';')[0]].join('; ');
+    const { cookie } = await signInToBoard(base, password);
 
     const deep = (await (
       await fetch(`${base}/staff/api/orders?before=${orderCount / 2}`, { headers: { cookie } })

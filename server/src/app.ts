@@ -38,6 +38,7 @@ import { defaultPicturesDir, imagesDir } from './paths';
 import { PictureStore, type PictureLimits } from './pictureStore';
 import { toDirhams } from './pricing';
 import {
+  networkRateLimit,
   rateLimitConfig,
   rateLimitedCode,
   registerRateLimit,
@@ -47,7 +48,7 @@ import {
 import { demoPictures, registerPictures } from './pictures';
 import { defaultOrderCeiling, parseOrigin, type OrderCeiling } from './settings';
 import { registerStaff, type StaffOptions } from './staff';
-import { errorTexts, type ErrorText } from './texts';
+import { errorTexts, stockRefusal, type ErrorText } from './texts';
 import { hasDotSegment, registerWebRoot, sendShell } from './webRoot';
 
 export interface ServerOptions {
@@ -85,6 +86,10 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** The largest order taken through the API (20,000 LYD, 100 products). */
   orderCeiling?: Partial<OrderCeiling>;
+  /** Whether a new database gets the demo catalog (default true). */
+  demoCatalog?: boolean;
+  /** The most of one tracked product an order may hold (default 20). */
+  maxTrackedQty?: number;
   /** Where uploaded pictures are kept (default server/data/pictures), and their limits. */
   pictures?: { dir?: string } & Partial<PictureLimits>;
 }
@@ -195,7 +200,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     options.publicOrigin === undefined ? undefined : parseOrigin(options.publicOrigin);
   if (publicOrigin instanceof Error) throw new Error(`publicOrigin ${publicOrigin.message}`);
   const ceiling = { ...defaultOrderCeiling, ...options.orderCeiling };
-  const db = new StoreDb(options.dbPath);
+  const db = new StoreDb(options.dbPath, {
+    demo: options.demoCatalog,
+    maxTrackedQty: options.maxTrackedQty,
+  });
   let app: FastifyInstance;
   const logSettings = options.logger === true ? {} : options.logger || undefined;
   const logging = logSettings !== undefined;
@@ -338,8 +346,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return sendError(reply, 404, errorTexts.notFound);
     });
 
-    const sendCatalog = (reply: FastifyReply, { coding, bytes }: CatalogBody) => {
+    const sendCatalog = (reply: FastifyReply, { coding, bytes, etag }: CatalogBody) => {
       addVary(reply, 'Accept-Encoding');
+      reply.header('etag', etag);
       if (coding !== 'identity') reply.header('content-encoding', coding);
       void reply
         .type('application/json; charset=utf-8')
@@ -359,7 +368,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       }
     });
 
-    const ordersLimit = { config: rateLimitConfig(rateLimits.orders, 'orders') };
+    const ordersLimit = {
+      config: rateLimitConfig(rateLimits.orders, 'orders'),
+      onRequest: networkRateLimit(app, rateLimits.ordersPerNetwork, 'orders'),
+    };
     app.post(ordersPath, ordersLimit, async (request, reply) => {
       const parsed = parseOrderRequest(request.body);
       if (!parsed.ok) {
@@ -378,6 +390,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       if ('tooLarge' in placed) {
         tellInRequestLine(request, 'order refused', { reason: 'over the ceiling' });
         return sendError(reply, 422, errorTexts.orderTooLarge);
+      }
+      if ('short' in placed) {
+        tellInRequestLine(request, 'order refused', {
+          reason: 'not available',
+          lines: placed.short.length,
+        });
+        // Every failing line at once, with what is left of each.
+        const lines = placed.short.map(({ productId, nameAr, left, reason }) => ({
+          productId,
+          nameAr,
+          left,
+          reason,
+        }));
+        return reply
+          .code(409)
+          .header('cache-control', 'no-store')
+          .send({ error: stockRefusal(placed.short), lines });
       }
       if (!('order' in placed)) {
         tellInRequestLine(request, 'order refused', { reason: 'unknown product' });

@@ -4,7 +4,6 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import negotiate from '@fastify/accept-negotiator';
-import type { Catalog } from './database';
 
 export type ContentCoding = 'br' | 'gzip' | 'identity';
 
@@ -42,11 +41,14 @@ const maxCheckAgeMs = 1;
 
 export interface CatalogSource {
   catalogVersion(): string;
-  catalog(): Catalog;
+  /** The catalog as JSON text. */
+  catalogJson(): string;
 }
 
 interface Entry {
   version: string;
+  /** Names this build of the answer: a rebuild gets a new one, even of the same catalog. */
+  etag: string;
   identity: Buffer;
   br?: Compressed;
   gzip?: Compressed;
@@ -61,16 +63,19 @@ interface Compressed {
 export interface CatalogBody {
   coding: ContentCoding;
   bytes: Buffer;
+  etag: string;
 }
 
 function smallerOf(entry: Entry, coding: 'br' | 'gzip', bytes: Buffer): CatalogBody {
   return bytes.length < entry.identity.length
-    ? { coding, bytes }
-    : { coding: 'identity', bytes: entry.identity };
+    ? { coding, bytes, etag: entry.etag }
+    : { coding: 'identity', bytes: entry.identity, etag: entry.etag };
 }
 
 export class CatalogAnswer {
   private entry: Entry | undefined;
+  /** How many times the answer has been built. */
+  builds = 0;
   /** The version checked in this event-loop turn, and when. */
   private checked: { version: string; at: number } | undefined;
 
@@ -82,7 +87,8 @@ export class CatalogAnswer {
    */
   body(wanted: ContentCoding): CatalogBody | Promise<CatalogBody> {
     const entry = this.current();
-    if (wanted === 'identity') return { coding: 'identity', bytes: entry.identity };
+    if (wanted === 'identity')
+      return { coding: 'identity', bytes: entry.identity, etag: entry.etag };
     const compressed = entry[wanted] ?? this.startCompressing(entry, wanted);
     if (compressed.bytes) return smallerOf(entry, wanted, compressed.bytes);
     return compressed.pending.then((bytes) => smallerOf(entry, wanted, bytes));
@@ -101,7 +107,7 @@ export class CatalogAnswer {
     return compressed;
   }
 
-  // Asking SQLite for data_version takes a read lock on the WAL (a few system
+  // Asking SQLite for the catalog's version takes a read lock on the WAL (a few system
   // calls), a fifth of a request's cost under load, so one check serves the
   // requests handled in the same event-loop turn. A client that waits for each
   // answer (the app, browsers) has its request in before the turn begins, so a
@@ -120,7 +126,13 @@ export class CatalogAnswer {
     }
     const { version } = checked;
     if (this.entry?.version !== version) {
-      this.entry = { version, identity: Buffer.from(JSON.stringify(this.source.catalog())) };
+      this.builds++;
+      this.entry = {
+        version,
+        // Weak: the codings of one build share it.
+        etag: `W/"${version}-${this.builds}"`,
+        identity: Buffer.from(this.source.catalogJson()),
+      };
     }
     return this.entry;
   }

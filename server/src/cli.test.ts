@@ -13,6 +13,7 @@ import {
   plantOrderText,
   type RunningServer,
 } from '../testing';
+import { StoreDb } from './database';
 
 describe('set-status', () => {
   const dir = makeTempDir();
@@ -24,6 +25,34 @@ describe('set-status', () => {
   after(async () => {
     await server.close();
     dir.remove();
+  });
+
+  test('gives stock back on cancelling, and refuses to revive an order the stock no longer covers', async () => {
+    const store = new StoreDb(dbPath, { fileMustExist: true });
+    try {
+      const seen = { tracked: false, count: 0 };
+      assert.ok(
+        'saved' in store.stock.correct('oil-tin-5l', seen, { tracked: true, count: 2 }, 'test'),
+      );
+    } finally {
+      store.close();
+    }
+    const tins = orderBody({ items: [{ productId: 'oil-tin-5l', qty: 2 }] });
+    const inCatalog = async () => {
+      const catalog = await request(`${server.baseUrl}/api/store/catalog`);
+      return (catalog.json.products as { id: string }[]).some((p) => p.id === 'oil-tin-5l');
+    };
+    const first = ((await postJson(server.baseUrl, tins)).json.order as { orderNo: string })
+      .orderNo;
+    assert.equal(await inCatalog(), false, 'sold out');
+    const cancel = await runCli(['set-status', first, 'cancelled'], { STORE_DB: dbPath });
+    assert.equal(cancel.code, 0, cancel.stderr);
+    assert.equal(await inCatalog(), true, 'back in the catalog after the cancellation');
+    assert.equal((await postJson(server.baseUrl, tins)).status, 201);
+    const revive = await runCli(['set-status', first, 'new'], { STORE_DB: dbPath });
+    assert.equal(revive.code, 1);
+    assert.match(revive.stderr, /Not enough stock[\s\S]*oil-tin-5l .*needs 2, 0 left/);
+    assert.equal(readOrderRow(dbPath, first)?.status, 'cancelled');
   });
 
   test('changes the status that a lookup reports, while the server runs', async () => {

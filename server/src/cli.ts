@@ -19,7 +19,7 @@ import { canonicalOrderNo } from './orderNumbers';
 import { dbPathFromEnv, resolveUserPath } from './paths';
 import { restoreFrom } from './restore';
 import { isOrderStatus, orderStatuses, type OrderStatus } from './statuses';
-import { customerField, localTime, table } from './terminalText';
+import { cleanField, customerField, localTime, table } from './terminalText';
 
 const usage = `Usage:
   list [--status <status>] [--limit <n>]   orders, newest first (${defaultOrderListLimit} unless --limit)
@@ -198,6 +198,15 @@ function setStatus(args: readonly string[]): Promise<string> {
     const orderNo = orderNoIn(db, given);
     const result = orderNo === undefined ? undefined : db.setStatus(orderNo, status, 'cli');
     if (!result) throw new CliError(`No order ${given} in ${dbPath}.`);
+    if ('short' in result) {
+      const lines = result.short.map(
+        (line) =>
+          `  ${line.productId} ${cleanField(line.nameAr)}: needs ${line.asked}, ${line.left} left`,
+      );
+      throw new CliError(
+        [`Not enough stock to take order ${orderNo} out of cancelled:`, ...lines].join('\n'),
+      );
+    }
     return `Order ${result.order.orderNo}: status ${result.previous} -> ${result.order.status}`;
   });
 }

@@ -83,7 +83,8 @@ describe('status history', () => {
       ] as const;
       for (const step of steps) {
         const result = db.setStatus(orderNo, step.status, step.by);
-        assert.equal(result?.order.status, step.status);
+        assert.ok(result && 'order' in result);
+        assert.equal(result.order.status, step.status);
       }
       const history = db.staffOrder(orderNo)?.history ?? [];
       assert.deepEqual(
@@ -180,7 +181,8 @@ describe('a file from the first version', () => {
           db.listOrders().map((o) => o.orderNo),
           [orderNo, 'TRV-ORD-1002', 'TRV-ORD-1001'],
         );
-        assert.equal(db.setStatus('TRV-ORD-1002', 'shipping', 'cli')?.previous, 'new');
+        const changed = db.setStatus('TRV-ORD-1002', 'shipping', 'cli');
+        assert.equal(changed && 'previous' in changed ? changed.previous : undefined, 'new');
       } finally {
         db.close();
       }
@@ -188,7 +190,7 @@ describe('a file from the first version', () => {
       new StoreDb(dbPath).close();
       const raw = new Database(dbPath, { readonly: true });
       try {
-        assert.equal(raw.pragma('user_version', { simple: true }), 4);
+        assert.equal(raw.pragma('user_version', { simple: true }), 6);
         assert.equal(raw.prepare('SELECT count(*) FROM activity_log').pluck().get(), 0);
         assert.equal(raw.prepare('SELECT count(*) FROM staff_accounts').pluck().get(), 0);
         const historyRows = raw.prepare('SELECT count(*) FROM order_status_history').pluck().get();

@@ -1,16 +1,57 @@
-// The SQLite store: schema, first-start seed, the catalog, orders and their
-// statuses. Every statement is prepared once with bound parameters.
+// The SQLite store's facade: it opens the connection, owns the schema and its
+// upgrades, seeds a new file, and hands out the store modules under
+// server/src/store/ (catalog, stock, orders, activity), each of which owns its
+// tables and statements. Every statement is prepared once with bound parameters.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { randomOrderNo } from './orderNumbers';
-import { priceOrder, toDirhams, toLyd, type PricedLine } from './pricing';
+import { toDirhams } from './pricing';
 import { pictureAddress } from './pictures';
-import { seedCategories, seedOrder, seedProducts, seedZones, type SeedProduct } from './seed';
+import { seedCategories, seedOrder, seedProducts, seedZones } from './seed';
 import { orderStatuses, type OrderStatus } from './statuses';
-
 import { AccountStore } from './store/accounts';
 import { ActivityLog } from './store/activity';
+import { BulkStore } from './store/bulk';
+import { SecretStore } from './store/secrets';
+import { allCategoryId, CatalogStore, firstZoneCity, type Catalog } from './store/catalog';
+import { CategoryStore } from './store/categories';
+import { CatalogFeed } from './store/catalogFeed';
+import { CatalogVersion } from './store/catalogVersion';
+import { isReadOnlyError, sqliteCode } from './store/errors';
+import {
+  OrderStore,
+  placedByCustomer,
+  type NewOrder,
+  type OrderListFilter,
+  type OrderSummary,
+  type OrderView,
+  type PlaceOrderLimits,
+  type PlaceOrderResult,
+  type SetStatusResult,
+  type StaffOrderView,
+} from './store/orders';
+import { ProductStore } from './store/products';
+import { StockStore } from './store/stock';
+import { ZoneStore } from './store/zones';
+
+export type { Catalog, CatalogProduct } from './store/catalog';
+export {
+  defaultOrderListLimit,
+  orderSummaryOf,
+  placedByCustomer,
+  type NewOrder,
+  type OrderLineInput,
+  type OrderListFilter,
+  type OrderSummary,
+  type OrderView,
+  type PlaceOrderLimits,
+  type PlaceOrderResult,
+  type SetStatusResult,
+  type StaffOrderView,
+  type StatusChange,
+  type SummaryRow,
+} from './store/orders';
 
 const statusList = orderStatuses.map((s) => `'${s}'`).join(', ');
 
@@ -103,207 +144,27 @@ const upgrades: Record<number, (db: Database.Database) => void> = {
   2: (db) => db.exec(historySchema + historyBackfill),
   3: (db) => ActivityLog.ensureTables(db),
   4: (db) => AccountStore.createTables(db),
+  // Catalog edits with versions, published or hidden products, issued ids,
+  // stock and its movements, and the published catalog's version.
+  5: (db) => {
+    CatalogStore.upgrade(db);
+    StockStore.upgrade(db);
+    CatalogVersion.ensureTables(db);
+  },
+  // The records each entry of many (a bulk change, an import) touched.
+  6: (db) => ActivityLog.addItems(db),
 };
 export const schemaVersion = Math.max(...Object.keys(upgrades).map(Number));
-
-/** Who placed an order through the API, in the status history. */
-export const placedByCustomer = 'customer';
-
-// A product as the catalog answer writes it: the seed's own shape.
-export type CatalogProduct = SeedProduct;
-
-export interface Catalog {
-  categories: { id: string; nameAr: string }[];
-  products: CatalogProduct[];
-  deliveryZones: { city: string; fee: number }[];
-}
-
-export interface OrderLineInput {
-  productId: string;
-  qty: number;
-}
-
-export interface NewOrder {
-  customerName: string;
-  customerPhone: string;
-  city: string;
-  address: string;
-  paymentMethod: 'cod' | 'bank_transfer';
-  source: string;
-  items: readonly OrderLineInput[];
-}
-
-// What a client gets to see of an order. Lookups need nothing but the number,
-// which is easy to guess, so the phone and the address stay out of it.
-export interface OrderView {
-  orderNo: string;
-  customerName: string;
-  city: string;
-  status: string;
-  paymentMethod: string;
-  subtotalLyd: number;
-  deliveryFeeLyd: number;
-  total: number;
-  createdAt: string;
-  items: { productId: string; nameAr: string; qty: number; priceLyd: number }[];
-}
-
-export type PlaceOrderResult =
-  | { order: OrderView }
-  | { unknownProductId: string }
-  // Its subtotal at the store's prices is over the ceiling it was placed with.
-  | { tooLarge: true }
-  // The database file cannot be written (a read-only file or file system).
-  | { readOnly: true };
-
-export type SetStatusResult = { previous: string; order: OrderView } | undefined;
-
-/** One line of the staff's order list. */
-export interface OrderSummary {
-  orderNo: string;
-  createdAt: string;
-  status: string;
-  customerName: string;
-  customerPhone: string;
-  city: string;
-  total: number;
-}
-
-export interface StatusChange {
-  status: string;
-  changedAt: string;
-  changedBy: string;
-}
-
-/** An order whole, for the staff: what the customer sees and how to reach them. */
-export interface StaffOrderView extends OrderView {
-  customerPhone: string;
-  address: string;
-  source: string;
-  updatedAt: string;
-  /** Oldest first. */
-  history: StatusChange[];
-}
-
-export interface OrderListFilter {
-  status?: OrderStatus;
-  /** At most this many, newest first; 50 when not given. */
-  limit?: number;
-}
-
-export const defaultOrderListLimit = 50;
-
-interface CategoryRow {
-  id: string;
-  name_ar: string;
-}
-
-interface ProductRow {
-  id: string;
-  category_id: string;
-  name_ar: string;
-  name_en: string;
-  short_desc_ar: string;
-  image: string;
-  price_dirhams: number;
-  old_price_dirhams: number | null;
-  net_weight: string | null;
-  pack_size: string | null;
-  origin: string | null;
-}
-
-interface ZoneRow {
-  city: string;
-  fee_dirhams: number;
-}
-
-interface OrderRow {
-  id: number;
-  order_no: string;
-  customer_name: string;
-  customer_phone: string;
-  city: string;
-  address: string;
-  source: string;
-  status: string;
-  payment_method: string;
-  subtotal_dirhams: number;
-  delivery_dirhams: number;
-  total_dirhams: number;
-  created_at: string;
-  updated_at: string;
-}
-
-/** A row of the staff's order list as SQLite gives it. */
-export interface SummaryRow {
-  order_no: string;
-  created_at: string;
-  status: string;
-  customer_name: string;
-  customer_phone: string;
-  city: string;
-  total_dirhams: number;
-}
-
-/** A list row as the staff read it. */
-export function orderSummaryOf(row: SummaryRow): OrderSummary {
-  return {
-    orderNo: row.order_no,
-    createdAt: row.created_at,
-    status: row.status,
-    customerName: row.customer_name,
-    customerPhone: row.customer_phone,
-    city: row.city,
-    total: toLyd(row.total_dirhams),
-  };
-}
-
-interface HistoryRow {
-  status: string;
-  changed_at: string;
-  changed_by: string;
-}
-
-interface OrderItemRow {
-  product_id: string;
-  name_ar: string;
-  qty: number;
-  unit_dirhams: number;
-}
-
-export interface PlaceOrderLimits {
-  /** The largest subtotal taken, in dirhams. */
-  maxSubtotalDirhams?: number;
-}
 
 export interface OpenOptions {
   // The CLI must not conjure up an empty database from a mistyped path.
   fileMustExist?: boolean;
   /** Makes the number of a new order; tests hand in one that clashes. */
   newOrderNo?: () => string;
-}
-
-// With a thousand orders stored, a new random number meets one of them about
-// once in a billion orders; eight clashes in a row mean the generator is broken.
-const orderNoAttempts = 8;
-
-function sqliteCode(error: unknown): string {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : '';
-}
-
-// SQLite reports a read-only file, folder or file system with these codes
-// (SQLITE_READONLY and its extended forms).
-function isReadOnlyError(error: unknown): boolean {
-  return sqliteCode(error).startsWith('SQLITE_READONLY');
-}
-
-function isOrderNoClash(error: unknown): boolean {
-  return (
-    sqliteCode(error) === 'SQLITE_CONSTRAINT_UNIQUE' &&
-    error instanceof Error &&
-    error.message.includes('orders.order_no')
-  );
+  /** Whether a new file gets the demo catalog (default true); without it, TRV-ORD-1001 has no lines. */
+  demo?: boolean;
+  /** The most of one tracked product an order may hold (default 20). */
+  maxTrackedQty?: number;
 }
 
 function openFailure(dbPath: string, error: unknown): Error {
@@ -321,20 +182,33 @@ function openFailure(dbPath: string, error: unknown): Error {
 
 export class StoreDb {
   private readonly db: Database.Database;
-  private stmts!: Statements;
+  private readonly options: OpenOptions;
   /** Who changed what; store modules write to it inside their own transactions. */
   activity!: ActivityLog;
   /** Staff accounts and their roles. */
   accounts!: AccountStore;
+  /** Keys the server signs with, kept across restarts. */
+  secrets!: SecretStore;
+  /** The catalog as the app reads it: the answer, and products for pricing orders. */
+  catalogStore!: CatalogStore;
+  /** What the owner edits: products, categories and delivery zones. */
+  products!: ProductStore;
+  categories!: CategoryStore;
+  zones!: ZoneStore;
+  stock!: StockStore;
+  orders!: OrderStore;
+  /** Catalog and stock changes for the open boards. */
+  catalogFeed!: CatalogFeed;
+  /** Price changes, imports and stocktakes across many products, and their undo. */
+  bulk!: BulkStore;
+  private version!: CatalogVersion;
+  private noWrite!: Database.Statement<[]>;
+  private anyOrder!: Database.Statement<[]>;
   /** False when the file can be read but not written: the catalog and lookups still work. */
   readonly writable: boolean;
-  private readonly newOrderNo: () => string;
-  // This connection's own commits leave data_version alone, so catalog writes
-  // made here are counted apart.
-  private ownCatalogWrites = 0;
 
   constructor(dbPath: string, options: OpenOptions = {}) {
-    this.newOrderNo = options.newOrderNo ?? randomOrderNo;
+    this.options = options;
     let db: Database.Database | undefined;
     try {
       if (!options.fileMustExist) mkdirSync(dirname(dbPath), { recursive: true });
@@ -356,33 +230,25 @@ export class StoreDb {
   }
 
   /**
-   * Changes whenever the catalog may have changed: a commit by any other
-   * connection or process (SQLite's data_version), or a catalog write made
-   * through this one.
+   * Moves whenever the published catalog changes, in this process or
+   * another: an edit, or a product's presence flipping with its stock.
    */
   catalogVersion(): string {
-    return `${String(this.stmts.dataVersion.get())}.${this.ownCatalogWrites}`;
+    return String(this.version.current());
   }
 
   catalog(): Catalog {
-    // One read transaction, so the three lists come from the same moment.
-    return this.db.transaction((): Catalog => {
-      const categories = this.stmts.categories.all().map((row) => ({
-        id: row.id,
-        nameAr: row.name_ar,
-      }));
-      const products = this.stmts.products.all().map(productFromRow);
-      const deliveryZones = this.stmts.zones.all().map((row) => ({
-        city: row.city,
-        fee: toLyd(row.fee_dirhams),
-      }));
-      return { categories, products, deliveryZones };
-    })();
+    return this.catalogStore.catalog();
+  }
+
+  /** The catalog answer's JSON text, as JSON.stringify(catalog()) would write it. */
+  catalogJson(): string {
+    return this.catalogStore.catalogJson();
   }
 
   placeOrder(order: NewOrder, limits: PlaceOrderLimits = {}): PlaceOrderResult {
     try {
-      return this.insertOrder(order, placedByCustomer, undefined, limits);
+      return this.orders.insertOrder(order, placedByCustomer, undefined, limits);
     } catch (error) {
       // The transaction has been rolled back; nothing of the order is kept.
       if (isReadOnlyError(error)) return { readOnly: true };
@@ -390,161 +256,21 @@ export class StoreDb {
     }
   }
 
-  // `fixedOrderNo` is for the demo order only, which keeps its well-known number.
-  private insertOrder(
-    order: NewOrder,
-    placedBy: string,
-    fixedOrderNo?: string,
-    limits: PlaceOrderLimits = {},
-  ): PlaceOrderResult {
-    // IMMEDIATE takes the write lock up front, so a concurrent writer (the CLI)
-    // waits on busy_timeout instead of failing halfway.
-    return this.db
-      .transaction((): PlaceOrderResult => {
-        const lines: (PricedLine & { productId: string; nameAr: string })[] = [];
-        for (const item of order.items) {
-          const product = this.stmts.productById.get(item.productId);
-          if (!product) return { unknownProductId: item.productId };
-          lines.push({
-            productId: product.id,
-            nameAr: product.name_ar,
-            unitDirhams: product.price_dirhams,
-            qty: item.qty,
-          });
-        }
-        const zones = this.stmts.zones
-          .all()
-          .map((z) => ({ city: z.city, feeDirhams: z.fee_dirhams }));
-        const price = priceOrder(lines, zones, order.city);
-        if (price.subtotalDirhams > (limits.maxSubtotalDirhams ?? Infinity)) {
-          return { tooLarge: true };
-        }
-        const now = new Date().toISOString();
-        const row = {
-          customerName: order.customerName,
-          customerPhone: order.customerPhone,
-          city: order.city,
-          address: order.address,
-          paymentMethod: order.paymentMethod,
-          source: order.source,
-          status: 'new',
-          subtotal: price.subtotalDirhams,
-          delivery: price.deliveryDirhams,
-          total: price.totalDirhams,
-          now,
-        };
-        let orderNo = '';
-        let lastInsertRowid: number | bigint | undefined;
-        for (let attempt = 1; lastInsertRowid === undefined; attempt++) {
-          orderNo = fixedOrderNo ?? this.newOrderNo();
-          try {
-            // A failed INSERT undoes only itself, so the transaction goes on.
-            ({ lastInsertRowid } = this.stmts.insertOrder.run({ ...row, orderNo }));
-          } catch (error) {
-            if (!isOrderNoClash(error) || fixedOrderNo || attempt >= orderNoAttempts) throw error;
-          }
-        }
-        this.stmts.insertHistory.run({
-          orderId: lastInsertRowid,
-          status: 'new',
-          now,
-          changedBy: placedBy,
-        });
-        lines.forEach((line, index) => {
-          this.stmts.insertItem.run({
-            orderId: lastInsertRowid,
-            lineNo: index + 1,
-            productId: line.productId,
-            nameAr: line.nameAr,
-            qty: line.qty,
-            unit: line.unitDirhams,
-          });
-        });
-        const view = this.findOrder(orderNo);
-        if (!view) throw new Error(`Order ${orderNo} vanished inside its own transaction`);
-        return { order: view };
-      })
-      .immediate();
-  }
-
   findOrder(orderNo: string): OrderView | undefined {
-    const row = this.stmts.orderByNo.get(orderNo);
-    if (!row) return undefined;
-    const items = this.stmts.itemsOfOrder.all(row.id).map((item) => ({
-      productId: item.product_id,
-      nameAr: item.name_ar,
-      qty: item.qty,
-      priceLyd: toLyd(item.unit_dirhams),
-    }));
-    return {
-      orderNo: row.order_no,
-      customerName: row.customer_name,
-      city: row.city,
-      status: row.status,
-      paymentMethod: row.payment_method,
-      subtotalLyd: toLyd(row.subtotal_dirhams),
-      deliveryFeeLyd: toLyd(row.delivery_dirhams),
-      total: toLyd(row.total_dirhams),
-      createdAt: row.created_at,
-      items,
-    };
+    return this.orders.findOrder(orderNo);
   }
 
-  /**
-   * The one way an order's status changes: the order and its history in one
-   * transaction. `changedBy` says who (see order_status_history). Setting the
-   * status an order already has changes nothing and records nothing.
-   */
+  /** See OrderStore.setStatus: leaving "cancelled" may be refused for want of stock. */
   setStatus(orderNo: string, status: OrderStatus, changedBy: string): SetStatusResult {
-    return this.db
-      .transaction((): SetStatusResult => {
-        const before = this.stmts.orderByNo.get(orderNo);
-        if (!before) return undefined;
-        if (before.status !== status) {
-          const now = new Date().toISOString();
-          this.stmts.updateStatus.run({ orderNo, status, now });
-          this.stmts.insertHistory.run({ orderId: before.id, status, now, changedBy });
-        }
-        const order = this.findOrder(orderNo);
-        if (!order) return undefined;
-        return { previous: before.status, order };
-      })
-      .immediate();
+    return this.orders.setStatus(orderNo, status, changedBy);
   }
 
-  /** The staff's list: newest first, of one status or of all. */
   listOrders(filter: OrderListFilter = {}): OrderSummary[] {
-    const limit = filter.limit ?? defaultOrderListLimit;
-    if (!Number.isInteger(limit) || limit < 1) {
-      throw new Error(`The list limit must be a whole number above 0, got ${limit}`);
-    }
-    const rows =
-      filter.status === undefined
-        ? this.stmts.listOrders.all(limit)
-        : this.stmts.listOrdersOfStatus.all(filter.status, limit);
-    return rows.map(orderSummaryOf);
+    return this.orders.listOrders(filter);
   }
 
-  /** One order whole, with its status history, for the staff. */
   staffOrder(orderNo: string): StaffOrderView | undefined {
-    return this.db.transaction((): StaffOrderView | undefined => {
-      const row = this.stmts.orderByNo.get(orderNo);
-      const order = this.findOrder(orderNo);
-      if (!row || !order) return undefined;
-      const history = this.stmts.historyOfOrder.all(row.id).map((change) => ({
-        status: change.status,
-        changedAt: change.changed_at,
-        changedBy: change.changed_by,
-      }));
-      return {
-        ...order,
-        customerPhone: row.customer_phone,
-        address: row.address,
-        source: row.source,
-        updatedAt: row.updated_at,
-        history,
-      };
-    })();
+    return this.orders.staffOrder(orderNo);
   }
 
   private useWal(): void {
@@ -565,10 +291,34 @@ export class StoreDb {
     return version as number;
   }
 
+  private openModules(): void {
+    const db = this.db;
+    this.noWrite = db.prepare('UPDATE orders SET status = status WHERE 0');
+    this.anyOrder = db.prepare('SELECT id FROM orders ORDER BY id DESC LIMIT 1');
+    this.activity = new ActivityLog(db);
+    this.accounts = new AccountStore(db, this.activity);
+    this.secrets = new SecretStore(db, () => this.writable);
+    this.version = new CatalogVersion(db);
+    this.stock = new StockStore(db, this.activity, this.options.maxTrackedQty);
+    this.catalogStore = new CatalogStore(db);
+    this.products = new ProductStore(db, this.activity, () => this.stock.lowStockLevel());
+    this.categories = new CategoryStore(db, this.activity);
+    this.zones = new ZoneStore(db, this.activity);
+    this.catalogFeed = new CatalogFeed(this.activity, this.stock);
+    this.orders = new OrderStore(
+      db,
+      this.catalogStore,
+      this.stock,
+      this.activity,
+      this.options.newOrderNo ?? randomOrderNo,
+    );
+    this.bulk = new BulkStore(db, this.products, this.stock, this.orders, this.activity);
+  }
+
   // A current schema is only read, so a read-only file still opens.
   private migrate(): void {
     if (this.checkVersion() === schemaVersion) {
-      this.prepareModules();
+      this.openModules();
       return;
     }
     this.db
@@ -578,17 +328,11 @@ export class StoreDb {
         if (version === 0) this.db.exec(schema + historySchema);
         const from = version === 0 ? newFileVersion : version;
         for (let next = from + 1; next <= schemaVersion; next++) upgrades[next](this.db);
-        this.prepareModules();
+        this.openModules();
         if (version === 0) this.seed();
         this.db.pragma(`user_version = ${schemaVersion}`);
       })
       .immediate();
-  }
-
-  private prepareModules(): void {
-    this.stmts = prepareStatements(this.db);
-    this.activity = new ActivityLog(this.db);
-    this.accounts = new AccountStore(this.db, this.activity);
   }
 
   /**
@@ -596,14 +340,14 @@ export class StoreDb {
    * read-only shows here, not only at the start). Throws when it cannot be read.
    */
   probe(): { writable: boolean } {
-    this.stmts.anyOrder.get();
+    this.anyOrder.get();
     return { writable: this.canWrite() };
   }
 
   // A write that changes nothing: SQLite refuses it up front on a file it cannot write.
   private canWrite(): boolean {
     try {
-      this.stmts.noWrite.run();
+      this.noWrite.run();
       return true;
     } catch (error) {
       if (isReadOnlyError(error)) return false;
@@ -612,17 +356,38 @@ export class StoreDb {
   }
 
   private seed(): void {
-    this.ownCatalogWrites++;
+    const demo = this.options.demo ?? true;
     const insertCategory = this.db.prepare(
       'INSERT INTO categories (id, name_ar, position) VALUES (?, ?, ?)',
     );
-    seedCategories.forEach((c, i) => insertCategory.run(c.id, c.nameAr, i));
+    const insertZone = this.db.prepare(
+      'INSERT INTO delivery_zones (city, fee_dirhams, position) VALUES (?, ?, ?)',
+    );
+    const issueProductId = this.db.prepare('INSERT INTO issued_product_ids (id) VALUES (?)');
+    const issueCategoryId = this.db.prepare('INSERT INTO issued_category_ids (id) VALUES (?)');
+    if (!demo) {
+      // A shop going live: the category the app needs, the checkout's first
+      // city, and the order number the app offers everyone, with no lines.
+      const all = seedCategories.find((c) => c.id === allCategoryId);
+      const first = seedZones.find((z) => z.city === firstZoneCity);
+      if (!all || !first) throw new Error('The seed lacks the "all" category or the first city');
+      insertCategory.run(all.id, all.nameAr, 0);
+      issueCategoryId.run(all.id);
+      insertZone.run(first.city, toDirhams(first.fee), 0);
+      const { items: _items, status, ...order } = seedOrder;
+      this.orders.insertFixedOrder(order, status, 'seed');
+      return;
+    }
+    seedCategories.forEach((c, i) => {
+      insertCategory.run(c.id, c.nameAr, i);
+      issueCategoryId.run(c.id);
+    });
     const insertProduct = this.db.prepare(
       `INSERT INTO products (id, category_id, name_ar, name_en, short_desc_ar, image,
          price_dirhams, old_price_dirhams, net_weight, pack_size, origin, position)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    seedProducts.forEach((p, i) =>
+    seedProducts.forEach((p, i) => {
       insertProduct.run(
         p.id,
         p.category,
@@ -637,134 +402,17 @@ export class StoreDb {
         p.packSize ?? null,
         p.origin ?? null,
         i,
-      ),
-    );
-    const insertZone = this.db.prepare(
-      'INSERT INTO delivery_zones (city, fee_dirhams, position) VALUES (?, ?, ?)',
-    );
+      );
+      issueProductId.run(p.id);
+    });
     seedZones.forEach((z, i) => insertZone.run(z.city, toDirhams(z.fee), i));
 
     // The demo order goes through the same path as real orders, with the
     // number the app and the README know.
-    const placed = this.insertOrder(seedOrder, 'seed', seedOrder.orderNo);
+    const placed = this.orders.insertOrder(seedOrder, 'seed', seedOrder.orderNo);
     if (!('order' in placed) || placed.order.orderNo !== seedOrder.orderNo) {
       throw new Error('The demo order could not be seeded');
     }
     this.setStatus(seedOrder.orderNo, seedOrder.status, 'seed');
   }
-}
-
-type Statements = ReturnType<typeof prepareStatements>;
-
-// Rows go in by time, so the highest id is the newest order.
-const summaryColumns =
-  'order_no, created_at, status, customer_name, customer_phone, city, total_dirhams';
-
-function prepareStatements(db: Database.Database) {
-  return {
-    dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
-    noWrite: db.prepare('UPDATE orders SET status = status WHERE 0'),
-    anyOrder: db.prepare('SELECT id FROM orders ORDER BY id DESC LIMIT 1'),
-    categories: db.prepare<[], CategoryRow>(
-      'SELECT id, name_ar FROM categories ORDER BY position, id',
-    ),
-    products: db.prepare<[], ProductRow>(
-      `SELECT id, category_id, name_ar, name_en, short_desc_ar, image, price_dirhams,
-                old_price_dirhams, net_weight, pack_size, origin
-           FROM products ORDER BY position, id`,
-    ),
-    productById: db.prepare<[string], ProductRow>(
-      `SELECT id, category_id, name_ar, name_en, short_desc_ar, image, price_dirhams,
-                old_price_dirhams, net_weight, pack_size, origin
-           FROM products WHERE id = ?`,
-    ),
-    zones: db.prepare<[], ZoneRow>(
-      'SELECT city, fee_dirhams FROM delivery_zones ORDER BY position, city',
-    ),
-    insertOrder: db.prepare<
-      [
-        {
-          orderNo: string;
-          customerName: string;
-          customerPhone: string;
-          city: string;
-          address: string;
-          paymentMethod: string;
-          source: string;
-          status: string;
-          subtotal: number;
-          delivery: number;
-          total: number;
-          now: string;
-        },
-      ]
-    >(
-      `INSERT INTO orders (order_no, customer_name, customer_phone, city, address,
-           payment_method, source, status, subtotal_dirhams, delivery_dirhams, total_dirhams,
-           created_at, updated_at)
-         VALUES (@orderNo, @customerName, @customerPhone, @city, @address, @paymentMethod,
-           @source, @status, @subtotal, @delivery, @total, @now, @now)`,
-    ),
-    insertItem: db.prepare<
-      [
-        {
-          orderId: number | bigint;
-          lineNo: number;
-          productId: string;
-          nameAr: string;
-          qty: number;
-          unit: number;
-        },
-      ]
-    >(
-      `INSERT INTO order_items (order_id, line_no, product_id, name_ar, qty, unit_dirhams)
-         VALUES (@orderId, @lineNo, @productId, @nameAr, @qty, @unit)`,
-    ),
-    orderByNo: db.prepare<[string], OrderRow>(
-      `SELECT id, order_no, customer_name, customer_phone, city, address, source, status,
-                payment_method, subtotal_dirhams, delivery_dirhams, total_dirhams,
-                created_at, updated_at
-           FROM orders WHERE order_no = ?`,
-    ),
-    listOrders: db.prepare<[number], SummaryRow>(
-      `SELECT ${summaryColumns} FROM orders ORDER BY id DESC LIMIT ?`,
-    ),
-    listOrdersOfStatus: db.prepare<[string, number], SummaryRow>(
-      `SELECT ${summaryColumns} FROM orders WHERE status = ? ORDER BY id DESC LIMIT ?`,
-    ),
-    historyOfOrder: db.prepare<[number], HistoryRow>(
-      `SELECT status, changed_at, changed_by
-           FROM order_status_history WHERE order_id = ? ORDER BY id`,
-    ),
-    insertHistory: db.prepare<
-      [{ orderId: number | bigint; status: string; now: string; changedBy: string }]
-    >(
-      `INSERT INTO order_status_history (order_id, status, changed_at, changed_by)
-         VALUES (@orderId, @status, @now, @changedBy)`,
-    ),
-    itemsOfOrder: db.prepare<[number], OrderItemRow>(
-      `SELECT product_id, name_ar, qty, unit_dirhams
-           FROM order_items WHERE order_id = ? ORDER BY line_no`,
-    ),
-    updateStatus: db.prepare<[{ orderNo: string; status: string; now: string }]>(
-      'UPDATE orders SET status = @status, updated_at = @now WHERE order_no = @orderNo',
-    ),
-  };
-}
-
-function productFromRow(row: ProductRow): CatalogProduct {
-  const product: CatalogProduct = {
-    id: row.id,
-    category: row.category_id,
-    nameAr: row.name_ar,
-    nameEn: row.name_en,
-    shortDescAr: row.short_desc_ar,
-    image: row.image,
-    priceLyd: toLyd(row.price_dirhams),
-  };
-  if (row.old_price_dirhams !== null) product.oldPriceLyd = toLyd(row.old_price_dirhams);
-  if (row.net_weight !== null) product.netWeight = row.net_weight;
-  if (row.pack_size !== null) product.packSize = row.pack_size;
-  if (row.origin !== null) product.origin = row.origin;
-  return product;
 }

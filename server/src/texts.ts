@@ -52,3 +52,32 @@ export const errorTexts = {
 } as const;
 
 export type ErrorText = (typeof errorTexts)[keyof typeof errorTexts];
+
+/** A line of an order that cannot be had as asked, as the refusal names it. */
+export interface ShortLineText {
+  nameAr: string;
+  left: number;
+  reason: 'hidden' | 'soldOut' | 'short' | 'overCap';
+  cap?: number;
+}
+
+const soldOut = 'لم يعد متوفرًا';
+
+function whatIsLeft(line: ShortLineText): string {
+  if (line.reason === 'overCap') return `الحد الأقصى ${line.cap ?? 0} في الطلب الواحد`;
+  if (line.reason === 'short' && line.left > 0) return `المتبقي ${line.left} فقط`;
+  return soldOut;
+}
+
+/** Each line's product and what is left of it, in one sentence's list. */
+export function stockRefusalLines(lines: readonly ShortLineText[]): string {
+  return lines.map((line) => `${line.nameAr} (${whatIsLeft(line)})`).join('، ');
+}
+
+/**
+ * One refusal for every line that fails, so the customer mends the cart in
+ * one go: each product's name and how many are left.
+ */
+export function stockRefusal(lines: readonly ShortLineText[]): string {
+  return `بعض منتجات السلة غير متوفرة بالكمية المطلوبة: ${stockRefusalLines(lines)}. يرجى تقليل الكمية أو حذف هذه المنتجات من السلة ثم إرسال الطلب مجددًا`;
+}

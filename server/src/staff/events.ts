@@ -1,8 +1,10 @@
 // Server-Sent Events to the open boards. One timer looks at the store file's
 // data_version while a board listens; when another connection has committed
 // (an order placed by the app, a status set from the command line or another
-// board), it reads what is new and tells every board.
+// board), it reads what is new and tells every board: orders, statuses, and
+// the catalog's and stock's changes from the store's feed.
 import type { ServerResponse } from 'node:http';
+import type { CatalogEvent, CatalogFeed, CatalogMark } from '../store/catalogFeed';
 import type { OrderSummary, StaffOrders, StatusChange, StatusCounts } from './orders';
 import type { StaffSession } from './sessions';
 
@@ -11,6 +13,8 @@ export interface BoardEvents {
   status: StatusChange;
   opened: { orderNo: string };
   counts: StatusCounts;
+  /** A product, category, zone or stock count changed (to owners' boards): the board reloads what it shows of it. */
+  catalog: CatalogEvent;
 }
 
 interface Listener {
@@ -23,6 +27,8 @@ export interface EventHubOptions {
   /** Status changes recorded after the given mark, and the new mark. */
   statusChangesSince?: (mark: number) => { changes: StatusChange[]; mark: number };
   statusMark?: () => number;
+  /** Catalog and stock changes, from the store's feed. */
+  catalog?: Pick<CatalogFeed, 'mark' | 'since'>;
   isLive: (session: StaffSession) => boolean;
   /** Told when one of a session's streams ends. */
   streamEnded?: (session: StaffSession) => void;
@@ -37,6 +43,7 @@ export class EventHub {
   private version = -1;
   private lastOrderId = 0;
   private statusMark = 0;
+  private catalogMark: CatalogMark | undefined;
 
   constructor(private readonly options: EventHubOptions) {}
 
@@ -97,6 +104,16 @@ export class EventHub {
       changed ||= changes.length > 0;
     }
     if (changed) this.send('counts', this.options.orders.counts());
+    if (this.options.catalog && this.catalogMark) {
+      const { events, mark } = this.options.catalog.since(this.catalogMark);
+      this.catalogMark = mark;
+      // The catalog's changes are the owners' activity log: staff boards show orders only.
+      for (const event of events) {
+        for (const listener of this.listeners) {
+          if (listener.session.role === 'owner') this.write(listener, 'catalog', event);
+        }
+      }
+    }
   }
 
   /**
@@ -119,6 +136,7 @@ export class EventHub {
     this.version = this.options.orders.dataVersion();
     this.lastOrderId = this.options.orders.lastId();
     this.statusMark = this.options.statusMark?.() ?? 0;
+    this.catalogMark = this.options.catalog?.mark();
     this.timer = setInterval(() => this.safeCheck(), this.options.pollMs);
     this.heartbeat = setInterval(() => this.beat(), this.options.heartbeatMs);
     this.timer.unref();

@@ -4,6 +4,7 @@ import {
   actorText,
   formatLyd,
   joinsList,
+  numberOf,
   orderNoOfHash,
   shownText,
   telNumber,
@@ -21,6 +22,23 @@ describe('the board page helpers', () => {
       [1234.5, '1235 د.ل'],
     ];
     for (const [amount, text] of cases) assert.equal(formatLyd(amount, pageTexts.currency), text);
+  });
+
+  test('a number typed in a form, in either set of digits, or as typed for the server to refuse', () => {
+    const cases: [string, number | string | null][] = [
+      ['45', 45],
+      [' 45 ', 45],
+      ['٤٥', 45],
+      ['۱۲۰', 120],
+      ['12.5', 12.5],
+      ['', null],
+      ['   ', null],
+      ['ثلاثون', 'ثلاثون'],
+      ['-3', '-3'],
+      ['1e3', '1e3'],
+      ['12,5', '12,5'],
+    ];
+    for (const [typed, sent] of cases) assert.equal(numberOf(typed), sent, JSON.stringify(typed));
   });
 
   test('a Libyan phone becomes a WhatsApp number and a tel: number', () => {

@@ -15,6 +15,8 @@ import { addressKeys, FailureLimiter } from '../failureLimits';
 import { logWhenEnded, tellInRequestLine } from '../logging';
 import { staffNameField } from '../inputRules';
 import { isOrderStatus } from '../statuses';
+import { spamRoutes } from './catalogRoutes';
+import { defaultMaxFileRows } from './catalogSheet';
 import { EventHub } from './events';
 import { StaffOrders } from './orders';
 import { contentSecurityPolicy, loadPage, sendPageFile } from './page';
@@ -28,8 +30,10 @@ import {
 } from './password';
 import { refuse } from './reply';
 import { SessionStore, type StaffSession } from './sessions';
-import { accountKeys, SignInCheck } from './signIn';
-import { staffErrors } from './texts';
+import { deviceCookie, DeviceTokens, deviceTtlMs } from './devices';
+import { attemptKeys, SignInCheck } from './signIn';
+import { catalogTexts, staffErrors } from './texts';
+import { stockRefusalLines } from '../texts';
 
 export { actorOf } from './actors';
 export type { OwnerDeps, OwnerRoute, OwnerRoutes } from './owner';
@@ -43,8 +47,8 @@ export interface StaffOptions {
   idleMs?: number;
   /**
    * Wrong passwords allowed in `loginWindowMs` (15 minutes) per client
-   * address (10), an IPv4 address or IPv6 /64, and per network (30), its /24
-   * or /48; 0 turns a limit off. A success clears its address's count.
+   * address (10), an IPv4 address or IPv6 /64, and per IPv6 /48 (30); 0
+   * turns a limit off. A success clears its address's count.
    */
   loginAttempts?: number;
   loginNetworkAttempts?: number;
@@ -53,8 +57,11 @@ export interface StaffOptions {
    * attempt at it waits (1 s, doubling up to a minute): slowed, never locked
    * (30; 0 off). Attempts at an account also count per account and client
    * address (`loginAttempts`), which the shared password's success does not clear.
+   * A browser that signed in to the account before is not slowed by others' guesses.
    */
   loginAccountAttempts?: number;
+  /** Wrong passwords from such a browser before it is slowed as any other (5; 0 trusts none). */
+  loginDeviceAttempts?: number;
   /** Wrong passwords server-wide in the window before addresses that failed are slowed (100; 0 off). */
   loginBudget?: number;
   loginWindowMs?: number;
@@ -65,6 +72,8 @@ export interface StaffOptions {
   heartbeatMs?: number;
   /** The clock of session expiry; tests move it. */
   now?: () => number;
+  /** The most products one catalog file (import or stocktake) may hold (10,000). */
+  maxFileRows?: number;
 }
 
 export const sessionCookie = 'staff_session';
@@ -194,7 +203,9 @@ export async function registerStaff(
   const accountLimits = {
     perAddress: options.loginAttempts ?? 10,
     perAccount: options.loginAccountAttempts ?? 30,
+    perDevice: options.loginDeviceAttempts ?? 5,
   };
+  const devices = new DeviceTokens(db.secrets.key('staff-device-tokens'), now);
   const sessions: SessionStore = new SessionStore({
     ttlMs: options.sessionTtlMs ?? 12 * 3_600_000,
     idleMs: options.idleMs ?? 2 * 3_600_000,
@@ -221,6 +232,7 @@ export async function registerStaff(
     orders,
     statusChangesSince: (mark) => orders.statusChangesSince(mark),
     statusMark: () => orders.lastStatusChange(),
+    catalog: db.catalogFeed,
     isLive: (session) => {
       if (!sessions.isLive(session)) return false;
       try {
@@ -344,9 +356,9 @@ export async function registerStaff(
         sessionAnswer(session, issueToken(reply, session), signIn.hasShared);
 
       staff.get('/', (request, reply) => sendPageFile(request, reply, page.html));
-      staff.get('/board.js', (request, reply) => sendPageFile(request, reply, page.js));
-      staff.get('/format.js', (request, reply) => sendPageFile(request, reply, page.format));
-      staff.get('/board.css', (request, reply) => sendPageFile(request, reply, page.css));
+      for (const [name, file] of page.files) {
+        staff.get(`/${name}`, (request, reply) => sendPageFile(request, reply, file));
+      }
 
       const boardsFull = (session: StaffSession | undefined) =>
         session !== undefined && hub.streamsOf(session) >= maxStreamsPerSession;
@@ -374,13 +386,15 @@ export async function registerStaff(
           if (name === undefined) return refuse(reply, 400, staffErrors.badRequest);
           const account = signIn.accountFor(name);
           // The limits before a hashing slot: a refused attempt costs no hash.
-          const keys = [
-            ...loginKeys(request),
-            ...(account ? accountKeys(account.name, request.ip, accountLimits) : []),
-          ];
-          const refused = loginFailures.check(keys, {
-            trusted: request.staffSession !== undefined,
+          const keys = attemptKeys(loginFailures, {
+            address: loginKeys(request),
+            ip: request.ip,
+            account: account?.name,
+            device: account && devices.find(request.cookies[deviceCookie], account.name),
+            session: request.staffSession && (request.staffSession.account?.name ?? ''),
+            limits: accountLimits,
           });
+          const refused = loginFailures.check(keys.checked, { trusted: keys.trusted });
           if (refused) {
             void reply.header('retry-after', String(refused.retryAfterS));
             return refuse(reply, 429, staffErrors.tooManyAttempts);
@@ -393,7 +407,7 @@ export async function registerStaff(
           const result = await checking;
           if (result.kind === 'wrong' || result.kind === 'disabled') {
             // A right password on a disabled account is no guess: it is not counted.
-            if (result.kind === 'wrong') loginFailures.fail(keys);
+            if (result.kind === 'wrong') loginFailures.fail(keys.counted);
             tellInRequestLine(request, 'staff sign-in refused', { reason: result.kind }, 'warn');
             if (account) {
               note({
@@ -406,7 +420,20 @@ export async function registerStaff(
               ? refuse(reply, 401, staffErrors.wrongPassword)
               : refuse(reply, 403, staffErrors.accountDisabled);
           }
-          loginFailures.succeed(keys);
+          loginFailures.succeed(keys.counted);
+          if (result.kind === 'account') {
+            void reply.setCookie(
+              deviceCookie,
+              devices.issue(result.account.name, request.cookies[deviceCookie]),
+              {
+                path: cookiePath,
+                httpOnly: true,
+                sameSite: 'strict',
+                secure: isHttps(request),
+                maxAge: deviceTtlMs / 1000,
+              },
+            );
+          }
           if (request.staffSession) {
             hub.close(request.staffSession);
             sessions.end(request.staffSession);
@@ -509,6 +536,12 @@ export async function registerStaff(
           actorOf(request.staffSession as StaffSession),
         );
         if (!changed) return refuse(reply, 404, staffErrors.orderNotFound);
+        if ('short' in changed) {
+          return reply.code(409).send({
+            error: `${catalogTexts.stockShortToRevive}: ${stockRefusalLines(changed.short)}`,
+            lines: changed.short,
+          });
+        }
         tellInRequestLine(request, 'order status changed', {
           orderNo: changed.order.orderNo,
           from: changed.previous,
@@ -535,9 +568,20 @@ export async function registerStaff(
             db,
             csrfProtection: staff.csrfProtection,
             hasher,
+            changed: () => hub.check(),
+            maxFileRows: options.maxFileRows ?? defaultMaxFileRows,
           });
         },
         { prefix: '/api/owner' },
+      );
+      // Cancelling as spam, for anyone who works the orders.
+      await staff.register(
+        async (orderScope) => {
+          orderScope.addHook('onRequest', signedIn);
+          orderScope.addHook('onRequest', staff.csrfProtection);
+          await orderScope.register(spamRoutes, { db, changed: () => hub.check() });
+        },
+        { prefix: '/api' },
       );
 
       staff.get(

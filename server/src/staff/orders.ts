@@ -9,6 +9,7 @@ import {
   type OrderSummary as StoreOrderSummary,
   type SummaryRow as StoreSummaryRow,
 } from '../database';
+import { arabicGlob } from '../arabicSearch';
 import { asciiDigits, phoneSearchDigits, tidyText } from '../inputRules';
 import { canonicalOrderNo } from '../orderNumbers';
 import { orderStatuses, type OrderStatus } from '../statuses';
@@ -64,22 +65,6 @@ const summaryColumns = (opened: string) => `o.id, o.order_no, o.created_at, o.st
 
 function summaryOf(row: SummaryRow): OrderSummary {
   return { id: row.id, ...orderSummaryOf(row), opened: row.opened === 1 };
-}
-
-// Spellings of one Arabic name that people type interchangeably: the hamza
-// forms of alif, taa marbuta and haa, alif maqsura and yaa. A search matches
-// any of them through a GLOB class, so the stored names are read as they are.
-const arabicVariants = ['اأإآ', 'ةه', 'ىي'];
-
-/** A GLOB pattern that finds `text` anywhere, each letter in any of its spellings. */
-export function arabicGlob(text: string): string {
-  const parts = [...text].map((char) => {
-    const variants = arabicVariants.find((set) => set.includes(char));
-    if (variants) return `[${variants}]`;
-    // GLOB's own marks stand for themselves inside a class.
-    return '*?['.includes(char) ? `[${char}]` : char;
-  });
-  return `*${parts.join('')}*`;
 }
 
 /** `text` for a LIKE pattern that matches it literally anywhere, with ESCAPE '\'. */

@@ -1,12 +1,20 @@
-// The board's own three files, read and compressed once at start: the page is
+// The board's own files, read and compressed once at start: the page is
 // small, apart from the app's web build, and adds nothing to what a customer
 // downloads.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { pickCoding, type ContentCoding } from '../catalogAnswer';
 import { orderStatuses } from '../statuses';
-import { pageTexts, paymentLabels, sourceLabels, statusLabels } from './texts';
+import { bulkKindLabels, bulkPageTexts } from './bulkTexts';
+import {
+  activityKindLabels,
+  ownerTexts,
+  pageTexts,
+  paymentLabels,
+  sourceLabels,
+  statusLabels,
+} from './texts';
 
 const pageDir = new URL('./page/', import.meta.url);
 
@@ -32,7 +40,8 @@ function packed(type: string, text: string): PageFile {
 /** The texts the page reads, as JSON that can stand inside a script element. */
 export function pageData(): string {
   const data = {
-    texts: pageTexts,
+    texts: { ...pageTexts, ...ownerTexts, ...bulkPageTexts },
+    activityKinds: { ...activityKindLabels, ...bulkKindLabels },
     statuses: orderStatuses,
     statusLabels,
     paymentLabels,
@@ -41,28 +50,41 @@ export function pageData(): string {
   return JSON.stringify(data).replace(/</g, '\\u003c');
 }
 
-export function loadPage(): Record<'html' | 'js' | 'format' | 'css', PageFile> {
+export interface Page {
+  html: PageFile;
+  /** The page's modules and styles by file name (`board.js`, `owner.css`, …). */
+  files: Map<string, PageFile>;
+}
+
+const fileTypes: Record<string, string> = {
+  js: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+};
+
+export function loadPage(): Page {
   const read = (name: string) => readFileSync(new URL(name, pageDir), 'utf8');
   const html = read('index.html')
     .replace('{{DATA}}', pageData())
     .replaceAll('{{TITLE}}', pageTexts.title)
     .replace('{{NOSCRIPT}}', pageTexts.noScript);
-  return {
-    html: packed('text/html; charset=utf-8', html),
-    js: packed('text/javascript; charset=utf-8', read('board.js')),
-    format: packed('text/javascript; charset=utf-8', read('format.js')),
-    css: packed('text/css; charset=utf-8', read('board.css')),
-  };
+  const files = new Map<string, PageFile>();
+  for (const name of readdirSync(pageDir).sort()) {
+    const type = /^[a-zA-Z]+\.(js|css)$/.exec(name)?.[1];
+    if (type) files.set(name, packed(fileTypes[type], read(name)));
+  }
+  return { html: packed('text/html; charset=utf-8', html), files };
 }
 
 // Scripts and styles only from the board's own files; the texts ride in a
 // JSON block, which a script-src without 'unsafe-inline' still allows.
+// Pictures are the store's own, and blob: for the preview of a file the owner
+// has chosen but not yet sent.
 export const contentSecurityPolicy = [
   "default-src 'none'",
   "script-src 'self'",
   "style-src 'self'",
   "connect-src 'self'",
-  "img-src 'self' data:",
+  "img-src 'self' data: blob:",
   "form-action 'self'",
   "base-uri 'none'",
   "frame-ancestors 'none'",

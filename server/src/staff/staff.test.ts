@@ -119,6 +119,44 @@ describe('the board page', () => {
     });
     assert.equal(br.headers['content-encoding'], 'br');
   });
+
+  test('every module the page imports and every stylesheet it links is served', async () => {
+    const base = `${board.server.baseUrl}/staff/`;
+    const html = await (await fetch(base)).text();
+    const styles = [...html.matchAll(/href="\/staff\/([\w.]+\.css)"/g)].map((m) => m[1]);
+    assert.ok(styles.includes('owner.css'), `linked: ${styles.join(', ')}`);
+    for (const name of styles) {
+      const answer = await fetch(base + name);
+      assert.equal(answer.status, 200, name);
+      assert.equal(answer.headers.get('content-type'), 'text/css; charset=utf-8');
+    }
+    // The import graph from board.js, bounded by the page folder's few files.
+    const seen = new Set<string>();
+    const waiting = ['board.js'];
+    for (let round = 0; waiting.length > 0 && round < 50; round++) {
+      const name = waiting.pop() as string;
+      if (seen.has(name)) continue;
+      seen.add(name);
+      const answer = await fetch(base + name);
+      assert.equal(answer.status, 200, name);
+      assert.equal(answer.headers.get('content-type'), 'text/javascript; charset=utf-8', name);
+      const source = await answer.text();
+      for (const match of source.matchAll(/from '\.\/([\w]+\.js)'/g)) waiting.push(match[1]);
+    }
+    assert.ok(seen.has('owner.js') && seen.has('productEditor.js'), [...seen].join(', '));
+    // Nothing else of the folder answers: its config, its types, a path out of it.
+    for (const name of ['tsconfig.json', 'index.html', '..%2Fpage.ts']) {
+      assert.equal((await fetch(base + name)).status, 404, name);
+    }
+  });
+
+  test('pictures come from the store and from a chosen file’s preview, nowhere else', async () => {
+    const csp = (await fetch(`${board.server.baseUrl}/staff`)).headers.get(
+      'content-security-policy',
+    );
+    const imgSrc = csp?.split('; ').find((part) => part.startsWith('img-src '));
+    assert.equal(imgSrc, "img-src 'self' data: blob:");
+  });
 });
 
 describe('signing in and out', () => {

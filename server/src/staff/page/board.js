@@ -1,16 +1,12 @@
 // @ts-check
 // The staff's order board: sign-in, the order list, one order and its status,
-// kept up to date by the server's event stream. Plain DOM, no framework: the
-// page is small and separate from the customer's app.
-import {
-  actorText,
-  formatLyd,
-  joinsList,
-  orderNoOfHash,
-  shownText,
-  telNumber,
-  whatsappNumber,
-} from './format.js';
+// kept up to date by the server's event stream; an owner's screens come from
+// owner.js. Plain DOM, no framework: the page is small and separate from the
+// customer's app.
+import { data, el, lyd, showToast, T, timeText, typed } from './dom.js';
+import { actorText, joinsList, orderNoOfHash, telNumber, whatsappNumber } from './format.js';
+import { api, errorText, session, SignedOut } from './http.js';
+import { ownerCatalogChanged, ownerReconnected, ownerScreen, showSections } from './owner.js';
 
 /**
  * @typedef {{ id: number, orderNo: string, createdAt: string, status: string, customerName: string,
@@ -23,23 +19,16 @@ import {
  * @typedef {{ label: string, name: string, account: string | null, role: string, actor: string }} Staff
  */
 
-const dataElement = /** @type {HTMLElement} */ (document.getElementById('board-data'));
-/** @type {{ texts: Record<string, string>, statuses: string[], statusLabels: Record<string, string>, paymentLabels: Record<string, string>, sourceLabels: Record<string, string> }} */
-const data = JSON.parse(dataElement.textContent ?? '{}');
-const T = data.texts;
-
 const main = /** @type {HTMLElement} */ (document.getElementById('main'));
 const connection = /** @type {HTMLElement} */ (document.getElementById('connection'));
 const signOutButton = /** @type {HTMLButtonElement} */ (document.getElementById('sign-out'));
 const who = /** @type {HTMLElement} */ (document.getElementById('who'));
-const toast = /** @type {HTMLElement} */ (document.getElementById('toast'));
 
 const state = {
   /** @type {Staff | null} */
   staff: null,
   /** Whether the shared password signs in too, besides the accounts. */
   sharedSignIn: false,
-  csrf: '',
   filter: 'all',
   search: '',
   /** @type {Summary[]} */
@@ -58,113 +47,15 @@ const state = {
   signInNote: null,
 };
 
-const timeFormat = new Intl.DateTimeFormat('ar-LY', { dateStyle: 'medium', timeStyle: 'short' });
-
-/** @param {string} iso */
-function timeText(iso) {
-  const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? iso : timeFormat.format(date);
-}
-
-/** @param {number} amount */
-const lyd = (amount) => formatLyd(amount, T.currency);
 /** @param {string} status */
 const statusLabel = (status) => data.statusLabels[status] ?? status;
-
-/**
- * A small element builder.
- * @param {string} tag
- * @param {Record<string, string | boolean | undefined>} [attrs]
- * @param {(Node | string | null | undefined | false)[]} [children]
- */
-function el(tag, attrs = {}, children = []) {
-  const node = document.createElement(tag);
-  for (const [name, value] of Object.entries(attrs)) {
-    if (value === undefined || value === false) continue;
-    if (name === 'class') node.className = String(value);
-    else node.setAttribute(name, value === true ? '' : value);
-  }
-  for (const child of children) {
-    if (child === null || child === undefined || child === false) continue;
-    node.append(child);
-  }
-  return node;
-}
-
-/**
- * Text someone typed, in an element of its own: cleaned (shownText), and
- * isolated from what stands around it, so that a name written right to left
- * cannot pull a phone or a total into its run.
- * @param {string} text
- * @param {Record<string, string | undefined>} [attrs]
- */
-function typed(text, attrs = {}) {
-  return el('bdi', attrs, [shownText(text)]);
-}
-
-/** @param {string} text */
-function showToast(text) {
-  toast.textContent = text;
-  toast.hidden = false;
-  clearTimeout(showToast.timer);
-  showToast.timer = setTimeout(() => {
-    toast.hidden = true;
-    toast.textContent = '';
-  }, 4000);
-}
-/** @type {ReturnType<typeof setTimeout> | undefined} */
-showToast.timer = undefined;
-
-class SignedOut extends Error {}
-
-/**
- * @param {string} path
- * @param {{ method?: string, body?: unknown }} [init]
- * @returns {Promise<any>}
- */
-async function api(path, { method = 'GET', body } = {}) {
-  /** @type {Record<string, string>} */
-  const headers = { accept: 'application/json' };
-  if (method !== 'GET') {
-    headers['content-type'] = 'application/json';
-    headers['x-csrf-token'] = state.csrf;
-  }
-  const response = await fetch(path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-    credentials: 'same-origin',
-    cache: 'no-store',
-  });
-  /** @type {any} */
-  let json = {};
-  try {
-    json = await response.json();
-  } catch {
-    // Not JSON: the status decides below.
-  }
-  if (response.status === 401 && path !== '/staff/login') {
-    signedOut(T.sessionEnded);
-    throw new SignedOut();
-  }
-  if (!response.ok) throw new Error(typeof json.error === 'string' ? json.error : T.loadFailed);
-  return json;
-}
-
-/** @param {unknown} error */
-function errorText(error) {
-  return error instanceof TypeError
-    ? T.offline
-    : error instanceof Error
-      ? error.message
-      : T.loadFailed;
-}
 
 /** @param {{ signedIn: boolean, staff: Staff | null, sharedSignIn: boolean, csrfToken: string }} answer */
 function takeSession(answer) {
   state.staff = answer.signedIn ? answer.staff : null;
   state.sharedSignIn = answer.sharedSignIn;
-  state.csrf = answer.csrfToken;
+  session.csrf = answer.csrfToken;
+  showSections(state.staff);
   signOutButton.hidden = !state.staff;
   const staff = state.staff;
   who.hidden = !staff;
@@ -184,6 +75,7 @@ function signedOut(note) {
   state.counts = null;
   state.signInNote = note;
   signOutButton.hidden = true;
+  showSections(null);
   who.hidden = true;
   connection.textContent = '';
   connection.className = 'connection';
@@ -522,7 +414,14 @@ function renderFailure(text, retry) {
 // ---- data ----
 
 function route() {
-  return { orderNo: orderNoOfHash(location.hash) };
+  const owner = ownerScreen(location.hash, state.staff);
+  return { orderNo: owner ? null : orderNoOfHash(location.hash), owner };
+}
+
+/** Whether the order list is the screen shown. */
+function onList() {
+  const { orderNo, owner } = route();
+  return orderNo === null && owner === null;
 }
 
 function render() {
@@ -530,8 +429,11 @@ function render() {
     renderSignIn();
     return;
   }
-  const { orderNo } = route();
-  if (orderNo === null) {
+  const { orderNo, owner } = route();
+  if (owner) {
+    state.order = null;
+    owner(main);
+  } else if (orderNo === null) {
     state.order = null;
     if (state.counts === null) loadList();
     else renderList();
@@ -566,13 +468,13 @@ async function loadList({ quiet = false } = {}) {
     state.orders = answer.orders;
     state.next = answer.next;
     state.counts = answer.counts;
-    if (route().orderNo === null) {
+    if (onList()) {
       renderList();
       if (!quiet) focusTitle();
     }
   } catch (failure) {
     if (failure instanceof SignedOut || ticket !== listRequest) return;
-    if (route().orderNo === null) renderFailure(errorText(failure), () => loadList());
+    if (onList()) renderFailure(errorText(failure), () => loadList());
   }
 }
 
@@ -656,8 +558,12 @@ function startEvents() {
     showConnection('live');
     const wasLost = state.lost;
     state.lost = false;
-    if (route().orderNo !== null) {
-      loadOrder(/** @type {string} */ (route().orderNo), { quiet: true });
+    const { orderNo, owner } = route();
+    if (owner) {
+      ownerReconnected();
+      loadList({ quiet: true });
+    } else if (orderNo !== null) {
+      loadOrder(orderNo, { quiet: true });
       loadList({ quiet: true });
     } else {
       loadList({ quiet: state.orders.length > 0 });
@@ -668,7 +574,7 @@ function startEvents() {
     if (state.orders.some((item) => item.orderNo === order.orderNo)) return;
     if (!joinsList(order, state.filter, state.search)) return;
     state.orders.unshift(order);
-    if (route().orderNo === null) renderList();
+    if (onList()) renderList();
     else updateTitle();
     showToast(T.newOrderArrived);
   });
@@ -683,7 +589,7 @@ function startEvents() {
           if (note) note.textContent = T.changedElsewhere;
         }
       });
-    } else if (route().orderNo === null) {
+    } else if (onList()) {
       renderList();
     }
   });
@@ -691,13 +597,14 @@ function startEvents() {
     const row = state.orders.find((item) => item.orderNo === orderNo);
     if (!row || row.opened) return;
     row.opened = true;
-    if (route().orderNo === null) renderList();
+    if (onList()) renderList();
     else updateTitle();
   });
   on('counts', (counts) => {
     state.counts = counts;
-    if (route().orderNo === null) renderList();
+    if (onList()) renderList();
   });
+  on('catalog', (change) => ownerCatalogChanged(change));
   on('ping', () => undefined);
   on('signedOut', () => signedOut(T.sessionEnded));
   events.addEventListener('error', () => {
@@ -744,6 +651,7 @@ setInterval(() => {
 
 // ---- start ----
 
+session.onSignedOut = () => signedOut(T.sessionEnded);
 signOutButton.textContent = T.signOut;
 signOutButton.addEventListener('click', async () => {
   signOutButton.disabled = true;
@@ -760,7 +668,7 @@ signOutButton.addEventListener('click', async () => {
 
 window.addEventListener('hashchange', () => {
   render();
-  if (state.staff && route().orderNo === null && state.counts !== null) focusTitle();
+  if (state.staff && onList() && state.counts !== null) focusTitle();
 });
 
 (async function start() {

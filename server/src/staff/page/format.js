@@ -24,6 +24,20 @@ export function asciiDigits(phone) {
 }
 
 /**
+ * A number as the owner typed it in a form (Arabic-Indic digits too), or
+ * null for an empty field. What is no plain number goes to the server as
+ * typed, which refuses it in words beside the field.
+ * @param {string} text
+ * @returns {number | string | null}
+ */
+export function numberOf(text) {
+  const typed = text.trim();
+  const ascii = asciiDigits(typed);
+  if (ascii === '') return null;
+  return /^\d+(\.\d+)?$/.test(ascii) ? Number(ascii) : typed;
+}
+
+/**
  * The digits WhatsApp wants for a phone typed by a Libyan customer: the
  * country code instead of the leading 0 ("091…" → "21891…"), "+" and "00"
  * dropped. Undefined when too few digits remain to be a number.

@@ -1,0 +1,149 @@
+// @ts-check
+// The owner's categories: add, rename, reorder and remove one no product uses.
+// "All" stays first: the app returns to the whole catalog through it.
+import { loadCategories, loadSettings } from './catalogData.js';
+import { el, showToast, T, typed } from './dom.js';
+import { clearErrors, field, input, showRefusal } from './forms.js';
+import { api, errorText, SignedOut } from './http.js';
+import { conflictOf, moveButtons, moved } from './listEditing.js';
+
+/** @typedef {import('./catalogData.js').Category} Category */
+
+/** @param {HTMLElement} main @param {import('./owner.js').Me} me */
+export function showCategories(main, me) {
+  const list = el('ol', { class: 'edit-list', 'aria-label': T.categoriesTitle });
+  const status = el('p', { class: 'note', role: 'status' });
+  const name = input({ maxlength: '40' });
+  const addNote = el('p', { class: 'form-note', role: 'status' });
+  const addForm = el('form', { class: 'inline-form', novalidate: true }, [
+    field({ name: 'nameAr', label: T.categoryName, control: name }),
+    el('button', { type: 'submit', class: 'primary' }, [T.addCategory]),
+    addNote,
+  ]);
+  main.replaceChildren(
+    el('section', { 'aria-labelledby': 'screen-title', class: 'owner-page' }, [
+      el('h2', { tabindex: '-1', id: 'screen-title' }, [T.categoriesTitle]),
+      el('p', { class: 'hint' }, [T.categoryAllNote]),
+      status,
+      list,
+      el('h3', {}, [T.newCategory]),
+      addForm,
+    ]),
+  );
+
+  /** @type {Category[]} */
+  let categories = [];
+  let allId = 'all';
+
+  /** @param {Category} category @param {number} index */
+  function row(category, index) {
+    const fixed = category.id === allId;
+    const rename = input({ maxlength: '40', value: category.nameAr });
+    rename.value = category.nameAr;
+    const note = el('div', { class: 'form-note', role: 'status' });
+    const form = el('form', { class: 'row-form', novalidate: true }, [
+      field({ name: 'nameAr', label: T.categoryName, control: rename }),
+      el('button', { type: 'submit' }, [T.rename]),
+    ]);
+    const remove = el('button', { type: 'button', class: 'danger-button' }, [T.remove]);
+    /** @type {HTMLButtonElement} */ (remove).disabled = fixed || category.products > 0;
+    form.addEventListener('submit', async (event) => {
+      event.preventDefault();
+      clearErrors(form);
+      note.replaceChildren();
+      try {
+        await api(`/staff/api/owner/categories/${encodeURIComponent(category.id)}`, {
+          method: 'PUT',
+          body: { nameAr: rename.value, version: category.version },
+        });
+        showToast(T.saved);
+        load();
+      } catch (failure) {
+        if (failure instanceof SignedOut) return;
+        showRefusal(failure, form, note);
+        const conflict = conflictOf(failure);
+        if (conflict) note.append(conflict);
+      }
+    });
+    remove.addEventListener('click', async () => {
+      note.replaceChildren();
+      try {
+        await api(
+          `/staff/api/owner/categories/${encodeURIComponent(category.id)}?version=${category.version}`,
+          { method: 'DELETE' },
+        );
+        showToast(T.removed);
+        load();
+      } catch (failure) {
+        if (failure instanceof SignedOut) return;
+        note.textContent = errorText(failure);
+        const conflict = conflictOf(failure);
+        if (conflict) note.append(conflict);
+      }
+    });
+    return el('li', { class: 'edit-row', 'data-category': category.id }, [
+      el('div', { class: 'edit-row-main' }, [
+        form,
+        el('span', { class: 'row-meta' }, [`${T.productsInCategory}: ${category.products}`]),
+        fixed
+          ? null
+          : moveButtons(index - 1, categories.length - 1, category.nameAr, (to) =>
+              reorder(index, to + 1),
+            ),
+        fixed ? null : remove,
+      ]),
+      note,
+    ]);
+  }
+
+  /** @param {number} from @param {number} to */
+  async function reorder(from, to) {
+    try {
+      const ids = moved(categories, from, to).map((c) => c.id);
+      await api('/staff/api/owner/categories/order', { method: 'PUT', body: { ids } });
+      load();
+    } catch (failure) {
+      if (failure instanceof SignedOut) return;
+      status.textContent = errorText(failure);
+      load();
+    }
+  }
+
+  async function load() {
+    try {
+      const [fresh, settings] = await Promise.all([loadCategories(), loadSettings()]);
+      if (!main.contains(list)) return;
+      allId = settings.allCategoryId;
+      categories = fresh;
+      list.replaceChildren(...categories.map(row));
+    } catch (failure) {
+      if (!(failure instanceof SignedOut)) status.textContent = errorText(failure);
+    }
+  }
+
+  addForm.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    clearErrors(addForm);
+    addNote.textContent = '';
+    try {
+      const answer = await api('/staff/api/owner/categories', {
+        method: 'POST',
+        body: { nameAr: name.value },
+      });
+      name.value = '';
+      showToast(T.saved);
+      status.replaceChildren(T.saved, ': ', typed(answer.category.nameAr));
+      load();
+    } catch (failure) {
+      if (!(failure instanceof SignedOut)) showRefusal(failure, addForm, addNote);
+    }
+  });
+
+  load();
+  /** @param {import('./owner.js').CatalogEvent} event */
+  const catalogChanged = (event) => {
+    // A colleague's change reloads the list; one's own was reloaded already.
+    if (event.kind.startsWith('category.') && event.actor !== me.actor) load();
+  };
+  return { catalogChanged, reconnected: load };
+}

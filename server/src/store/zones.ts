@@ -1,0 +1,169 @@
+// Delivery zones as the owner edits them: a city with its fee, added,
+// given a new fee from the version a form showed, put in order and removed.
+// The checkout's first city keeps its place. Orders keep the city and fee
+// they were placed with, so a change here never reaches them.
+import type Database from 'better-sqlite3';
+import { toLyd } from '../pricing';
+import type { ActivityLog } from './activity';
+import { firstZoneCity } from './catalog';
+import {
+  reorder,
+  versionChange,
+  type EditResult,
+  type Reorder,
+  type Stale,
+  staleAgainst,
+} from './edits';
+
+export interface ZoneView {
+  city: string;
+  version: number;
+  feeLyd: number;
+  position: number;
+}
+
+interface ZoneRow {
+  city: string;
+  fee_dirhams: number;
+  position: number;
+  version: number;
+}
+
+function viewOf(row: ZoneRow): ZoneView {
+  return {
+    city: row.city,
+    version: row.version,
+    feeLyd: toLyd(row.fee_dirhams),
+    position: row.position,
+  };
+}
+
+export class ZoneStore {
+  private readonly stmts: ReturnType<typeof prepare>;
+  private readonly order: Reorder<ZoneView>;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly activity: ActivityLog,
+  ) {
+    this.stmts = prepare(db);
+    this.order = {
+      db,
+      activity,
+      current: () => this.zones(),
+      keyOf: (zone) => zone.city,
+      first: firstZoneCity,
+      move: this.stmts.move,
+      kind: 'zone.reorder',
+      subject: 'zones',
+    };
+  }
+
+  zones(): ZoneView[] {
+    return this.stmts.all.all().map(viewOf);
+  }
+
+  zone(city: string): ZoneView | undefined {
+    const row = this.stmts.one.get(city);
+    return row ? viewOf(row) : undefined;
+  }
+
+  createZone(
+    city: string,
+    feeDirhams: number,
+    actor: string,
+  ): { saved: ZoneView } | { exists: true } {
+    return this.db
+      .transaction(() => {
+        if (this.zone(city)) return { exists: true } as const;
+        const last = (this.stmts.lastPosition.get() as number | null) ?? -1;
+        this.stmts.insert.run(city, feeDirhams, last + 1);
+        this.activity.record({
+          actor,
+          kind: 'zone.create',
+          subject: `zone:${city}`,
+          changes: [
+            { field: 'feeLyd', before: null, after: toLyd(feeDirhams) },
+            versionChange(0, 1),
+          ],
+        });
+        return { saved: this.zone(city) as ZoneView };
+      })
+      .immediate();
+  }
+
+  setZoneFee(
+    city: string,
+    baseVersion: number,
+    feeDirhams: number,
+    actor: string,
+  ): EditResult<ZoneView> {
+    return this.db
+      .transaction((): EditResult<ZoneView> => {
+        const before = this.zone(city);
+        if (!before) return { notFound: true };
+        const stale = staleAgainst(this.activity, `zone:${city}`, before, baseVersion);
+        if (stale) return stale;
+        if (before.feeLyd === toLyd(feeDirhams)) return { saved: before };
+        this.stmts.setFee.run(feeDirhams, city);
+        this.activity.record({
+          actor,
+          kind: 'zone.update',
+          subject: `zone:${city}`,
+          changes: [
+            { field: 'feeLyd', before: before.feeLyd, after: toLyd(feeDirhams) },
+            versionChange(before.version, before.version + 1),
+          ],
+        });
+        return { saved: this.zone(city) as ZoneView };
+      })
+      .immediate();
+  }
+
+  /** Removes a zone; the checkout's first city stays. */
+  removeZone(
+    city: string,
+    baseVersion: number,
+    actor: string,
+  ): { deleted: true } | { notFound: true } | { fixed: true } | Stale<ZoneView> {
+    return this.db
+      .transaction(() => {
+        if (city === firstZoneCity) return { fixed: true } as const;
+        const before = this.zone(city);
+        if (!before) return { notFound: true } as const;
+        const stale = staleAgainst(this.activity, `zone:${city}`, before, baseVersion);
+        if (stale) return stale;
+        this.stmts.remove.run(city);
+        this.activity.record({
+          actor,
+          kind: 'zone.delete',
+          subject: `zone:${city}`,
+          changes: [{ field: 'feeLyd', before: before.feeLyd, after: null }],
+        });
+        return { deleted: true } as const;
+      })
+      .immediate();
+  }
+
+  /** The zones in the given order, the first city first; see `reorder`. */
+  reorderZones(cities: readonly string[], actor: string) {
+    return reorder(this.order, cities, actor);
+  }
+}
+
+function prepare(db: Database.Database) {
+  const columns = 'city, fee_dirhams, position, version';
+  return {
+    all: db.prepare<[], ZoneRow>(`SELECT ${columns} FROM delivery_zones ORDER BY position, city`),
+    one: db.prepare<[string], ZoneRow>(`SELECT ${columns} FROM delivery_zones WHERE city = ?`),
+    lastPosition: db.prepare<[], number | null>('SELECT max(position) FROM delivery_zones').pluck(),
+    insert: db.prepare<[string, number, number]>(
+      'INSERT INTO delivery_zones (city, fee_dirhams, position) VALUES (?, ?, ?)',
+    ),
+    setFee: db.prepare<[number, string]>(
+      'UPDATE delivery_zones SET fee_dirhams = ?, version = version + 1 WHERE city = ?',
+    ),
+    move: db.prepare<[number, string]>('UPDATE delivery_zones SET position = ? WHERE city = ?'),
+    remove: db.prepare<[string]>('DELETE FROM delivery_zones WHERE city = ?'),
+  };
+}
