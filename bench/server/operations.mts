@@ -1,6 +1,8 @@
 // What running the shop for real costs its orders: the log lines, and a
 // scheduled backup taken while orders come in. Both compare order POSTs
 // with and without, in interleaved rounds, by the median of each round's ratio.
+//
+// OPERATIONS_BENCH=logging or OPERATIONS_BENCH=backups runs one part; both by default.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,6 +24,9 @@ import {
 import { rawRequest, type LoadPlan, type LoadResult } from './load.mjs';
 
 const rounds = 7;
+// More and longer for the logging, whose cost is near the machine's own spread between rounds.
+const loggingRounds = 11;
+const loggingOrders = 4_000;
 const orderJson = JSON.stringify(
   orderBody({
     items: [
@@ -49,53 +54,66 @@ function orderPlan(target: Target, requests: number): LoadPlan {
 
 const p99 = (run: LoadResult) => percentile(run.latenciesMs, 0.99);
 
+/** The median over the rounds of each round's ratio of a figure, runs against base runs. */
+function roundRatio(runs: LoadResult[], base: LoadResult[], figure: (run: LoadResult) => number) {
+  return median(runs.map((run, i) => figure(run) / figure(base[i])));
+}
+
 /**
  * Order POSTs with log lines against none: throughput and p99. The lines go
  * down a pipe that another process reads, as systemd's journal reads the
- * service's standard output.
+ * service's standard output. A second server without lines runs in the same
+ * rounds as a control: its ratio to the first is what the machine alone
+ * makes of two equal servers (other work on it, the load's own threads).
  */
 async function loggingCost(dir: string): Promise<void> {
-  const quiet = join(dir, 'quiet.db');
-  const logged = join(dir, 'logged.db');
-  writeCatalogDb(quiet, 200);
-  writeCatalogDb(logged, 200);
   const pipe = join(dir, 'log.pipe');
   const made = spawnSync('mkfifo', [pipe]);
   if (made.status !== 0) throw new Error(`mkfifo failed: ${made.stderr}`);
   const journal = spawn('cat', [pipe], { stdio: ['ignore', 'pipe', 'inherit'] });
   let logBytes = 0;
   journal.stdout.on('data', (chunk: Buffer) => (logBytes += chunk.length));
-  const on = await startTarget(['store', logged, pipe]);
-  const off = await startTarget(['store', quiet]);
+  const servers: { name: string; args: string[] }[] = [
+    { name: 'off', args: [] },
+    { name: 'control', args: [] },
+    { name: 'on', args: [pipe] },
+  ];
+  const targets: Target[] = [];
   try {
-    await load(orderPlan(off, 500));
-    await load(orderPlan(on, 500));
-    const offRuns: LoadResult[] = [];
-    const onRuns: LoadResult[] = [];
-    for (let round = 0; round < rounds; round++) {
-      // Each round starts with the other one, so neither always has the warmer machine.
-      const pair = round % 2 === 0 ? [off, on] : [on, off];
-      for (const target of pair) {
-        const run = await load(orderPlan(target, 2_000));
-        (target === on ? onRuns : offRuns).push(run);
-      }
+    for (const server of servers) {
+      const dbPath = join(dir, `${server.name}.db`);
+      writeCatalogDb(dbPath, 200);
+      targets.push(await startTarget(['store', dbPath, ...server.args]));
     }
-    const orders = onRuns.reduce((sum, run) => sum + run.completed, 0);
-    const throughputRatio = median(onRuns.map((run, i) => perSecond(run) / perSecond(offRuns[i])));
-    const p99Ratio = median(onRuns.map((run, i) => p99(run) / p99(offRuns[i])));
+    for (const target of targets) await load(orderPlan(target, 500));
+    const runs: LoadResult[][] = targets.map(() => []);
+    for (let round = 0; round < loggingRounds; round++) {
+      // Each server goes first, second and last in turn, so none always has the warmer machine.
+      const order = targets.map((_, i) => (i + round) % targets.length);
+      if (round % 2 === 1) order.reverse();
+      for (const i of order) runs[i].push(await load(orderPlan(targets[i], loggingOrders)));
+    }
+    const [off, control, on] = runs;
+    const orders = on.reduce((sum, run) => sum + run.completed, 0);
+    const throughputRatio = roundRatio(on, off, perSecond);
+    const controlRatio = roundRatio(control, off, perSecond);
     const cost = 1 - throughputRatio;
+    const figures = (label: string, server: LoadResult[]) =>
+      `    ${label} ${fixed(median(server.map(perSecond)), 0)} orders/s, p99 ${ms(median(server.map(p99)))}\n`;
     console.log(
-      `  POST /api/store/orders, 2,000 orders a round over 10 connections, ${rounds} interleaved rounds:\n` +
-        `    logging off: ${fixed(median(offRuns.map(perSecond)), 0)} orders/s, p99 ${ms(median(offRuns.map(p99)))}\n` +
-        `    logging on:  ${fixed(median(onRuns.map(perSecond)), 0)} orders/s, p99 ${ms(median(onRuns.map(p99)))}\n` +
+      `  POST /api/store/orders, ${loggingOrders.toLocaleString('en')} orders a round over 10 connections, ${loggingRounds} interleaved rounds:\n` +
+        figures('logging off:', off) +
+        figures('logging off again, the control:', control) +
+        figures('logging on: ', on) +
         `    on/off, median of the rounds' ratios: throughput ${fixed(throughputRatio, 3)}×, ` +
-        `p99 ${fixed(p99Ratio, 2)}× (cost ${fixed(cost * 100)}% of throughput; goal at most 10%: ` +
+        `p99 ${fixed(roundRatio(on, off, p99), 2)}× (cost ${fixed(cost * 100)}% of throughput; goal at most 10%: ` +
         `${cost <= 0.1 ? 'met' : 'MISSED'})\n` +
+        `    control/off: throughput ${fixed(controlRatio, 3)}×, p99 ${fixed(roundRatio(control, off, p99), 2)}×; ` +
+        `on/off against control/off: ${fixed(throughputRatio / controlRatio, 3)}×\n` +
         `    log written: about ${fixed(logBytes / (orders + 500), 0)} bytes per order`,
     );
   } finally {
-    await off.stop();
-    await on.stop();
+    for (const target of targets) await target.stop();
     journal.kill();
   }
 }
@@ -152,13 +170,25 @@ async function backupCost(dir: string): Promise<void> {
   }
 }
 
+const parts: Record<string, (dir: string) => Promise<void>> = {
+  logging: loggingCost,
+  backups: backupCost,
+};
+
 export async function runOperationsBench(): Promise<void> {
+  const wanted = process.env.OPERATIONS_BENCH?.split(',').filter(Boolean) ?? Object.keys(parts);
+  const unknown = wanted.filter((name) => !(name in parts));
+  if (unknown.length > 0) {
+    throw new Error(
+      `OPERATIONS_BENCH: no part ${unknown.join(', ')}; the parts: ${Object.keys(parts).join(', ')}`,
+    );
+  }
   const dir = mkdtempSync(join(tmpdir(), 'tarvilo-bench-operations-'));
   try {
-    console.log('logging:');
-    await loggingCost(dir);
-    console.log('backups:');
-    await backupCost(dir);
+    for (const name of wanted) {
+      console.log(`${name}:`);
+      await parts[name](dir);
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

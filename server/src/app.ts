@@ -23,7 +23,14 @@ import { invalidTextCode, useStrictJsonBodies } from './jsonBody';
 import { BackupSchedule, type BackupSettings } from './backup';
 import { registerHealth } from './health';
 import { holdLock } from './lockFile';
-import { loggerOptions, RequestLines, tellInRequestLine, type LogSettings } from './logging';
+import {
+  flushLines,
+  loggerOptions,
+  RequestLines,
+  requestLogger,
+  tellInRequestLine,
+  type LogSettings,
+} from './logging';
 import { publicLookupView } from './orderLookup';
 import { canonicalOrderNo } from './orderNumbers';
 import { parseOrderRequest } from './orderRequest';
@@ -198,13 +205,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     maxTrackedQty: options.maxTrackedQty,
   });
   let app: FastifyInstance;
+  const logSettings = options.logger === true ? {} : options.logger || undefined;
+  const logging = logSettings !== undefined;
   try {
     app = Fastify({
-      logger:
-        options.logger === undefined || options.logger === false
-          ? false
-          : loggerOptions(options.logger === true ? {} : options.logger),
+      logger: logSettings ? loggerOptions(logSettings) : false,
       logController: new RequestLines(),
+      // Without a logger Fastify skips the per-request logger; a factory would undo that.
+      ...(logging ? { childLoggerFactory: requestLogger } : {}),
       // While the server closes, requests already on their way are answered as
       // usual rather than with Fastify's English 503, which the app would show.
       return503OnClosing: false,
@@ -223,7 +231,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw new Error(`Cannot start the store server: ${reason}`, { cause: error });
   }
   app.addHook('onClose', () => db.close());
-  const logging = options.logger !== undefined && options.logger !== false;
+  if (logging) app.addHook('onClose', () => flushLines(app.log));
   if (!db.writable) {
     const notice = `The store database ${options.dbPath} is read-only: serving the catalog and order lookups, refusing new orders.`;
     if (logging) app.log.warn(notice);

@@ -1,6 +1,7 @@
 // What the server's log holds after a day's work: a line per request and per
 // order event, and nothing a customer or the staff typed or were handed.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { Writable } from 'node:stream';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -15,7 +16,8 @@ import {
 } from '../testing';
 import { addAccount, StaffBrowser } from '../testing/staff';
 import { StoreDb } from './database';
-import { logSettingsFromEnv } from './logging';
+import Fastify from 'fastify';
+import { lineDestination, loggerOptions, logSettingsFromEnv } from './logging';
 
 interface Line {
   level: number;
@@ -207,6 +209,60 @@ describe('the log of a journey through the shop and its board', () => {
       ['staff signed in', 'staff signed out', 'staff signed in', 'staff signed out'],
     );
   });
+});
+
+test('lines held for a gathered write are in the file once the server has closed', async () => {
+  const dir = makeTempDir();
+  try {
+    const dbPath = join(dir.path, 'store.db');
+    const logPath = join(dir.path, 'store.log');
+    const server = await startServer({
+      dbPath,
+      logger: { level: 'info', format: 'json', stream: lineDestination(logPath) },
+    });
+    const placedOrder = await postJson(server.baseUrl, orderBody());
+    assert.equal(placedOrder.status, 201);
+    await server.close();
+    const written = readFileSync(logPath, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as Line);
+    const placedLine = written.find((line) => line.msg === 'order placed');
+    assert.ok(placedLine, JSON.stringify(written));
+    assert.equal(placedLine.orderNo, (placedOrder.json.order as { orderNo: string }).orderNo);
+  } finally {
+    dir.remove();
+  }
+});
+
+test('headers, bodies and passwords handed to a line are hidden', async () => {
+  const raw: string[] = [];
+  const stream = {
+    write(line: string) {
+      raw.push(line);
+    },
+  };
+  const app = Fastify({ logger: loggerOptions({ stream }) });
+  try {
+    app.log.info({
+      headers: { cookie: 'sid=cookie-in-a-line', 'x-csrf-token': 'token-in-a-line' },
+      body: { customerPhone: '0911122334', password: 'body-password-1' },
+      password: 'top-password-2',
+    });
+    const text = raw.join('');
+    assert.match(text, /\[hidden\]/);
+    for (const secret of [
+      'cookie-in-a-line',
+      'token-in-a-line',
+      '0911122334',
+      'body-password-1',
+      'top-password-2',
+    ]) {
+      assert.equal(text.includes(secret), false, `${secret} in ${text}`);
+    }
+  } finally {
+    await app.close();
+  }
 });
 
 test('LOG_LEVEL and LOG_FORMAT are checked, and the format follows the terminal unless set', () => {

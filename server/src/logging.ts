@@ -5,11 +5,12 @@
 // query, no header, no body.
 import {
   LogController,
+  type FastifyBaseLogger,
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import pino from 'pino';
+import pino, { type Bindings, type ChildLoggerOptions } from 'pino';
 import pretty from 'pino-pretty';
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -38,27 +39,39 @@ const serializers = {
   res: (reply: { statusCode: number }) => ({ status: reply.statusCode }),
 };
 
-// Whatever still names them is cut out, should a line ever carry them.
+// Whatever still names them is cut out, should a line ever carry them: a
+// header or a body anywhere a line's own fields can hold one. Only keys
+// named in full: a path that starts with a wildcard would be tried on every
+// field of every line.
 const redact = {
-  paths: [
-    'headers.cookie',
-    'headers.authorization',
-    'headers["x-csrf-token"]',
-    'req.headers',
-    'res.headers',
-    '*.password',
-    'password',
-  ],
+  paths: ['headers', 'body', 'password', 'req.headers', 'req.body', 'res.headers'],
   censor: '[hidden]',
 };
 
 /**
- * Lines written without waiting for each write: those logged while one write
- * is on its way go out together with the next, so a busy shop makes few
- * writes; whatever is left is written out when the process exits.
+ * Lines written without waiting for each write, and gathered: up to 4 KiB of
+ * them go out in one write, and none waits more than half a second. A write
+ * per line cost the busy shop a tenth of its orders. What is left is written
+ * out when the server closes (`flushLines`) and when the process exits, a
+ * crash included; a process killed outright loses at most that half second.
  */
 export function lineDestination(dest: number | string = 1): DestinationStream {
-  return pino.destination({ dest, sync: false });
+  return pino.destination({ dest, sync: false, minLength: 4096, periodicFlush: 500 });
+}
+
+/** Writes out the lines a logger still holds; gives up after `waitMs` (a reader that stopped). */
+export function flushLines(log: object, waitMs = 2_000): Promise<void> {
+  const flush = (log as { flush?: (done: (error?: Error) => void) => void }).flush;
+  if (typeof flush !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, waitMs);
+    timer.unref();
+    // A pipe or a terminal cannot be synced: the error says only that.
+    flush.call(log, () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 /** Fastify's `logger` option for these settings. */
@@ -100,6 +113,78 @@ export function tellInRequestLine(
   request.logEvent = { message, level, fields };
 }
 
+type AnyLogFn = (...args: unknown[]) => void;
+
+/**
+ * A request's logger (`request.log`): pino's child with the request's id is
+ * made only when something logs through it. The request line names the id
+ * itself, so most requests never need one.
+ */
+export class RequestLog implements FastifyBaseLogger {
+  private made?: FastifyBaseLogger;
+
+  constructor(
+    readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  /** The logger of the request line: the parent until a child is made. */
+  get unmade(): boolean {
+    return this.made === undefined;
+  }
+
+  private get log(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.log.level = level;
+  }
+
+  fatal(...args: unknown[]): void {
+    (this.log.fatal as AnyLogFn)(...args);
+  }
+  error(...args: unknown[]): void {
+    (this.log.error as AnyLogFn)(...args);
+  }
+  warn(...args: unknown[]): void {
+    (this.log.warn as AnyLogFn)(...args);
+  }
+  info(...args: unknown[]): void {
+    (this.log.info as AnyLogFn)(...args);
+  }
+  debug(...args: unknown[]): void {
+    (this.log.debug as AnyLogFn)(...args);
+  }
+  trace(...args: unknown[]): void {
+    (this.log.trace as AnyLogFn)(...args);
+  }
+  silent(...args: unknown[]): void {
+    (this.log.silent as AnyLogFn)(...args);
+  }
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.log.child(bindings, options);
+  }
+}
+
+/** Fastify's `childLoggerFactory`: a route of its own level or serializers gets its child at once. */
+export function requestLogger(
+  logger: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildLoggerOptions,
+): FastifyBaseLogger {
+  if (options.level !== undefined || options.serializers !== undefined) {
+    return logger.child(bindings, options);
+  }
+  return new RequestLog(logger, bindings, options);
+}
+
 /** A route's pattern, never the path it was reached by: paths can hold order numbers. */
 export function routeOf(request: FastifyRequest): string {
   return request.routeOptions.url ?? '(no route)';
@@ -117,16 +202,28 @@ export class RequestLines extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    const fields = {
-      method: request.method,
-      route: routeOf(request),
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-    };
+    // One object, filled in place: this runs for every request.
+    const fields: Record<string, unknown> = {};
+    let log = reply.log;
+    if (log instanceof RequestLog && log.unmade) {
+      fields.reqId = request.id;
+      log = log.parent;
+    }
+    fields.method = request.method;
+    fields.route = routeOf(request);
+    fields.status = reply.statusCode;
+    fields.ms = Math.round(reply.elapsedTime * 10) / 10;
     const event = request.logEvent;
-    if (error) reply.log.error({ ...fields, err: error }, 'request failed');
-    else if (event) reply.log[event.level]({ ...fields, ...event.fields }, event.message);
-    else reply.log.info(fields, 'request');
+    if (error) {
+      fields.err = error;
+      log.error(fields, 'request failed');
+    } else if (event === undefined) {
+      log.info(fields, 'request');
+    } else {
+      Object.assign(fields, event.fields);
+      if (event.level === 'warn') log.warn(fields, event.message);
+      else log.info(fields, event.message);
+    }
   }
 
   override routeNotFound(): void {}

@@ -13,7 +13,7 @@
 // a terminal, json otherwise).
 import { readFileSync } from 'node:fs';
 import { buildServer } from './app';
-import { logSettingsFromEnv } from './logging';
+import { flushLines, logSettingsFromEnv } from './logging';
 import { dbPathFromEnv, resolveUserPath } from './paths';
 import {
   backupFromEnv,
@@ -137,6 +137,8 @@ async function main(): Promise<void> {
   app.log.info(
     `Staff board at http://localhost:${actualPort}/staff (on while STAFF_PASSWORD is set or an account exists: npm run staff -- add <name> --role owner)`,
   );
+  // Seen at once, not with the first lines of traffic.
+  await flushLines(app.log);
 }
 
 main().catch((error: unknown) => {
