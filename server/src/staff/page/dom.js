@@ -46,13 +46,15 @@ const toast = /** @type {HTMLElement} */ (document.getElementById('toast'));
 /** @type {ReturnType<typeof setTimeout> | undefined} */
 let toastTimer;
 
-/** @param {string} text */
+/**
+ * The toast's region stays in the page while empty: one that appears together
+ * with its text is often not read out.
+ * @param {string} text
+ */
 export function showToast(text) {
   toast.textContent = text;
-  toast.hidden = false;
   clearTimeout(toastTimer);
   toastTimer = setTimeout(() => {
-    toast.hidden = true;
     toast.textContent = '';
   }, 4000);
 }

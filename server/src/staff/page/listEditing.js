@@ -55,3 +55,36 @@ export function conflictOf(failure) {
     changeList(conflict.changes),
   ]);
 }
+
+/**
+ * A list's rows put in place of the old ones, the focus kept where it was:
+ * on the same control of the same row (rows are found by their `key`
+ * attribute). A move button that can go no further hands it to the other
+ * one; when the row is gone, the screen's title takes it.
+ * @param {HTMLElement} list
+ * @param {string} key
+ * @param {HTMLElement[]} rows
+ */
+export function replaceRows(list, key, rows) {
+  const active = document.activeElement;
+  const row = active && list.contains(active) ? active.closest(`[${key}]`) : null;
+  const controls = (/** @type {Element} */ within) => [
+    ...within.querySelectorAll('a, button, input, select, textarea'),
+  ];
+  const place = row && active ? controls(row).indexOf(active) : -1;
+  const rowKey = row?.getAttribute(key);
+  list.replaceChildren(...rows);
+  if (rowKey == null || place < 0) return;
+  const again = rows.find((node) => node.getAttribute(key) === rowKey);
+  if (!again) {
+    document.getElementById('screen-title')?.focus();
+    return;
+  }
+  const usable = (/** @type {Element | undefined} */ node) =>
+    node instanceof HTMLElement && !(/** @type {HTMLButtonElement} */ (node).disabled);
+  const same = controls(again)[place];
+  const next = usable(same)
+    ? same
+    : (controls(same?.closest('.move') ?? again).find(usable) ?? controls(again).find(usable));
+  /** @type {HTMLElement | undefined} */ (next)?.focus();
+}

@@ -360,6 +360,7 @@ function buildEditor({ body, product, categories, settings, me }) {
         const title = document.getElementById('screen-title');
         if (title) title.textContent = T.editProduct;
       }
+      showDelete();
       loadHistory();
     } catch (failure) {
       if (failure instanceof SignedOut) return;
