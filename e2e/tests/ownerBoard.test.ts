@@ -79,6 +79,9 @@ const board = {
   staleTitle: 'لم يُحفظ تعديلك',
   byAccount: 'من الحساب',
   feeRefused: 'رسوم التوصيل عدد صحيح من الدنانير من 0 إلى 1000',
+  moveDown: 'تحريك للأسفل',
+  moveUp: 'تحريك للأعلى',
+  oilCategory: 'زيت الزيتون',
   zoneCity: 'المدينة',
   zoneFee: 'رسوم التوصيل (دينار)',
   addZone: 'إضافة المدينة',
@@ -173,13 +176,29 @@ async function refusalBeside(page: Page, label: string): Promise<string> {
   return slot.innerText();
 }
 
-/** No part of the page is wider than the screen. */
-async function noSidewaysScroll(page: Page, screen: string): Promise<void> {
+/**
+ * No part of the page is wider than the screen, and on a phone every control
+ * (a box's words with it) is a finger's height, 44 px.
+ */
+async function fitsScreen(page: Page, screen: string): Promise<void> {
   const [scroll, client] = await page.evaluate(() => [
     document.documentElement.scrollWidth,
     document.documentElement.clientWidth,
   ]);
   assert.ok(scroll <= client, `${screen}: ${scroll} px wide in ${client}`);
+  if (client >= 720) return;
+  const small = await page.evaluate(() =>
+    [
+      ...document.querySelectorAll(
+        'button, select, .link-button, .sections a, .back, .field.check label, ' +
+          'input:not([type="checkbox"]):not([type="file"])',
+      ),
+    ]
+      .map((node) => ({ node, box: node.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && box.height < 43.5)
+      .map(({ node, box }) => `${node.textContent?.trim() || node.tagName}: ${box.height} px`),
+  );
+  assert.deepEqual(small, [], `${screen}: too small to tap`);
 }
 
 /** Whether the app's catalog holds a product now. */
@@ -235,7 +254,7 @@ for (const size of sizes) {
       await signIn(page, shop, owners.first);
       await openSection(page, board.products);
       await boardAccessible(page, 'the product list');
-      await noSidewaysScroll(page, 'the product list');
+      await fitsScreen(page, 'the product list');
 
       await page.getByRole('link', { name: board.newProduct, exact: true }).click();
       await page
@@ -274,7 +293,7 @@ for (const size of sizes) {
       await page.getByRole('button', { name: board.saveProduct, exact: true }).click();
       assert.equal(await refusalBeside(page, board.price), board.priceRefused);
       await boardAccessible(page, 'the product editor with a refusal');
-      await noSidewaysScroll(page, 'the product editor');
+      await fitsScreen(page, 'the product editor');
       await page.getByLabel(board.price, { exact: true }).fill(String(product.price));
       // Mended, the field no longer says it is wrong.
       assert.equal(
@@ -457,7 +476,28 @@ for (const size of sizes) {
       const page = ownerPage;
       await openSection(page, board.categories);
       await boardAccessible(page, 'the categories');
-      await noSidewaysScroll(page, 'the categories');
+      await fitsScreen(page, 'the categories');
+
+      // A row moved from the keyboard is put back in the list with the focus
+      // still on its button; then it moves back.
+      const rows = () =>
+        page
+          .locator('li[data-category]')
+          .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-category')));
+      const before = await rows();
+      const moving = before.indexOf('oil');
+      await page
+        .getByRole('button', { name: `${board.moveDown}: ${board.oilCategory}`, exact: true })
+        .press('Enter');
+      await eventually('the category to move down', rows, (now) => now.indexOf('oil') > moving);
+      assert.equal(
+        await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+        `${board.moveDown}: ${board.oilCategory}`,
+      );
+      await page
+        .getByRole('button', { name: `${board.moveUp}: ${board.oilCategory}`, exact: true })
+        .click();
+      await eventually('the category to move back', rows, (now) => now.indexOf('oil') === moving);
 
       await openSection(page, board.zones);
       await page.getByRole('heading', { name: board.fixedRules }).waitFor();
@@ -466,12 +506,12 @@ for (const size of sizes) {
       await page.getByRole('button', { name: board.addZone, exact: true }).click();
       assert.equal(await refusalBeside(page, board.zoneFee), board.feeRefused);
       await boardAccessible(page, 'the zones with a refusal');
-      await noSidewaysScroll(page, 'the zones');
+      await fitsScreen(page, 'the zones');
 
       await openSection(page, board.accounts);
       await page.locator(`[data-account="${staffName}"]`).waitFor();
       await boardAccessible(page, 'the accounts');
-      await noSidewaysScroll(page, 'the accounts');
+      await fitsScreen(page, 'the accounts');
 
       await openSection(page, board.activity);
       await page.getByLabel(board.activityKind, { exact: true }).selectOption({
@@ -487,7 +527,21 @@ for (const size of sizes) {
       );
       assert.ok(kinds.includes('product.update'), `the log shows ${kinds.join(', ')}`);
       await boardAccessible(page, 'the activity log');
-      await noSidewaysScroll(page, 'the activity log');
+      await fitsScreen(page, 'the activity log');
+
+      // A product named in the log opens from it.
+      await page
+        .locator(`.activity .subject a[href="#/product/${encodeURIComponent(id)}"]`)
+        .first()
+        .click();
+      await page
+        .getByRole('heading', { name: board.editProduct, exact: true })
+        .waitFor({ timeout: waitMs });
+      await eventually(
+        'the editor to be filled',
+        () => page.getByLabel(board.nameAr, { exact: true }).inputValue(),
+        (name) => name === product.nameAr,
+      );
     });
 
     test('a staff account sees no catalog screens', async () => {
@@ -543,7 +597,7 @@ for (const size of sizes) {
       );
       assert.equal((await inAppCatalog(shop, id))?.priceLyd, product.newPrice);
       await boardAccessible(second.page, 'a refused stale save');
-      await noSidewaysScroll(second.page, 'a refused stale save');
+      await fitsScreen(second.page, 'a refused stale save');
       assert.deepEqual(unexpectedErrors(second.consoleErrors, [/status of 409/]), []);
       assert.deepEqual(unexpectedErrors(ownerErrors, [/status of 400/]), []);
       await second.context.close();
