@@ -59,6 +59,17 @@ export function showToast(text) {
   }, 4000);
 }
 
+/**
+ * Gives the focus back to `element` when the browser dropped it meanwhile (a
+ * button disabled while its request ran, a part of the page drawn again), so
+ * a keyboard or a screen reader goes on from where it was.
+ * @param {Element | null} element
+ */
+export function regainFocus(element) {
+  const lost = document.activeElement === null || document.activeElement === document.body;
+  if (lost && element instanceof HTMLElement && element.isConnected) element.focus();
+}
+
 const timeFormat = new Intl.DateTimeFormat('ar-LY', { dateStyle: 'medium', timeStyle: 'short' });
 
 /** @param {string} iso */

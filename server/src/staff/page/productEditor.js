@@ -5,7 +5,7 @@
 // the form was made from; the server refuses an older one with who changed
 // what, which the form shows without touching what the owner typed.
 import { loadCategories, loadSettings, sizedImage } from './catalogData.js';
-import { el, lyd, showToast, T, timeText, typed } from './dom.js';
+import { el, lyd, regainFocus, showToast, T, timeText, typed } from './dom.js';
 import {
   activityItem,
   actorLabel,
@@ -334,6 +334,7 @@ function buildEditor({ body, product, categories, settings, me }) {
 
   form.addEventListener('submit', async (event) => {
     event.preventDefault();
+    const focused = document.activeElement;
     clearErrors(form);
     note.textContent = '';
     liveNote.textContent = '';
@@ -372,6 +373,7 @@ function buildEditor({ body, product, categories, settings, me }) {
       }
     } finally {
       save.disabled = false;
+      regainFocus(focused);
     }
   });
 
@@ -418,6 +420,7 @@ function buildEditor({ body, product, categories, settings, me }) {
   stockForm.addEventListener('submit', async (event) => {
     event.preventDefault();
     if (!stored || !seenStock) return;
+    const focused = document.activeElement;
     clearErrors(stockForm);
     stockNote.textContent = '';
     try {
@@ -431,6 +434,7 @@ function buildEditor({ body, product, categories, settings, me }) {
       });
       stored = { ...stored, stock: answer.product.stock, lowStock: answer.product.lowStock };
       showStock(stored);
+      regainFocus(focused);
       showToast(T.stockSaved);
       loadHistory();
     } catch (failure) {
