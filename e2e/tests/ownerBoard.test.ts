@@ -22,6 +22,7 @@ import {
   eventually,
   fetchCatalog,
   fillCustomer,
+  layoutFaults,
   lyd,
   openProduct,
   openShop,
@@ -66,6 +67,9 @@ const board = {
   uploaded: 'رُفعت الصورة، وتُعتمد عند حفظ المنتج',
   position: 'الترتيب في القائمة',
   saveProduct: 'حفظ المنتج',
+  published: 'منشور في التطبيق',
+  markLegacyPrice: 'سعر بكسور: يُقرَّب في التطبيق، صحّحه',
+  currency: ' د.ل',
   productCreated: 'تمت إضافة المنتج',
   productSaved: 'تم حفظ المنتج',
   priceRefused: 'السعر عدد صحيح من الدنانير، 1 على الأقل',
@@ -206,9 +210,17 @@ async function inAppCatalog(shop: Shop, id: string): Promise<CatalogProduct | un
   return (await fetchCatalog(shop)).products.find((product) => product.id === id);
 }
 
-/** The app's reload button, then the card is there (or not). */
+/**
+ * The app's reload button, and its catalog answer in: the cards found after
+ * it are the reloaded ones, not those it is about to replace.
+ */
 async function reloadApp(page: Page): Promise<void> {
+  const answered = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/api/store/catalog',
+    { timeout: waitMs },
+  );
   await appBarButtons(page).last().click();
+  await answered;
 }
 
 let shop: Shop;
@@ -542,6 +554,30 @@ for (const size of sizes) {
         () => page.getByLabel(board.nameAr, { exact: true }).inputValue(),
         (name) => name === product.nameAr,
       );
+    });
+
+    test('a long unbroken name and a price with a fraction in the product list', async () => {
+      const page = ownerPage;
+      await page.goto(`${shop.url}/staff#/product/new`);
+      await page
+        .getByRole('heading', { name: board.addProduct, exact: true })
+        .waitFor({ timeout: waitMs });
+      await page.getByLabel(board.nameAr, { exact: true }).fill('ب'.repeat(80));
+      await page.getByLabel(board.category, { exact: true }).selectOption({ label: 'زيت الزيتون' });
+      await page.getByLabel(board.price, { exact: true }).fill('30');
+      // Hidden, so the app's catalog stays as the other journeys expect it.
+      await page.getByLabel(board.published, { exact: true }).uncheck();
+      await page.getByRole('button', { name: board.saveProduct, exact: true }).click();
+      await toast(page, board.productCreated);
+      const long = decodeURIComponent(new URL(page.url()).hash.replace('#/product/', ''));
+
+      await openSection(page, board.products);
+      await page.locator(`li[data-product="${long}"]`).waitFor({ timeout: waitMs });
+      assert.deepEqual(await layoutFaults(page, 'li[data-product]'), []);
+      // The demo's 12.5 reads as stored, beside the mark that asks to mend it.
+      const legacy = page.locator('li[data-product="olives-stuffed"]');
+      assert.equal(await legacy.locator('.product-price').innerText(), `12.5${board.currency}`);
+      await legacy.getByText(board.markLegacyPrice, { exact: true }).waitFor();
     });
 
     test('a staff account sees no catalog screens', async () => {
