@@ -31,6 +31,7 @@ import { defaultPicturesDir, imagesDir } from './paths';
 import { PictureStore, type PictureLimits } from './pictureStore';
 import { toDirhams } from './pricing';
 import {
+  networkRateLimit,
   rateLimitConfig,
   rateLimitedCode,
   registerRateLimit,
@@ -359,7 +360,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       }
     });
 
-    const ordersLimit = { config: rateLimitConfig(rateLimits.orders, 'orders') };
+    const ordersLimit = {
+      config: rateLimitConfig(rateLimits.orders, 'orders'),
+      onRequest: networkRateLimit(app, rateLimits.ordersPerNetwork, 'orders'),
+    };
     app.post(ordersPath, ordersLimit, async (request, reply) => {
       const parsed = parseOrderRequest(request.body);
       if (!parsed.ok) {

@@ -190,7 +190,7 @@ describe('a file from the first version', () => {
       new StoreDb(dbPath).close();
       const raw = new Database(dbPath, { readonly: true });
       try {
-        assert.equal(raw.pragma('user_version', { simple: true }), 5);
+        assert.equal(raw.pragma('user_version', { simple: true }), 6);
         assert.equal(raw.prepare('SELECT count(*) FROM activity_log').pluck().get(), 0);
         assert.equal(raw.prepare('SELECT count(*) FROM staff_accounts').pluck().get(), 0);
         const historyRows = raw.prepare('SELECT count(*) FROM order_status_history').pluck().get();

@@ -12,6 +12,8 @@ import { seedCategories, seedOrder, seedProducts, seedZones } from './seed';
 import { orderStatuses, type OrderStatus } from './statuses';
 import { AccountStore } from './store/accounts';
 import { ActivityLog } from './store/activity';
+import { BulkStore } from './store/bulk';
+import { SecretStore } from './store/secrets';
 import { allCategoryId, CatalogStore, firstZoneCity, type Catalog } from './store/catalog';
 import { CategoryStore } from './store/categories';
 import { CatalogFeed } from './store/catalogFeed';
@@ -149,6 +151,8 @@ const upgrades: Record<number, (db: Database.Database) => void> = {
     StockStore.upgrade(db);
     CatalogVersion.ensureTables(db);
   },
+  // The records each entry of many (a bulk change, an import) touched.
+  6: (db) => ActivityLog.addItems(db),
 };
 export const schemaVersion = Math.max(...Object.keys(upgrades).map(Number));
 
@@ -183,6 +187,8 @@ export class StoreDb {
   activity!: ActivityLog;
   /** Staff accounts and their roles. */
   accounts!: AccountStore;
+  /** Keys the server signs with, kept across restarts. */
+  secrets!: SecretStore;
   /** The catalog as the app reads it: the answer, and products for pricing orders. */
   catalogStore!: CatalogStore;
   /** What the owner edits: products, categories and delivery zones. */
@@ -193,6 +199,8 @@ export class StoreDb {
   orders!: OrderStore;
   /** Catalog and stock changes for the open boards. */
   catalogFeed!: CatalogFeed;
+  /** Price changes, imports and stocktakes across many products, and their undo. */
+  bulk!: BulkStore;
   private version!: CatalogVersion;
   private noWrite!: Database.Statement<[]>;
   private anyOrder!: Database.Statement<[]>;
@@ -289,6 +297,7 @@ export class StoreDb {
     this.anyOrder = db.prepare('SELECT id FROM orders ORDER BY id DESC LIMIT 1');
     this.activity = new ActivityLog(db);
     this.accounts = new AccountStore(db, this.activity);
+    this.secrets = new SecretStore(db, () => this.writable);
     this.version = new CatalogVersion(db);
     this.stock = new StockStore(db, this.activity, this.options.maxTrackedQty);
     this.catalogStore = new CatalogStore(db);
@@ -303,6 +312,7 @@ export class StoreDb {
       this.activity,
       this.options.newOrderNo ?? randomOrderNo,
     );
+    this.bulk = new BulkStore(db, this.products, this.stock, this.orders, this.activity);
   }
 
   // A current schema is only read, so a read-only file still opens.

@@ -22,20 +22,24 @@ const keysOf = (ip: string, perAddress = 3, perNetwork = 5) =>
   addressKeys(ip, { perAddress, perNetwork });
 
 describe('address prefixes', () => {
-  test('an IPv4 address is its own with its /24; an IPv6 one is its /64 with its /48', () => {
+  test('an IPv4 address is its own network; an IPv6 one is its /64 in its /48', () => {
     const cases: [string, string, string][] = [
-      ['203.0.113.7', '203.0.113.7', '203.0.113.0/24'],
-      ['::ffff:203.0.113.7', '203.0.113.7', '203.0.113.0/24'],
-      ['::FFFF:203.0.113.7', '203.0.113.7', '203.0.113.0/24'],
-      ['::ffff:cb00:7107', '203.0.113.7', '203.0.113.0/24'],
-      ['0:0:0:0:0:ffff:203.0.113.7', '203.0.113.7', '203.0.113.0/24'],
+      ['203.0.113.7', '203.0.113.7', '203.0.113.7'],
+      ['::ffff:203.0.113.7', '203.0.113.7', '203.0.113.7'],
+      ['::FFFF:203.0.113.7', '203.0.113.7', '203.0.113.7'],
+      ['::ffff:cb00:7107', '203.0.113.7', '203.0.113.7'],
+      ['0:0:0:0:0:ffff:203.0.113.7', '203.0.113.7', '203.0.113.7'],
+      // An IPv4 client through NAT64 is that IPv4 client, not one /64 for all of them.
+      ['64:ff9b::192.0.2.1', '192.0.2.1', '192.0.2.1'],
+      ['64:ff9b::c000:202', '192.0.2.2', '192.0.2.2'],
+      // Not the well-known /96: an IPv6 network like any other.
+      ['64:ff9b:1::c000:202', '64:ff9b:1:0::/64', '64:ff9b:1::/48'],
       ['2001:db8:1:2::1', '2001:db8:1:2::/64', '2001:db8:1::/48'],
       ['2001:0DB8:0001:0002:ffff:0:0:1', '2001:db8:1:2::/64', '2001:db8:1::/48'],
       ['2001:db8::', '2001:db8:0:0::/64', '2001:db8:0::/48'],
       ['::1', '0:0:0:0::/64', '0:0:0::/48'],
       ['fe80::1%eth0', 'fe80:0:0:0::/64', 'fe80:0:0::/48'],
       ['2001:db8:1:2:3:4:1.2.3.4', '2001:db8:1:2::/64', '2001:db8:1::/48'],
-      ['64:ff9b::192.0.2.1', '64:ff9b:0:0::/64', '64:ff9b:0::/48'],
       ['not an address', 'not an address', 'not an address'],
     ];
     for (const [ip, own, network] of cases) {
@@ -54,8 +58,10 @@ describe('the failure counter', () => {
       clock.now += 1_000;
     }
     assert.deepEqual(limits.check(keys), { retryAfterS: 57 });
-    // Another address of the /24 is still below the network's limit.
+    // An IPv4 neighbour is no part of it, however many fail beside it.
     assert.equal(limits.check(keysOf('203.0.113.8')), undefined);
+    for (let i = 0; i < 10; i++) limits.fail(keysOf(`203.0.113.${10 + i}`));
+    assert.equal(limits.check(keysOf('203.0.113.8')), undefined, 'no /24 is counted');
     clock.now += 57_000;
     assert.equal(limits.check(keys), undefined);
   });
@@ -106,12 +112,14 @@ describe('the failure counter', () => {
     assert.deepEqual(waits, [0, 2, 4, 8, 8, 8]);
     clock.now += 8_000;
     assert.equal(limits.check([account]), undefined, 'open again after the longest wait');
-    // A success at the account clears it but trusts nobody past the network.
-    const stranger = [...keysOf('203.0.113.50', 3, 1), account];
+    // A success at the account leaves it counted, and trusts nobody past the network.
+    const stranger = [...keysOf('2001:db8:5::50', 3, 1), account];
     limits.fail(stranger);
     limits.succeed([account]);
+    assert.deepEqual(limits.check([account]), { retryAfterS: 8 }, 'still slowed');
+    clock.now += 8_000;
     assert.equal(limits.check([account]), undefined);
-    assert.ok(limits.check(stranger), 'the /24 is full for the stranger');
+    assert.ok(limits.check(stranger), 'the /48 is full for the stranger');
   });
 
   test('keeps at most its number of keys, forgetting the least recently failed', () => {
@@ -119,9 +127,22 @@ describe('the failure counter', () => {
     const first = keysOf('192.0.2.1', 1, 0);
     limits.fail(first);
     assert.ok(limits.check(first));
-    for (const n of [2, 3, 4]) limits.fail(keysOf(`192.0.2.${n}`, 1, 0));
+    for (const n of [2, 3, 4, 5]) limits.fail(keysOf(`192.0.2.${n}`, 1, 0));
     assert.equal(limits.check(first), undefined, 'forgotten');
-    assert.ok(limits.check(keysOf('192.0.2.4', 1, 0)), 'the latest is kept');
+    assert.ok(limits.check(keysOf('192.0.2.5', 1, 0)), 'the latest is kept');
+  });
+
+  test('a flood of failures from many networks does not push out a recent success', () => {
+    const { limits } = limiter({ budget: 10, maxKeys: 50 });
+    const office = keysOf('2001:db8:7:1::10', 3, 3);
+    limits.succeed(office);
+    // Strangers of many networks spend the budget many times over the kept
+    // keys, then fill the office's /48.
+    for (let n = 0; n < 500; n++) limits.fail(keysOf(`2001:db8:${1000 + n}::1`, 3, 3));
+    for (let n = 0; n < 3; n++) limits.fail(keysOf(`2001:db8:7:${n + 2}::1`, 3, 3));
+    limits.fail(office);
+    assert.ok(limits.check(keysOf('2001:db8:7:9::1', 3, 3)), 'the /48 refuses a stranger');
+    assert.equal(limits.check(office), undefined, 'the office is still trusted');
   });
 });
 
@@ -144,14 +165,20 @@ describe('limit settings', () => {
       assert.deepEqual(lookupMissesFromEnv(env), expected, JSON.stringify(env));
     }
     assert.deepEqual(
-      loginLimitsFromEnv({ LOGIN_LIMIT: '3', LOGIN_LIMIT_48: '9', LOGIN_BUDGET: '0' }),
-      { loginAttempts: 3, loginNetworkAttempts: 9, loginBudget: 0 },
+      loginLimitsFromEnv({
+        LOGIN_LIMIT: '3',
+        LOGIN_LIMIT_48: '9',
+        LOGIN_DEVICE_LIMIT: '2',
+        LOGIN_BUDGET: '0',
+      }),
+      { loginAttempts: 3, loginNetworkAttempts: 9, loginDeviceAttempts: 2, loginBudget: 0 },
     );
     assert.deepEqual(loginLimitsFromEnv({ LOGIN_WINDOW_S: '120' }), { loginWindowMs: 120_000 });
     for (const env of [
       { LOGIN_LIMIT: '-1' },
       { LOGIN_LIMIT_48: 'ten' },
       { LOGIN_BUDGET: '1.5' },
+      { LOGIN_DEVICE_LIMIT: 'five' },
       { LOGIN_WINDOW_S: '0' },
       { LOOKUP_MISS_LIMIT: '2e3' },
       { LOOKUP_MISS_WINDOW_S: '0' },

@@ -4,10 +4,13 @@
 //
 // A client is known by its address keys: its own (an IPv4 address, or the /64
 // of an IPv6 one, which one household or phone holds) and its network's (the
-// IPv4 /24, the IPv6 /48), which catches guessing spread over the many
-// addresses one network hands out. A server-wide budget of failures, once
-// spent, slows clients that have failed lately, and never one with a recent
-// success or an open session, so no stranger can lock the staff out.
+// IPv6 /48), which catches guessing spread over the many addresses one party
+// holds. An IPv4 address is its own network: a /24 is no one party's, and a
+// mobile operator puts thousands of customers behind a few shared addresses.
+// A server-wide budget of failures, once spent, slows clients that have failed
+// lately, and never one with a recent success or an open session, so no
+// stranger can lock the staff out. Successes are kept apart from failures, so
+// a flood of failures cannot push a client's trust out of memory.
 import { isIPv4, isIPv6 } from 'node:net';
 
 /**
@@ -16,7 +19,9 @@ import { isIPv4, isIPv6 } from 'node:net';
  * client for a window, and the budget slows it once it has failed.
  * `network`: many clients of one network; a success leaves it counted, and a
  * trusted client is not refused by it. `account`: all attempts at one account
- * from anywhere; a success clears it, but trusts no one.
+ * from anywhere; a success leaves it counted (one right password says nothing
+ * of the strangers' guesses, and clearing would hand them a fresh start), and
+ * trusts no one.
  */
 export type FailureScope = 'client' | 'network' | 'account';
 
@@ -38,7 +43,7 @@ export interface FailureKey {
 export interface FailureLimits {
   /** Failures of one client address (an IPv4 address, an IPv6 /64) in the window. */
   perAddress: number;
-  /** Failures of one network (an IPv4 /24, an IPv6 /48) in the window. */
+  /** Failures of one network (an IPv6 /48; an IPv4 address is its own) in the window. */
   perNetwork: number;
   /** Failures server-wide in the window before addresses that failed lately are slowed. */
   budget: number;
@@ -72,6 +77,8 @@ export interface FailureLimiterOptions {
   budget?: number;
   /** The oldest counts are forgotten beyond this many keys. */
   maxKeys?: number;
+  /** The oldest successes are forgotten beyond this many keys; failures never push one out. */
+  maxTrusted?: number;
   now?: () => number;
 }
 
@@ -84,8 +91,6 @@ interface Entry {
   /** When the count starts again from 0. */
   resetAt: number;
   lastFailureAt: number;
-  /** A success on this key, trusted until then. */
-  trustedUntil: number;
 }
 
 /** The address keys of a client: its own, and its network's. */
@@ -94,15 +99,16 @@ export function addressKeys(
   limits: { perAddress: number; perNetwork: number },
 ): FailureKey[] {
   const { own, network } = addressPrefixes(ip);
-  return [
-    { id: `a:${own}`, limit: limits.perAddress },
-    { id: `n:${network}`, limit: limits.perNetwork, scope: 'network' },
-  ];
+  const ownKey: FailureKey = { id: `a:${own}`, limit: limits.perAddress };
+  // An IPv4 address is its own network: no wider key.
+  if (network === own) return [ownKey];
+  return [ownKey, { id: `n:${network}`, limit: limits.perNetwork, scope: 'network' }];
 }
 
 /**
- * The client's own prefix and its network's: an IPv4 address and its /24
- * (an IPv4-mapped IPv6 address is its IPv4 one), or an IPv6 /64 and /48.
+ * The client's own prefix and its network's: an IPv4 address, both (an
+ * IPv4-mapped or NAT64 address, 64:ff9b::/96, is its IPv4 one), or an IPv6
+ * /64 and /48.
  */
 export function addressPrefixes(ip: string): { own: string; network: string } {
   const address = ip.replace(/%.*$/, '').toLowerCase();
@@ -110,8 +116,14 @@ export function addressPrefixes(ip: string): { own: string; network: string } {
   const groups = isIPv6(address) ? ipv6Groups(address) : undefined;
   // Not an address (a Unix socket's peer, say): a key of its own.
   if (!groups) return { own: address, network: address };
-  // IPv4-mapped, however it is written ("::ffff:203.0.113.7", "::ffff:cb00:7107").
-  if (groups.slice(0, 5).every((group) => group === '0') && groups[5] === 'ffff') {
+  // IPv4-mapped, however it is written ("::ffff:203.0.113.7", "::ffff:cb00:7107"),
+  // or an IPv4 client translated by NAT64's well-known prefix.
+  const mapped = groups.slice(0, 5).every((group) => group === '0') && groups[5] === 'ffff';
+  const nat64 =
+    groups[0] === '64' &&
+    groups[1] === 'ff9b' &&
+    groups.slice(2, 6).every((group) => group === '0');
+  if (mapped || nat64) {
     const bytes = groups.slice(6).flatMap((group) => {
       const value = parseInt(group, 16);
       return [value >> 8, value & 0xff];
@@ -125,7 +137,7 @@ export function addressPrefixes(ip: string): { own: string; network: string } {
 }
 
 function ipv4Prefixes(v4: string): { own: string; network: string } {
-  return { own: v4, network: `${v4.slice(0, v4.lastIndexOf('.'))}.0/24` };
+  return { own: v4, network: v4 };
 }
 
 /** The eight groups of an IPv6 address, without leading zeros. */
@@ -147,9 +159,12 @@ function ipv6Groups(address: string): string[] | undefined {
 
 export class FailureLimiter {
   private readonly entries = new Map<string, Entry>();
+  /** When each client key's last success stops trusting it; apart, so failures never evict it. */
+  private readonly trust = new Map<string, number>();
   private readonly windowMs: number;
   private readonly budget: number;
   private readonly maxKeys: number;
+  private readonly maxTrusted: number;
   private readonly now: () => number;
   private spent = { count: 0, resetAt: 0 };
 
@@ -157,7 +172,17 @@ export class FailureLimiter {
     this.windowMs = options.windowMs;
     this.budget = options.budget ?? 0;
     this.maxKeys = options.maxKeys ?? 20_000;
+    this.maxTrusted = options.maxTrusted ?? 10_000;
     this.now = options.now ?? Date.now;
+  }
+
+  /** Whether a client key had a success within the window. */
+  trusts(id: string): boolean {
+    const until = this.trust.get(id);
+    if (until === undefined) return false;
+    if (until > this.now()) return true;
+    this.trust.delete(id);
+    return false;
   }
 
   /**
@@ -173,8 +198,7 @@ export class FailureLimiter {
       entry: this.live(key.id, now),
     }));
     const isTrusted =
-      trusted ||
-      entries.some(({ scope, entry }) => scope === 'client' && entry && entry.trustedUntil > now);
+      trusted || entries.some(({ scope, key }) => scope === 'client' && this.trusts(key.id));
     let waitUntil = 0;
     for (const { scope, key, entry } of entries) {
       if (!entry || key.limit === 0 || entry.count < key.limit) continue;
@@ -207,7 +231,6 @@ export class FailureLimiter {
         count: 0,
         resetAt: now + this.windowMs,
         lastFailureAt: now,
-        trustedUntil: 0,
       };
       // A window starts with its first failure; a key that backs off stays
       // counted while the failures keep coming.
@@ -218,35 +241,29 @@ export class FailureLimiter {
     }
   }
 
-  /** Clears the keys but the network's, and trusts the client's for a window. */
+  /** Clears the client's keys and trusts them for a window; network and account keys stay counted. */
   succeed(keys: readonly FailureKey[]): void {
     const now = this.now();
     for (const key of keys) {
-      const scope = key.scope ?? 'client';
-      if (scope === 'network') continue;
-      if (scope === 'account') {
-        this.entries.delete(key.id);
-        continue;
+      if ((key.scope ?? 'client') !== 'client') continue;
+      this.entries.delete(key.id);
+      // Re-inserted last, so the first are the oldest successes.
+      this.trust.delete(key.id);
+      this.trust.set(key.id, now + this.windowMs);
+      for (const oldest of this.trust.keys()) {
+        if (this.trust.size <= this.maxTrusted) break;
+        this.trust.delete(oldest);
       }
-      this.touch(key.id, {
-        count: 0,
-        resetAt: now,
-        lastFailureAt: 0,
-        trustedUntil: now + this.windowMs,
-      });
     }
   }
 
-  /** A key's entry unless its window has passed with nothing left to remember. */
+  /** A key's entry unless its window has passed. */
   private live(id: string, now: number): Entry | undefined {
     const entry = this.entries.get(id);
     if (!entry) return undefined;
     if (entry.resetAt <= now) {
-      entry.count = 0;
-      if (entry.trustedUntil <= now) {
-        this.entries.delete(id);
-        return undefined;
-      }
+      this.entries.delete(id);
+      return undefined;
     }
     return entry;
   }

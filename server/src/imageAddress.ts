@@ -17,7 +17,9 @@ export function isAcceptedImageAddress(
     const name = address.slice(ownPrefix.length);
     return sources.some((source) => source.find(name) !== undefined);
   }
-  if (!address.startsWith('https://') || /[\s\\]/.test(address)) return false;
+  // Controls and invisible format marks: the URL parser drops some of them,
+  // so the address stored would not be the one checked.
+  if (!address.startsWith('https://') || /[\s\\\p{Cc}\p{Cf}]/u.test(address)) return false;
   try {
     const url = new URL(address);
     // No user name or password in an address every customer's phone fetches.

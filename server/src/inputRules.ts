@@ -30,7 +30,8 @@ export type TextRule =
   /**
    * A character that shows nothing or stands for nothing: tag characters,
    * other default-ignorable characters (zero width space, word joiner, hangul
-   * fillers...), noncharacters, private use, unpaired surrogates.
+   * fillers...), format characters but the joiners (Arabic number signs...),
+   * noncharacters, private use, unpaired surrogates.
    */
   | 'invisible'
   /** More than `maxMarks` combining marks on one letter. */
@@ -82,9 +83,12 @@ const lineBreaks = /[\n\r\u0085\u2028\u2029]/;
 const controls = /[\p{Cc}\u2028\u2029]/u;
 const controlsBesideLf = /(?!\n)[\p{Cc}\u2028\u2029]/u;
 // ZWJ and ZWNJ shape Arabic and Persian words, and variation selectors choose
-// a glyph (an emoji's colour form); every other default-ignorable is refused.
+// a glyph (an emoji's colour form); every other default-ignorable is refused,
+// and so is every other format character, ignorable or not: the Arabic number
+// signs (U+0600-U+0605, U+06DD) draw over the digits that follow them, and
+// interlinear annotation marks hide text.
 const invisible =
-  /\p{Cs}|\p{Co}|\p{Noncharacter_Code_Point}|(?!\u200c|\u200d|[\ufe00-\ufe0f]|[\u{e0100}-\u{e01ef}])\p{Default_Ignorable_Code_Point}/u;
+  /\p{Cs}|\p{Co}|\p{Noncharacter_Code_Point}|(?!\u200c|\u200d)\p{Cf}|(?!\u200c|\u200d|[\ufe00-\ufe0f]|[\u{e0100}-\u{e01ef}])\p{Default_Ignorable_Code_Point}/u;
 const letter = /\p{L}/u;
 // Most typed text holds nothing but these: printable ASCII, Latin letters,
 // Arabic and Persian letters, digits and punctuation, the joiners, general

@@ -61,9 +61,12 @@ describe('lookup misses per address and network', () => {
       { from: '2001:db8:f:1::1', found: true, status: 200 },
       { from: '2001:db8:f:1::1', status: 404 },
       ...repeat(3, { from: '198.51.100.1', status: 404 }),
-      ...repeat(2, { from: '198.51.100.2', status: 404 }),
-      { from: '::ffff:198.51.100.3', found: true, status: 429 },
-      { from: '198.51.101.3', found: true, status: 200 },
+      { from: '::ffff:198.51.100.1', found: true, status: 429 },
+      // An IPv4 address is its own network: shared addresses of a mobile
+      // operator's customers are not one client.
+      ...repeat(3, { from: '198.51.100.2', status: 404 }),
+      { from: '::ffff:198.51.100.3', found: true, status: 200 },
+      { from: '198.51.100.4', status: 404 },
     ]);
   });
 

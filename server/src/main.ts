@@ -4,8 +4,8 @@
 // STAFF_PASSWORD or STAFF_PASSWORD_FILE (the board's shared orders-only
 // sign-in; the board at /staff is on while it is set or any account made by
 // `npm run staff` may sign in), STAFF_SESSION_HOURS (how long a staff sign-in
-// lasts, 12), STAFF_IDLE_TIMEOUT_S, LOOKUP_LIMIT / LOOKUP_WINDOW_S, ORDER_LIMIT /
-// ORDER_WINDOW_S, ORDER_MAX_LYD / ORDER_MAX_LINES, the LOGIN_… and
+// lasts, 12), STAFF_IDLE_TIMEOUT_S, LOOKUP_LIMIT / LOOKUP_WINDOW_S, ORDER_LIMIT,
+// ORDER_LIMIT_48 / ORDER_WINDOW_S, ORDER_MAX_LYD / ORDER_MAX_LINES, the LOGIN_… and
 // LOOKUP_MISS_… limits, TRUST_PROXY, PUBLIC_ORIGIN, PICTURES_DIR,
 // PICTURE_MAX_MB and PICTURE_MAX_MEGAPIXELS, HSTS, STORE_DEMO and
 // ORDER_MAX_QTY_TRACKED, and BACKUP_DIR / BACKUP_EVERY_H / BACKUP_KEEP /
@@ -18,6 +18,7 @@ import { dbPathFromEnv, resolveUserPath } from './paths';
 import {
   backupFromEnv,
   demoCatalogFromEnv,
+  catalogFileMaxRowsFromEnv,
   hstsFromEnv,
   loginLimitsFromEnv,
   lookupMissesFromEnv,
@@ -75,12 +76,14 @@ function staffFromEnv(env: NodeJS.ProcessEnv): StaffOptions {
   const hours = sessionHoursFromEnv(env.STAFF_SESSION_HOURS);
   const idleMs = staffIdleMsFromEnv(env);
   const loginLimits = loginLimitsFromEnv(env);
+  const maxFileRows = catalogFileMaxRowsFromEnv(env);
   if (password !== undefined) checkStaffPassword(password);
   return {
     password,
     sessionTtlMs: hours === undefined ? undefined : hours * 3_600_000,
     idleMs,
     ...loginLimits,
+    maxFileRows,
   };
 }
 

@@ -27,6 +27,7 @@ import {
   type RunningNginx,
 } from '../testing/nginx';
 import { EventStream } from '../testing/staff';
+import { errorTexts } from './texts';
 
 const nginx = findNginx();
 const skip = 'why' in nginx ? nginx.why : hasOpenssl() ? false : 'openssl is not installed';
@@ -256,7 +257,22 @@ describe('the nginx site in front of the store server', { skip }, () => {
     const atLimit = await order(64 * 1024 - 400);
     assert.notEqual(atLimit.status, 413, 'the server, not nginx, answers at its own limit');
     assert.ok(atLimit.status < 500, String(atLimit.status));
-    assert.equal((await order(80 * 1024)).status, 413);
+    // Refused by nginx in the server's own shape, which the app reads.
+    const tooLarge = await order(80 * 1024);
+    assert.equal(tooLarge.status, 413);
+    assert.equal(tooLarge.headers['content-type'], 'application/json; charset=utf-8');
+    assert.deepEqual(JSON.parse(tooLarge.body.toString('utf8')), {
+      error: errorTexts.bodyTooLarge,
+    });
+    const tooLargeUpload = await viaProxy('/staff/api/owner/pictures', {
+      method: 'POST',
+      headers: { 'content-type': 'application/octet-stream', origin },
+      body: Buffer.alloc(13 * 1024 * 1024),
+    });
+    assert.equal(tooLargeUpload.status, 413);
+    assert.deepEqual(JSON.parse(tooLargeUpload.body.toString('utf8')), {
+      error: errorTexts.bodyTooLarge,
+    });
     const upload = await viaProxy('/staff/api/owner/pictures', {
       method: 'POST',
       headers: { 'content-type': 'application/octet-stream', origin },

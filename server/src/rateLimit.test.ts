@@ -110,6 +110,46 @@ describe('the client address behind a proxy', () => {
   }
 });
 
+describe('orders per network', () => {
+  const rule = { max: 2, windowMs: 60_000 };
+  const { baseUrl } = useServer({
+    rateLimits: { orders: rule, ordersPerNetwork: { max: 3, windowMs: 60_000 } },
+    trustProxy: ['127.0.0.1'],
+  });
+  const placeFrom = (from: string) =>
+    request(`${baseUrl()}/api/store/orders`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': from },
+      body: JSON.stringify(orderBody()),
+    });
+
+  test('many /64s of one /48 meet its limit; other networks and IPv4 addresses keep their own', async () => {
+    const cases: [from: string, status: number][] = [
+      ['2001:db8:a:1::1', 201],
+      ['2001:db8:a:2::1', 201],
+      ['2001:db8:a:3::1', 201],
+      // Three from the /48: a /64 of it that never ordered is refused.
+      ['2001:db8:a:4::1', 429],
+      ['2001:db8:a:ffff::1', 429],
+      ['2001:db8:b:1::1', 201],
+      ['198.51.100.1', 201],
+      ['198.51.100.1', 201],
+      ['198.51.100.1', 429],
+      // The same client through NAT64.
+      ['64:ff9b::198.51.100.1', 429],
+      // An IPv4 neighbour is another customer, not the same network.
+      ['198.51.100.2', 201],
+      ['::ffff:198.51.100.3', 201],
+      ['198.51.100.4', 201],
+    ];
+    for (const [i, [from, status]] of cases.entries()) {
+      const answer = await placeFrom(from);
+      if (status === 429) assertRefused(answer, 60, `row ${i + 1}: ${from}`);
+      else assert.equal(answer.status, status, `row ${i + 1}: ${from}`);
+    }
+  });
+});
+
 test('a proxy address that is none stops the start, saying which', async () => {
   const dir = makeTempDir();
   try {
@@ -154,6 +194,14 @@ describe('limit settings from the environment', () => {
       },
       { env: { ORDER_WINDOW_S: '' }, orders: defaults.orders },
     ];
+    assert.deepEqual(defaults.ordersPerNetwork, { max: 60, windowMs: 15 * 60_000 });
+    assert.deepEqual(
+      rateLimitsFromEnv({ ORDER_LIMIT_48: '200', ORDER_WINDOW_S: '60' }).ordersPerNetwork,
+      {
+        max: 200,
+        windowMs: 60_000,
+      },
+    );
     for (const c of cases) {
       const limits = rateLimitsFromEnv(c.env);
       assert.deepEqual(limits.lookups, c.lookups ?? defaults.lookups, JSON.stringify(c.env));
@@ -164,6 +212,7 @@ describe('limit settings from the environment', () => {
       { LOOKUP_LIMIT: '1.5' },
       { ORDER_LIMIT: 'ten' },
       { ORDER_WINDOW_S: '0' },
+      { ORDER_LIMIT_48: '-5' },
     ]) {
       const [name] = Object.keys(env);
       assert.throws(() => rateLimitsFromEnv(env), new RegExp(`^Error: ${name} must be`));

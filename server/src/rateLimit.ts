@@ -1,10 +1,13 @@
 // Limits per client address, by @fastify/rate-limit. The plugin is registered
 // once for the whole server with no limit of its own; a route opts in with
 // `config: rateLimitConfig(rule, group)`, so other route groups can be limited
-// the same way. The client address is Fastify's `request.ip`, which follows
-// X-Forwarded-For only through the proxies `trustProxy` names.
+// the same way, and may add a limit per network with `networkRateLimit`. The
+// client address is Fastify's `request.ip`, which follows X-Forwarded-For only
+// through the proxies `trustProxy` names; a client is keyed as the failure
+// counts key it (an IPv4 address, an IPv6 /64, in an IPv6 /48).
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyContextConfig, FastifyInstance } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
+import { addressPrefixes } from './failureLimits';
 
 export const rateLimitedCode = 'TRV_RATE_LIMITED';
 
@@ -19,6 +22,11 @@ export interface RateLimits {
   lookups: RateRule;
   /** Orders placed (POST /api/store/orders), refused ones included. */
   orders: RateRule;
+  /**
+   * The same per IPv6 /48, so one party's many /64s do not multiply the
+   * orders it can plant; an IPv4 address is its own network, held to `orders`.
+   */
+  ordersPerNetwork: RateRule;
 }
 
 // A customer tapping "تتبع" again and again makes a few lookups a minute, and
@@ -27,6 +35,8 @@ export interface RateLimits {
 export const defaultRateLimits: RateLimits = {
   lookups: { max: 60, windowMs: 60_000 },
   orders: { max: 15, windowMs: 15 * 60_000 },
+  // A few households of one network.
+  ordersPerNetwork: { max: 60, windowMs: 15 * 60_000 },
 };
 
 export function resolveRateLimits(given: Partial<RateLimits> = {}): RateLimits {
@@ -55,6 +65,7 @@ class RateLimitedError extends Error {
 export async function registerRateLimit(app: FastifyInstance): Promise<void> {
   await app.register(rateLimit, {
     global: false,
+    keyGenerator: (request) => addressPrefixes(request.ip).own,
     // The ban (403 after repeated 429s) is left off: a refusal is a refusal.
     errorResponseBuilder: (_request, context) => new RateLimitedError(context.statusCode),
   });
@@ -67,4 +78,29 @@ export async function registerRateLimit(app: FastifyInstance): Promise<void> {
 export function rateLimitConfig(rule: RateRule, group: string): FastifyContextConfig {
   if (rule.max === 0) return { rateLimit: false };
   return { rateLimit: { max: rule.max, timeWindow: rule.windowMs, groupId: group } };
+}
+
+/**
+ * A route's `onRequest` hook that holds each IPv6 /48 to `rule`, counted apart
+ * from the route's own limit per address; refused the same way.
+ */
+export function networkRateLimit(
+  app: FastifyInstance,
+  rule: RateRule,
+  group: string,
+): onRequestAsyncHookHandler {
+  if (rule.max === 0) return async () => {};
+  const limit = app.createRateLimit({
+    max: rule.max,
+    timeWindow: rule.windowMs,
+    keyGenerator: (request) => `${group}:${addressPrefixes(request.ip).network}`,
+  });
+  return async (request, reply) => {
+    const { own, network } = addressPrefixes(request.ip);
+    if (network === own) return;
+    const counted = await limit(request);
+    if (counted.isAllowed || !counted.isExceeded) return;
+    void reply.header('retry-after', String(counted.ttlInSeconds));
+    throw new RateLimitedError(429);
+  };
 }

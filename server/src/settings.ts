@@ -26,11 +26,17 @@ function rule(env: Env, prefix: string, fallback: RateRule): RateRule {
   return { max, windowMs: windowS === undefined ? fallback.windowMs : windowS * 1000 };
 }
 
-/** LOOKUP_LIMIT / LOOKUP_WINDOW_S and ORDER_LIMIT / ORDER_WINDOW_S. */
+/** LOOKUP_LIMIT / LOOKUP_WINDOW_S, ORDER_LIMIT / ORDER_WINDOW_S and ORDER_LIMIT_48 (the same window). */
 export function rateLimitsFromEnv(env: Env): RateLimits {
+  const orders = rule(env, 'ORDER', defaultRateLimits.orders);
+  const perNetwork = wholeNumber(env, 'ORDER_LIMIT_48', 0);
   return {
     lookups: rule(env, 'LOOKUP', defaultRateLimits.lookups),
-    orders: rule(env, 'ORDER', defaultRateLimits.orders),
+    orders,
+    ordersPerNetwork: {
+      max: perNetwork ?? defaultRateLimits.ordersPerNetwork.max,
+      windowMs: orders.windowMs,
+    },
   };
 }
 
@@ -56,17 +62,19 @@ export type LoginLimits = Pick<
   | 'loginAttempts'
   | 'loginNetworkAttempts'
   | 'loginAccountAttempts'
+  | 'loginDeviceAttempts'
   | 'loginBudget'
   | 'loginWindowMs'
 >;
 
-/** LOGIN_LIMIT, LOGIN_LIMIT_48, LOGIN_ACCOUNT_LIMIT, LOGIN_BUDGET, LOGIN_WINDOW_S. */
+/** LOGIN_LIMIT, LOGIN_LIMIT_48, LOGIN_ACCOUNT_LIMIT, LOGIN_DEVICE_LIMIT, LOGIN_BUDGET, LOGIN_WINDOW_S. */
 export function loginLimitsFromEnv(env: Env): LoginLimits {
   const limits = failureLimits(env, 'LOGIN');
   const options: LoginLimits = {
     loginAttempts: limits.perAddress,
     loginNetworkAttempts: limits.perNetwork,
     loginAccountAttempts: wholeNumber(env, 'LOGIN_ACCOUNT_LIMIT', 0),
+    loginDeviceAttempts: wholeNumber(env, 'LOGIN_DEVICE_LIMIT', 0),
     loginBudget: limits.budget,
     loginWindowMs: limits.windowMs,
   };
@@ -104,6 +112,11 @@ export function demoCatalogFromEnv(env: Env): boolean {
 /** ORDER_MAX_QTY_TRACKED: the most of one tracked product an order may hold (default 20). */
 export function maxTrackedQtyFromEnv(env: Env): number | undefined {
   return wholeNumber(env, 'ORDER_MAX_QTY_TRACKED', 1);
+}
+
+/** CATALOG_FILE_MAX_ROWS: the most products one catalog file may hold (default 10,000). */
+export function catalogFileMaxRowsFromEnv(env: Env): number | undefined {
+  return wholeNumber(env, 'CATALOG_FILE_MAX_ROWS', 1);
 }
 
 /**

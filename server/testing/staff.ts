@@ -74,7 +74,9 @@ export class StaffBrowser {
       else this.cookies.set(name, value);
     }
     const text = await response.text();
-    const json = text === '' ? {} : (JSON.parse(text) as Record<string, unknown>);
+    // A file the board downloads (the catalog's CSV) is not JSON: its answer holds no fields.
+    const isJson = /json/.test(response.headers.get('content-type') ?? 'json');
+    const json = text === '' || !isJson ? {} : (JSON.parse(text) as Record<string, unknown>);
     if (typeof json.csrfToken === 'string') {
       this.csrf = json.csrfToken;
       this.lastStaff = (json.staff as StaffBrowser['lastStaff']) ?? null;

@@ -512,10 +512,82 @@ describe('sign-in limits on accounts', () => {
     try {
       const after = await attempt('2001:db8:99::1', sami.name, sami.password);
       assert.equal(after.status, 200, JSON.stringify(after.json));
-      // That success cleared the account's count.
+      // That success left the strangers' count: their next guess slows the account again.
       assert.equal((await attempt('2001:db8:98::1', sami.name, 'guess-6')).status, 401);
+      assert.equal((await attempt('2001:db8:97::1', sami.name, 'guess-7')).status, 429);
     } finally {
       board.clock.now -= wait * 1000;
+    }
+  });
+});
+
+describe('a browser that signed in to an account before', () => {
+  const board = useBoardWithAccounts(
+    { loginAttempts: 3, loginAccountAttempts: 5, loginDeviceAttempts: 2 },
+    { trustProxy: ['127.0.0.1'] },
+  );
+  const home = '192.0.2.10';
+  const send = async (browser: StaffBrowser, from: string, name: string, password: string) => {
+    if (browser.csrf === '') await browser.session();
+    return browser.send('/staff/login', {
+      body: { name, password },
+      headers: { 'x-forwarded-for': from },
+    });
+  };
+  /** Signs in, keeps the device's cookie, and signs out. */
+  const device = async (from: string, who: { name: string; password: string }) => {
+    const browser = board.browser();
+    const answer = await send(browser, from, who.name, who.password);
+    assert.equal(answer.status, 200, JSON.stringify(answer.json));
+    await browser.send('/staff/logout', { body: {} });
+    return browser;
+  };
+  let guesses = 0;
+  const strangerGuesses = () =>
+    send(board.browser(), `2001:db8:${(guesses += 1)}::1`, olga.name, `guess-${guesses}`);
+
+  test("is not slowed by a stranger's guesses at the account; its own failures, another account's or a forged token are", async () => {
+    const year = 365 * 24 * 3_600_000;
+    board.clock.now -= year + 60_000;
+    const expired = await device('198.51.100.66', olga);
+    board.clock.now += year + 60_000;
+    const owners = board.browser();
+    const signedIn = await send(owners, home, olga.name, olga.password);
+    const set = signedIn.headers.getSetCookie().find((line) => line.startsWith('staff_device='));
+    // Long-lived, out of the page's reach, sent only to the board, and naming the account.
+    assert.match(
+      set ?? '',
+      /^staff_device=b2xnYQ\.[0-9a-z]+\.[\w-]{22}\.[\w-]{43}; Max-Age=31536000; Path=\/staff; HttpOnly; SameSite=Strict$/,
+    );
+    await owners.send('/staff/logout', { body: {} });
+    const others = await device('198.51.100.67', sami);
+    const forged = board.browser();
+    const token = owners.cookies.get('staff_device') ?? '';
+    forged.cookies.set('staff_device', `${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}`);
+    // Every success above has aged out; the stranger starts.
+    board.clock.now += 16 * 60_000;
+    for (let i = 0; i < 5; i++) assert.equal((await strangerGuesses()).status, 401);
+    const rows: [label: string, StaffBrowser, from: string, password: string, status: number][] = [
+      ['no device', board.browser(), home, olga.password, 429],
+      ["another account's device", others, '198.51.100.67', olga.password, 429],
+      ['a forged token', forged, home, olga.password, 429],
+      ['a token over a year old', expired, '198.51.100.66', olga.password, 429],
+      ["the owner's device", owners, home, olga.password, 200],
+      ["the owner's device, elsewhere", owners, '203.0.113.40', 'a typo', 401],
+      ["the owner's device, elsewhere", owners, '203.0.113.40', 'a typo', 401],
+      // Its own two failures: it waits as any other client.
+      ["the owner's device, elsewhere", owners, '203.0.113.40', olga.password, 429],
+      // Back home, where it signed in within the window.
+      ["the owner's device", owners, home, olga.password, 200],
+      ['a new browser at that address', board.browser(), home, olga.password, 200],
+    ];
+    for (const [i, [label, browser, from, password, status]] of rows.entries()) {
+      // The stranger takes every opening, a guess a second.
+      await strangerGuesses();
+      const answer = await send(browser, from, olga.name, password);
+      assert.equal(answer.status, status, `row ${i + 1}, ${label}: ${JSON.stringify(answer.json)}`);
+      if (answer.status === 200) await browser.send('/staff/logout', { body: {} });
+      board.clock.now += 1_000;
     }
   });
 });

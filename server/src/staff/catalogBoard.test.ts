@@ -10,7 +10,7 @@ import { before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { StoreDb } from '../database';
 import { fetchRaw, orderBody, postJson, request } from '../../testing';
-import { addAccount, StaffBrowser, useBoard } from '../../testing/staff';
+import { addAccount, boardPassword, StaffBrowser, useBoard } from '../../testing/staff';
 import type { ServerOptions } from '../app';
 import { catalogTexts } from './texts';
 
@@ -172,6 +172,16 @@ describe('a product form', () => {
         {
           name: 'a picture with a password',
           form: { image: 'https://a:b@cdn.example.com/x.jpg' },
+          fields: ['image'],
+        },
+        {
+          name: 'a picture address with a control character',
+          form: { image: 'https://cdn.example.com/a.jpg\u0000' },
+          fields: ['image'],
+        },
+        {
+          name: 'a picture address with a direction mark',
+          form: { image: 'https://cdn.example.com/\u202egpj.exe' },
           fields: ['image'],
         },
         {
@@ -758,10 +768,14 @@ describe('categories and zones', () => {
 describe('the activity log and the live board', () => {
   const shop = useShop();
 
-  test('every change names who, when and each field before and after, and reaches open boards', async () => {
+  test("every change names who, when and each field before and after, and reaches owners' open boards only", async () => {
     const board = await shop.signedIn('huda');
     const other = await shop.signedIn('salem');
     const stream = await other.events();
+    // Orders only: the log of the catalog is the owners'.
+    const staff = new StaffBrowser(shop.baseUrl());
+    assert.equal((await staff.signIn(boardPassword, 'ali')).status, 200);
+    const staffStream = await staff.events();
     try {
       const current = (await board.send(`${owner}/products/honey-sidr`)).json.product as Json;
       await board.send(`${owner}/products/honey-sidr`, {
@@ -797,8 +811,19 @@ describe('the activity log and the live board', () => {
       assert.deepEqual(sale.data.changes, [{ field: 'stockCount', before: 9, after: 7 }]);
       const shopWide = (await board.send(`${owner}/activity?kind=stock.`)).json.entries as Json[];
       assert.equal(shopWide[0]?.subject, 'product:soap-laurel');
+      // A later order's event comes after every event of the changes above.
+      const later = (await postJson(shop.baseUrl(), order('soap-laurel', 1))).json as {
+        order: { orderNo: string };
+      };
+      await staffStream.next((e) => e.event === 'order' && e.data.orderNo === later.order.orderNo);
+      assert.deepEqual(
+        staffStream.received.filter((e) => e.event === 'catalog'),
+        [],
+        'a staff board hears of orders, not of catalog changes',
+      );
     } finally {
       stream.close();
+      staffStream.close();
     }
   });
 

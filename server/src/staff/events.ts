@@ -13,7 +13,7 @@ export interface BoardEvents {
   status: StatusChange;
   opened: { orderNo: string };
   counts: StatusCounts;
-  /** A product, category, zone or stock count changed: the board reloads what it shows of it. */
+  /** A product, category, zone or stock count changed (to owners' boards): the board reloads what it shows of it. */
   catalog: CatalogEvent;
 }
 
@@ -107,7 +107,12 @@ export class EventHub {
     if (this.options.catalog && this.catalogMark) {
       const { events, mark } = this.options.catalog.since(this.catalogMark);
       this.catalogMark = mark;
-      for (const event of events) this.send('catalog', event);
+      // The catalog's changes are the owners' activity log: staff boards show orders only.
+      for (const event of events) {
+        for (const listener of this.listeners) {
+          if (listener.session.role === 'owner') this.write(listener, 'catalog', event);
+        }
+      }
     }
   }
 

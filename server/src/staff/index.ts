@@ -16,6 +16,7 @@ import { logWhenEnded, tellInRequestLine } from '../logging';
 import { staffNameField } from '../inputRules';
 import { isOrderStatus } from '../statuses';
 import { spamRoutes } from './catalogRoutes';
+import { defaultMaxFileRows } from './catalogSheet';
 import { EventHub } from './events';
 import { StaffOrders } from './orders';
 import { contentSecurityPolicy, loadPage, sendPageFile } from './page';
@@ -29,7 +30,8 @@ import {
 } from './password';
 import { refuse } from './reply';
 import { SessionStore, type StaffSession } from './sessions';
-import { accountKeys, SignInCheck } from './signIn';
+import { deviceCookie, DeviceTokens, deviceTtlMs } from './devices';
+import { attemptKeys, SignInCheck } from './signIn';
 import { catalogTexts, staffErrors } from './texts';
 import { stockRefusalLines } from '../texts';
 
@@ -45,8 +47,8 @@ export interface StaffOptions {
   idleMs?: number;
   /**
    * Wrong passwords allowed in `loginWindowMs` (15 minutes) per client
-   * address (10), an IPv4 address or IPv6 /64, and per network (30), its /24
-   * or /48; 0 turns a limit off. A success clears its address's count.
+   * address (10), an IPv4 address or IPv6 /64, and per IPv6 /48 (30); 0
+   * turns a limit off. A success clears its address's count.
    */
   loginAttempts?: number;
   loginNetworkAttempts?: number;
@@ -55,8 +57,11 @@ export interface StaffOptions {
    * attempt at it waits (1 s, doubling up to a minute): slowed, never locked
    * (30; 0 off). Attempts at an account also count per account and client
    * address (`loginAttempts`), which the shared password's success does not clear.
+   * A browser that signed in to the account before is not slowed by others' guesses.
    */
   loginAccountAttempts?: number;
+  /** Wrong passwords from such a browser before it is slowed as any other (5; 0 trusts none). */
+  loginDeviceAttempts?: number;
   /** Wrong passwords server-wide in the window before addresses that failed are slowed (100; 0 off). */
   loginBudget?: number;
   loginWindowMs?: number;
@@ -67,6 +72,8 @@ export interface StaffOptions {
   heartbeatMs?: number;
   /** The clock of session expiry; tests move it. */
   now?: () => number;
+  /** The most products one catalog file (import or stocktake) may hold (10,000). */
+  maxFileRows?: number;
 }
 
 export const sessionCookie = 'staff_session';
@@ -196,7 +203,9 @@ export async function registerStaff(
   const accountLimits = {
     perAddress: options.loginAttempts ?? 10,
     perAccount: options.loginAccountAttempts ?? 30,
+    perDevice: options.loginDeviceAttempts ?? 5,
   };
+  const devices = new DeviceTokens(db.secrets.key('staff-device-tokens'), now);
   const sessions: SessionStore = new SessionStore({
     ttlMs: options.sessionTtlMs ?? 12 * 3_600_000,
     idleMs: options.idleMs ?? 2 * 3_600_000,
@@ -377,13 +386,15 @@ export async function registerStaff(
           if (name === undefined) return refuse(reply, 400, staffErrors.badRequest);
           const account = signIn.accountFor(name);
           // The limits before a hashing slot: a refused attempt costs no hash.
-          const keys = [
-            ...loginKeys(request),
-            ...(account ? accountKeys(account.name, request.ip, accountLimits) : []),
-          ];
-          const refused = loginFailures.check(keys, {
-            trusted: request.staffSession !== undefined,
+          const keys = attemptKeys(loginFailures, {
+            address: loginKeys(request),
+            ip: request.ip,
+            account: account?.name,
+            device: account && devices.find(request.cookies[deviceCookie], account.name),
+            session: request.staffSession && (request.staffSession.account?.name ?? ''),
+            limits: accountLimits,
           });
+          const refused = loginFailures.check(keys.checked, { trusted: keys.trusted });
           if (refused) {
             void reply.header('retry-after', String(refused.retryAfterS));
             return refuse(reply, 429, staffErrors.tooManyAttempts);
@@ -396,7 +407,7 @@ export async function registerStaff(
           const result = await checking;
           if (result.kind === 'wrong' || result.kind === 'disabled') {
             // A right password on a disabled account is no guess: it is not counted.
-            if (result.kind === 'wrong') loginFailures.fail(keys);
+            if (result.kind === 'wrong') loginFailures.fail(keys.counted);
             tellInRequestLine(request, 'staff sign-in refused', { reason: result.kind }, 'warn');
             if (account) {
               note({
@@ -409,7 +420,20 @@ export async function registerStaff(
               ? refuse(reply, 401, staffErrors.wrongPassword)
               : refuse(reply, 403, staffErrors.accountDisabled);
           }
-          loginFailures.succeed(keys);
+          loginFailures.succeed(keys.counted);
+          if (result.kind === 'account') {
+            void reply.setCookie(
+              deviceCookie,
+              devices.issue(result.account.name, request.cookies[deviceCookie]),
+              {
+                path: cookiePath,
+                httpOnly: true,
+                sameSite: 'strict',
+                secure: isHttps(request),
+                maxAge: deviceTtlMs / 1000,
+              },
+            );
+          }
           if (request.staffSession) {
             hub.close(request.staffSession);
             sessions.end(request.staffSession);
@@ -545,6 +569,7 @@ export async function registerStaff(
             csrfProtection: staff.csrfProtection,
             hasher,
             changed: () => hub.check(),
+            maxFileRows: options.maxFileRows ?? defaultMaxFileRows,
           });
         },
         { prefix: '/api/owner' },

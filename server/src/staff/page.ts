@@ -6,6 +6,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { pickCoding, type ContentCoding } from '../catalogAnswer';
 import { orderStatuses } from '../statuses';
+import { bulkKindLabels, bulkPageTexts } from './bulkTexts';
 import {
   activityKindLabels,
   ownerTexts,
@@ -39,8 +40,8 @@ function packed(type: string, text: string): PageFile {
 /** The texts the page reads, as JSON that can stand inside a script element. */
 export function pageData(): string {
   const data = {
-    texts: { ...pageTexts, ...ownerTexts },
-    activityKinds: activityKindLabels,
+    texts: { ...pageTexts, ...ownerTexts, ...bulkPageTexts },
+    activityKinds: { ...activityKindLabels, ...bulkKindLabels },
     statuses: orderStatuses,
     statusLabels,
     paymentLabels,

@@ -106,7 +106,7 @@ describe('password checks under a burst', () => {
 describe('limits per address and network', () => {
   const board = useSignIn({ loginAttempts: 3, loginNetworkAttempts: 5, loginBudget: 0 });
 
-  test('an IPv6 /64 and /48, an IPv4 address and /24, each meet their limit; refusals are not hashed', async () => {
+  test('an IPv6 /64 and /48 and an IPv4 address each meet their limit, and no IPv4 /24 does; refusals are not hashed', async () => {
     const wrong = (from: string, status = 401): Row => ({ from, status });
     await play(board, [
       wrong('2001:db8:a:1::1'),
@@ -124,11 +124,14 @@ describe('limits per address and network', () => {
       wrong('198.51.100.1'),
       wrong('198.51.100.1'),
       wrong('198.51.100.1', 429),
+      { from: '::ffff:198.51.100.1', right: true, status: 429 },
+      // Neighbours on a mobile operator's shared addresses are other customers.
       wrong('198.51.100.2'),
       wrong('198.51.100.2'),
-      { from: '::ffff:198.51.100.3', right: true, status: 429 },
-      { from: '198.51.100.4', right: true, status: 429 },
-      { from: '198.51.101.1', right: true, status: 200 },
+      wrong('198.51.100.3'),
+      wrong('198.51.100.3'),
+      { from: '::ffff:198.51.100.4', right: true, status: 200 },
+      { from: '198.51.100.5', right: true, status: 200 },
     ]);
   });
 });
@@ -146,8 +149,8 @@ describe('a success', () => {
       { from: office, status: 401 },
       { from: office, status: 401 },
       { from: office, right: true, status: 429 },
-      // The /24 has had more than its three, and a neighbour is refused.
-      { from: '203.0.113.8', right: true, status: 429 },
+      // An IPv4 neighbour has a count of its own.
+      { from: '203.0.113.8', right: true, status: 200 },
     ]);
     const home = '2001:db8:c:1::1';
     await play(board, [

@@ -3,8 +3,9 @@
 // shared password can never sign in under an account's name: that name always
 // means the account, whose own password is the only one that opens it.
 import { randomBytes } from 'node:crypto';
-import { addressPrefixes, type FailureKey } from '../failureLimits';
+import { addressPrefixes, type FailureKey, type FailureLimiter } from '../failureLimits';
 import { accountName, type AccountStore, type AccountWithHash } from '../store/accounts';
+import type { Device } from './devices';
 import type { PasswordHash, PasswordHasher } from './password';
 import type { SessionAccount } from './sessions';
 
@@ -20,6 +21,8 @@ export interface AccountLimits {
   perAddress: number;
   /** Failures on one account from anywhere before its attempts are slowed (never locked). */
   perAccount: number;
+  /** Failures from a device that signed in to the account before it is trusted no more; 0 trusts none. */
+  perDevice: number;
 }
 
 /**
@@ -29,7 +32,11 @@ export interface AccountLimits {
  * locking, so guessing from many networks slows the account but never shuts
  * its owner out.
  */
-export function accountKeys(account: string, ip: string, limits: AccountLimits): FailureKey[] {
+export function accountKeys(
+  account: string,
+  ip: string,
+  limits: Pick<AccountLimits, 'perAddress' | 'perAccount'>,
+): FailureKey[] {
   return [
     { id: `acct:${account}|${addressPrefixes(ip).own}`, limit: limits.perAddress },
     {
@@ -39,6 +46,53 @@ export function accountKeys(account: string, ip: string, limits: AccountLimits):
       backoff: { firstS: 1, maxS: 60 },
     },
   ];
+}
+
+export interface AttemptKeys {
+  /** The keys that may refuse the attempt. */
+  checked: FailureKey[];
+  /** The keys a wrong password counts on and a right one clears. */
+  counted: FailureKey[];
+  /** Past the network limits and the budget. */
+  trusted: boolean;
+}
+
+/**
+ * The keys of one attempt. At an account, the count of everyone's guesses at
+ * it slows every client but its own users: a device that signed in to it
+ * before (until that device's own failures reach their limit), a session of
+ * the account, or an address that signed in to it within the window.
+ */
+export function attemptKeys(
+  failures: FailureLimiter,
+  attempt: {
+    address: FailureKey[];
+    ip: string;
+    account?: string;
+    device?: Device;
+    /** The open session's account, or '' for a session of the shared password. */
+    session?: string;
+    limits: AccountLimits;
+  },
+): AttemptKeys {
+  const { address, account, device, session, limits } = attempt;
+  const trusted = session !== undefined;
+  if (account === undefined) return { checked: address, counted: address, trusted };
+  const [perAddress, perAccount] = accountKeys(account, attempt.ip, limits);
+  const deviceKey: FailureKey | undefined =
+    device && limits.perDevice > 0
+      ? { id: `dev:${device.id}`, limit: limits.perDevice }
+      : undefined;
+  const counted = [...address, perAddress, perAccount, ...(deviceKey ? [deviceKey] : [])];
+  if (deviceKey && !failures.check([deviceKey], { trusted: true })) {
+    return { checked: [deviceKey], counted, trusted: true };
+  }
+  const own = session === account || failures.trusts(perAddress.id);
+  return {
+    checked: own ? [...address, perAddress] : [...address, perAddress, perAccount],
+    counted,
+    trusted,
+  };
 }
 
 export class SignInCheck {

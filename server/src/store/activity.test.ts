@@ -12,6 +12,7 @@ function withLog(run: (db: Database.Database, log: ActivityLog) => void): void {
   const db = new Database(join(dir.path, 'log.db'));
   try {
     ActivityLog.ensureTables(db);
+    ActivityLog.addItems(db);
     run(db, new ActivityLog(db));
   } finally {
     db.close();

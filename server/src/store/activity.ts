@@ -21,13 +21,27 @@ export interface NewActivity {
   /** What it changed: `product:<id>`, `category:<id>`, `zone:<city>`, `account:<name>`, `order:<no>`; '' for none. */
   subject: string;
   changes?: readonly FieldChange[];
+  /**
+   * One change touching many records (a bulk price change, an import): each
+   * record's own fields, so that record's history finds the entry too.
+   */
+  items?: readonly ActivityItem[];
   /** ISO time; now when not given. */
   at?: string;
 }
 
-export interface Activity extends Required<Omit<NewActivity, 'changes'>> {
+/** What one entry changed of one of the records it touched. */
+export interface ActivityItem {
+  subject: string;
+  changes: readonly FieldChange[];
+}
+
+export interface Activity extends Required<Omit<NewActivity, 'changes' | 'items'>> {
   id: number;
+  /** The entry's own changes; listed by a subject it touched as an item, that item's. */
   changes: FieldChange[];
+  /** How many records the entry touched as items; absent for none. */
+  items?: number;
 }
 
 export interface ActivityFilter {
@@ -56,6 +70,17 @@ CREATE INDEX IF NOT EXISTS activity_by_actor ON activity_log (actor, id);
 CREATE INDEX IF NOT EXISTS activity_by_kind ON activity_log (kind, id);
 `;
 
+// The records an entry of many touched, each with its own changes.
+const itemsTable = `
+CREATE TABLE activity_items (
+  entry_id INTEGER NOT NULL REFERENCES activity_log(id),
+  subject TEXT NOT NULL,
+  changes TEXT NOT NULL,
+  PRIMARY KEY (entry_id, subject)
+);
+CREATE INDEX activity_items_by_subject ON activity_items (subject, entry_id);
+`;
+
 interface Row {
   id: number;
   at: string;
@@ -63,10 +88,11 @@ interface Row {
   kind: string;
   subject: string;
   changes: string;
+  items: number;
 }
 
 function entryOf(row: Row): Activity {
-  return {
+  const entry: Activity = {
     id: row.id,
     at: row.at,
     actor: row.actor,
@@ -74,7 +100,12 @@ function entryOf(row: Row): Activity {
     subject: row.subject,
     changes: JSON.parse(row.changes) as FieldChange[],
   };
+  if (row.items > 0) entry.items = row.items;
+  return entry;
 }
+
+const itemCount = '(SELECT count(*) FROM activity_items i WHERE i.entry_id = a.id) AS items';
+const entryColumns = `a.id, a.at, a.actor, a.kind, a.subject, a.changes, ${itemCount}`;
 
 /** `text` for a LIKE pattern that matches it literally at the start, with ESCAPE '\'. */
 function startingWith(text: string): string {
@@ -82,17 +113,26 @@ function startingWith(text: string): string {
 }
 
 export class ActivityLog {
-  private readonly insert: Database.Statement<[Omit<Row, 'id'>]>;
+  private readonly insert: Database.Statement<[Omit<Row, 'id' | 'items'>]>;
+  private readonly insertItem: Database.Statement<[number, string, string]>;
 
   /** Makes the table when missing; call inside the store's migration. */
   static ensureTables(db: Database.Database): void {
     db.exec(table);
   }
 
+  /** Upgrade: the table of the records each entry of many touched. */
+  static addItems(db: Database.Database): void {
+    db.exec(itemsTable);
+  }
+
   constructor(private readonly db: Database.Database) {
     this.insert = db.prepare(
       `INSERT INTO activity_log (at, actor, kind, subject, changes)
          VALUES (@at, @actor, @kind, @subject, @changes)`,
+    );
+    this.insertItem = db.prepare(
+      'INSERT INTO activity_items (entry_id, subject, changes) VALUES (?, ?, ?)',
     );
   }
 
@@ -105,14 +145,36 @@ export class ActivityLog {
       subject: entry.subject,
       changes: JSON.stringify(entry.changes ?? []),
     });
-    return Number(lastInsertRowid);
+    const id = Number(lastInsertRowid);
+    for (const item of entry.items ?? []) {
+      this.insertItem.run(id, item.subject, JSON.stringify(item.changes));
+    }
+    return id;
+  }
+
+  /** One entry by its id. */
+  entry(id: number): Activity | undefined {
+    const row = this.db
+      .prepare<[number], Row>(`SELECT ${entryColumns} FROM activity_log a WHERE a.id = ?`)
+      .get(id);
+    return row ? entryOf(row) : undefined;
+  }
+
+  /** The records an entry touched as items, each with its own changes, in the order written. */
+  items(id: number): { subject: string; changes: FieldChange[] }[] {
+    return this.db
+      .prepare<[number], { subject: string; changes: string }>(
+        'SELECT subject, changes FROM activity_items WHERE entry_id = ? ORDER BY rowid',
+      )
+      .all(id)
+      .map((row) => ({ subject: row.subject, changes: JSON.parse(row.changes) as FieldChange[] }));
   }
 
   /** Entries after the one with id `mark`, oldest first (at most `limit`). */
   after(mark: number, limit = 500): Activity[] {
     return this.db
       .prepare<[number, number], Row>(
-        'SELECT id, at, actor, kind, subject, changes FROM activity_log WHERE id > ? ORDER BY id LIMIT ?',
+        `SELECT ${entryColumns} FROM activity_log a WHERE a.id > ? ORDER BY a.id LIMIT ?`,
       )
       .all(mark, limit)
       .map(entryOf);
@@ -125,6 +187,10 @@ export class ActivityLog {
     );
   }
 
+  /**
+   * Entries newest first. By subject, an entry that touched the subject as
+   * one of its items is found too, with that item's changes.
+   */
   list(filter: ActivityFilter = {}): Activity[] {
     const limit = Math.min(Math.max(filter.limit ?? 50, 1), 500);
     const where: string[] = [];
@@ -141,15 +207,20 @@ export class ActivityLog {
       where.push("kind LIKE @kindPrefix ESCAPE '\\'");
       params.kindPrefix = startingWith(filter.kindPrefix);
     }
-    if (filter.subject !== undefined) {
-      where.push('subject = @subject');
-      params.subject = filter.subject;
-    }
     if (filter.before !== undefined) {
       where.push('id < @before');
       params.before = filter.before;
     }
-    const sql = `SELECT id, at, actor, kind, subject, changes FROM activity_log
+    let from = `(SELECT ${entryColumns} FROM activity_log a)`;
+    if (filter.subject !== undefined) {
+      params.subject = filter.subject;
+      from = `(SELECT ${entryColumns} FROM activity_log a WHERE a.subject = @subject
+        UNION ALL
+        SELECT a.id, a.at, a.actor, a.kind, a.subject, i.changes, ${itemCount}
+          FROM activity_items i JOIN activity_log a ON a.id = i.entry_id
+          WHERE i.subject = @subject)`;
+    }
+    const sql = `SELECT id, at, actor, kind, subject, changes, items FROM ${from}
       ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
       ORDER BY id DESC LIMIT @limit`;
     return this.db.prepare<[Record<string, unknown>], Row>(sql).all(params).map(entryOf);

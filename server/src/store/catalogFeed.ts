@@ -20,7 +20,7 @@ export interface CatalogMark {
   movement: number;
 }
 
-const catalogKinds = /^(product|category|zone|stock)\./;
+const catalogKinds = /^(product|category|zone|stock|bulk)\./;
 
 export class CatalogFeed {
   constructor(
@@ -39,8 +39,8 @@ export class CatalogFeed {
       .filter((entry) => catalogKinds.test(entry.kind))
       .map(({ kind, subject, actor, at, changes }) => ({ kind, subject, actor, at, changes }));
     for (const move of movements) {
-      // A correction is in the activity log already, with both of its fields.
-      if (move.reason === 'correction') continue;
+      // A correction or a stocktake is in the activity log already.
+      if (move.reason === 'correction' || move.reason === 'stocktake') continue;
       events.push({
         kind: `stock.${move.reason}`,
         subject: `product:${move.productId}`,

@@ -185,6 +185,17 @@ export class OrderStore {
     this.stmts = prepare(db);
   }
 
+  /** How many of each product orders placed after `at` (ISO) hold, cancelled ones left out. */
+  soldSince(at: string): Map<string, number> {
+    const rows = this.db
+      .prepare<[string], { product_id: string; qty: number }>(
+        `SELECT i.product_id, sum(i.qty) AS qty FROM order_items i JOIN orders o ON o.id = i.order_id
+          WHERE o.created_at > ? AND o.status <> 'cancelled' GROUP BY i.product_id`,
+      )
+      .all(at);
+    return new Map(rows.map((row) => [row.product_id, row.qty]));
+  }
+
   // `fixedOrderNo` is for the demo order only, which keeps its well-known number.
   insertOrder(
     order: NewOrder,

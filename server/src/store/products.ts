@@ -4,8 +4,8 @@
 // and deleted only when no order names them.
 import type Database from 'better-sqlite3';
 import { arabicGlob } from '../arabicSearch';
-import { toLyd } from '../pricing';
-import { changedFields, type ActivityLog, type LoggedValue } from './activity';
+import { toDirhams, toLyd } from '../pricing';
+import { changedFields, type ActivityLog, type FieldChange, type LoggedValue } from './activity';
 import { allCategoryId, productColumns, type DetailKind, type ProductRow } from './catalog';
 import { issueId, staleAgainst, versionChange, type EditResult, type Stale } from './edits';
 
@@ -156,8 +156,41 @@ export class ProductStore {
   listProducts(query: ProductQuery = {}): ProductPage {
     const limit = Math.min(Math.max(query.limit ?? defaultProductPageSize, 1), maxProductPageSize);
     const offset = Math.max(query.offset ?? 0, 0);
+    const { filter, params } = this.filterOf(query);
+    Object.assign(params, { limit, offset });
+    return this.db.transaction((): ProductPage => {
+      const total = this.db
+        .prepare<[Record<string, unknown>], number>(`SELECT count(*) FROM products p ${filter}`)
+        .pluck()
+        .get(params) as number;
+      const rows = this.db
+        .prepare<[Record<string, unknown>], BoardProductRow>(
+          `SELECT ${productColumns}, ${orderedColumn} FROM products p ${filter}
+           ORDER BY p.position, p.id LIMIT @limit OFFSET @offset`,
+        )
+        .all(params);
+      const low = this.lowStockLevel();
+      const products = rows.map((row) => viewOf(row, low));
+      return { products, total, next: offset + rows.length < total ? offset + rows.length : null };
+    })();
+  }
+
+  /** Every product a query matches, in list order, unpaged: for work across the catalog. */
+  allProducts(query: Omit<ProductQuery, 'offset' | 'limit'> = {}): ProductView[] {
+    const { filter, params } = this.filterOf(query);
+    const low = this.lowStockLevel();
+    return this.db
+      .prepare<[Record<string, unknown>], BoardProductRow>(
+        `SELECT ${productColumns}, ${orderedColumn} FROM products p ${filter}
+         ORDER BY p.position, p.id`,
+      )
+      .all(params)
+      .map((row) => viewOf(row, low));
+  }
+
+  private filterOf(query: ProductQuery): { filter: string; params: Record<string, unknown> } {
     const where: string[] = [];
-    const params: Record<string, unknown> = { limit, offset };
+    const params: Record<string, unknown> = {};
     const search = query.search?.trim() ?? '';
     if (search !== '') {
       if (arabicLetter.test(search)) {
@@ -181,22 +214,7 @@ export class ProductStore {
       where.push('p.stock_tracked = 1 AND p.stock <= @low');
       params.low = this.lowStockLevel();
     }
-    const filter = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
-    return this.db.transaction((): ProductPage => {
-      const total = this.db
-        .prepare<[Record<string, unknown>], number>(`SELECT count(*) FROM products p ${filter}`)
-        .pluck()
-        .get(params) as number;
-      const rows = this.db
-        .prepare<[Record<string, unknown>], BoardProductRow>(
-          `SELECT ${productColumns}, ${orderedColumn} FROM products p ${filter}
-           ORDER BY p.position, p.id LIMIT @limit OFFSET @offset`,
-        )
-        .all(params);
-      const low = this.lowStockLevel();
-      const products = rows.map((row) => viewOf(row, low));
-      return { products, total, next: offset + rows.length < total ? offset + rows.length : null };
-    })();
+    return { filter: where.length > 0 ? `WHERE ${where.join(' AND ')}` : '', params };
   }
 
   /** The place after the last product, for a new one given none. */
@@ -259,6 +277,64 @@ export class ProductStore {
         return { saved: after };
       })
       .immediate();
+  }
+
+  // --- writes for work across many products ---
+  // Each runs inside its caller's transaction, which records one activity
+  // entry for all of them.
+
+  /** The logged changes `fields` would make to a product, its version's move included; none for none. */
+  productChanges(before: ProductView, fields: ProductFields): FieldChange[] {
+    const changes = changedFields(
+      loggedProduct(before),
+      loggedProduct(lydFields(fields)),
+      productFieldNames,
+    );
+    return changes.length === 0
+      ? []
+      : [...changes, versionChange(before.version, before.version + 1)];
+  }
+
+  /** The logged fields of a new product, as productChanges writes them. */
+  newProductChanges(fields: ProductFields): FieldChange[] {
+    return [
+      ...changedFields(noFields, loggedProduct(lydFields(fields)), productFieldNames),
+      versionChange(0, 1),
+    ];
+  }
+
+  /** Writes a product whole and moves its version. */
+  writeProduct(id: string, fields: ProductFields): void {
+    this.stmts.updateProduct.run({ id, ...productParams(fields) });
+  }
+
+  /** Adds a product under a new id of the server's making; returns the id. */
+  addProduct(fields: ProductFields): string {
+    const id = issueId('p', this.stmts.issueProductId);
+    this.stmts.insertProduct.run({ id, ...productParams(fields) });
+    return id;
+  }
+
+  /** Deletes a product no order names (the caller checks); its id stays issued. */
+  dropProduct(id: string): void {
+    this.stmts.deleteProduct.run(id);
+  }
+
+  /** A product's fields as its form would send them, for a write that changes some. */
+  fieldsOf(view: ProductView): ProductFields {
+    return {
+      nameAr: view.nameAr,
+      nameEn: view.nameEn,
+      shortDescAr: view.shortDescAr,
+      category: view.category,
+      priceDirhams: toDirhams(view.priceLyd),
+      oldPriceDirhams: view.oldPriceLyd === null ? null : toDirhams(view.oldPriceLyd),
+      detailKind: view.detailKind,
+      detailLabel: view.detailLabel,
+      image: view.image,
+      position: view.position,
+      published: view.published,
+    };
   }
 
   /** Deletes a product no order names; one that was ordered can only be hidden. */

@@ -32,7 +32,7 @@ CREATE INDEX stock_movements_by_product ON stock_movements (product_id, id);
 CREATE TABLE shop_settings (key TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
 `;
 
-export type StockReason = 'order' | 'cancel' | 'revive' | 'correction';
+export type StockReason = 'order' | 'cancel' | 'revive' | 'correction' | 'stocktake';
 
 export interface StockState {
   tracked: boolean;
@@ -267,6 +267,32 @@ export class StockStore {
       .immediate();
   }
 
+  /**
+   * Sets a counted product's stock, tracked from now on, inside the caller's
+   * transaction (a stocktake, which records one activity entry for all).
+   */
+  setCounted(productId: string, tracked: boolean, count: number, actor: string): void {
+    const row = this.stmts.product.get(productId);
+    if (!row) throw new Error(`No product ${productId} to count`);
+    this.stmts.setStock.run(tracked ? 1 : 0, count, productId);
+    if (count !== row.stock) {
+      this.stmts.insertMovement.run({
+        at: new Date().toISOString(),
+        productId,
+        delta: count - row.stock,
+        stockAfter: count,
+        reason: 'stocktake',
+        orderNo: null,
+        actor,
+      });
+    }
+  }
+
+  /** Whether the owner set a product's count (a correction or a stocktake) after movement `mark`. */
+  countedSince(productId: string, mark: number): boolean {
+    return this.stmts.countedSince.get(productId, mark) !== undefined;
+  }
+
   /** A product's movements, newest first. */
   movements(productId: string, limit = 50): StockMovement[] {
     return this.stmts.movementsOf.all(productId, Math.min(Math.max(limit, 1), 500)).map(movementOf);
@@ -344,5 +370,9 @@ function prepare(db: Database.Database) {
          FROM stock_movements WHERE id > ? ORDER BY id LIMIT 500`,
     ),
     lastMovement: db.prepare<[], number | null>('SELECT max(id) FROM stock_movements').pluck(),
+    countedSince: db.prepare<[string, number], number>(
+      `SELECT id FROM stock_movements WHERE product_id = ? AND id > ?
+         AND reason IN ('correction', 'stocktake') LIMIT 1`,
+    ),
   };
 }

@@ -7,6 +7,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refuse } from '../reply';
 import { staffErrors } from '../texts';
+import { bulkRoutes } from '../bulkRoutes';
 import { catalogRoutes } from '../catalogRoutes';
 import { accountRoutes } from './accounts';
 import { activityRoutes } from './activity';
@@ -14,7 +15,12 @@ import type { OwnerDeps, OwnerRoutes } from './types';
 
 export type { OwnerDeps, OwnerRoute, OwnerRoutes } from './types';
 
-const ownerRouteSets: readonly OwnerRoutes[] = [accountRoutes, activityRoutes, catalogRoutes];
+const ownerRouteSets: readonly OwnerRoutes[] = [
+  accountRoutes,
+  activityRoutes,
+  catalogRoutes,
+  bulkRoutes,
+];
 
 type Hook = (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => void;
 

@@ -9,6 +9,8 @@ export interface OwnerDeps {
   hasher: PasswordHasher;
   /** Called after a saved change, so open boards hear of it at once. */
   changed: () => void;
+  /** The most products one catalog file (an import or a stocktake) may hold. */
+  maxFileRows: number;
 }
 
 /** A module's routes, registered on the owner scope (prefix /staff/api/owner). */

@@ -1,6 +1,7 @@
 // @ts-check
 // The shop's activity log: one list, newest first, filtered by account and
 // by the kind of change, a page at a time.
+import { withUndo } from './bulk.js';
 import { el, T } from './dom.js';
 import { activityItem, field, select } from './forms.js';
 import { api, errorText, SignedOut } from './http.js';
@@ -14,6 +15,7 @@ const kinds = /** @type {[string, string][]} */ ([
   ['account.', T.kindAccounts],
   ['signin', T.kindSignIns],
   ['order.', T.kindOrders],
+  ['bulk.', T.kindBulk],
 ]);
 
 /** @param {HTMLElement} main */
@@ -54,7 +56,9 @@ export function showActivity(main) {
     try {
       const answer = await api(`/staff/api/owner/activity?${params}`);
       if (mine !== ticket || !main.contains(list)) return;
-      const items = answer.entries.map(activityItem);
+      const items = answer.entries.map((/** @type {any} */ entry) =>
+        withUndo(activityItem(entry), entry, () => load()),
+      );
       if (append) list.append(...items);
       else list.replaceChildren(...items);
       next = answer.next;

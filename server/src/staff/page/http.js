@@ -27,20 +27,22 @@ export class Refused extends Error {
 
 /**
  * @param {string} path
- * @param {{ method?: string, body?: unknown, form?: FormData }} [init]
+ * @param {{ method?: string, body?: unknown, form?: FormData, csv?: Blob }} [init]
  * @returns {Promise<any>}
  */
-export async function api(path, { method = 'GET', body, form } = {}) {
+export async function api(path, { method = 'GET', body, form, csv } = {}) {
   /** @type {Record<string, string>} */
   const headers = { accept: 'application/json' };
   if (method !== 'GET') {
-    if (!form) headers['content-type'] = 'application/json';
+    // A spreadsheet goes as it is: its bytes are checked on the server.
+    if (csv) headers['content-type'] = 'text/csv';
+    else if (!form) headers['content-type'] = 'application/json';
     headers['x-csrf-token'] = session.csrf;
   }
   const response = await fetch(path, {
     method,
     headers,
-    body: form ?? (body === undefined ? undefined : JSON.stringify(body)),
+    body: csv ?? form ?? (body === undefined ? undefined : JSON.stringify(body)),
     credentials: 'same-origin',
     cache: 'no-store',
   });

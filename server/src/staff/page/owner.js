@@ -4,6 +4,7 @@
 // refuses their data to anyone else as well.
 import { showAccounts } from './accounts.js';
 import { showActivity } from './activity.js';
+import { showBulk } from './bulk.js';
 import { showCategories } from './categories.js';
 import { el, T } from './dom.js';
 import { showProductEditor } from './productEditor.js';
@@ -24,6 +25,7 @@ const sections = [
   ['#/products', 'productsTitle'],
   ['#/categories', 'categoriesTitle'],
   ['#/zones', 'zonesTitle'],
+  ['#/bulk', 'bulkTitle'],
   ['#/accounts', 'accountsTitle'],
   ['#/activity', 'activityTitle'],
 ];
@@ -88,6 +90,7 @@ export function ownerScreen(hash, staff) {
   else if (hash === '#/zones') make = (main) => showZones(main, staff);
   else if (hash === '#/accounts') make = (main) => showAccounts(main, staff);
   else if (hash === '#/activity') make = (main) => showActivity(main);
+  else if (hash === '#/bulk') make = (main) => showBulk(main);
   if (!make) {
     shown = null;
     markSection();
