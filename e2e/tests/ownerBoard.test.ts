@@ -89,6 +89,8 @@ const board = {
   zoneCity: 'المدينة',
   zoneFee: 'رسوم التوصيل (دينار)',
   addZone: 'إضافة المدينة',
+  remove: 'حذف',
+  confirmDelete: 'تأكيد الحذف نهائيًا',
   fixedRules: 'قواعد ثابتة لا تتغير من هنا',
   productSearch: 'بحث بالاسم العربي أو الإنجليزي أو الرمز',
   searchButton: 'بحث',
@@ -513,12 +515,23 @@ for (const size of sizes) {
 
       await openSection(page, board.zones);
       await page.getByRole('heading', { name: board.fixedRules }).waitFor();
-      await page.getByLabel(board.zoneCity, { exact: true }).fill(`ترهونة ${size.width}`);
+      const city = `ترهونة ${size.width}`;
+      await page.getByLabel(board.zoneCity, { exact: true }).fill(city);
       await page.getByLabel(board.zoneFee, { exact: true }).fill('ثلاثون');
       await page.getByRole('button', { name: board.addZone, exact: true }).click();
       assert.equal(await refusalBeside(page, board.zoneFee), board.feeRefused);
       await boardAccessible(page, 'the zones with a refusal');
       await fitsScreen(page, 'the zones');
+      await page.getByLabel(board.zoneFee, { exact: true }).fill('30');
+      await page.getByRole('button', { name: board.addZone, exact: true }).click();
+      const added = page.locator(`li[data-zone="${city}"]`);
+      await added.waitFor({ timeout: waitMs });
+      // Removing a city asks once more, in its row.
+      await page.getByRole('button', { name: `${board.remove}: ${city}`, exact: true }).click();
+      await page
+        .getByRole('button', { name: `${board.confirmDelete}: ${city}`, exact: true })
+        .click();
+      await added.waitFor({ state: 'detached', timeout: waitMs });
 
       await openSection(page, board.accounts);
       await page.locator(`[data-account="${staffName}"]`).waitFor();

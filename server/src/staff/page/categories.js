@@ -5,7 +5,7 @@ import { loadCategories, loadSettings } from './catalogData.js';
 import { el, showToast, T, typed } from './dom.js';
 import { clearErrors, field, input, showRefusal } from './forms.js';
 import { api, errorText, SignedOut } from './http.js';
-import { conflictOf, moveButtons, moved, replaceRows } from './listEditing.js';
+import { conflictOf, moveButtons, moved, removeButton, replaceRows } from './listEditing.js';
 
 /** @typedef {import('./catalogData.js').Category} Category */
 
@@ -45,12 +45,6 @@ export function showCategories(main, me) {
       field({ name: 'nameAr', label: T.categoryName, of: category.nameAr, control: rename }),
       el('button', { type: 'submit' }, [T.rename]),
     ]);
-    // One that products use stays pressable: the server's refusal says why it stays.
-    const remove = el(
-      'button',
-      { type: 'button', class: 'danger-button', 'aria-label': `${T.remove}: ${category.nameAr}` },
-      [T.remove],
-    );
     form.addEventListener('submit', async (event) => {
       event.preventDefault();
       clearErrors(form);
@@ -69,7 +63,8 @@ export function showCategories(main, me) {
         if (conflict) note.append(conflict);
       }
     });
-    remove.addEventListener('click', async () => {
+    // One that products use stays pressable: the server's refusal says why it stays.
+    const remove = removeButton(category.nameAr, async () => {
       note.replaceChildren();
       try {
         await api(

@@ -23,6 +23,41 @@ export function moveButtons(index, count, name, move) {
 }
 
 /**
+ * A row's remove button that asks once more in place: pressed, it gives way
+ * to a confirm and a cancel button, so a slip of a finger removes nothing.
+ * Once `confirmed` is done and the row is still there (refused), it is back.
+ * @param {string} name the row's name, for screen readers
+ * @param {() => Promise<void>} confirmed
+ */
+export function removeButton(name, confirmed) {
+  const remove = el(
+    'button',
+    { type: 'button', class: 'danger-button', 'aria-label': `${T.remove}: ${name}` },
+    [T.remove],
+  );
+  const yes = el(
+    'button',
+    { type: 'button', class: 'danger-button', 'aria-label': `${T.confirmDelete}: ${name}` },
+    [T.confirmDelete],
+  );
+  const no = el('button', { type: 'button' }, [T.cancel]);
+  const asking = el('span', { class: 'confirm' }, [yes, no]);
+  asking.hidden = true;
+  const ask = (/** @type {boolean} */ on) => {
+    remove.hidden = on;
+    asking.hidden = !on;
+    (on ? yes : remove).focus();
+  };
+  remove.addEventListener('click', () => ask(true));
+  no.addEventListener('click', () => ask(false));
+  yes.addEventListener('click', async () => {
+    await confirmed();
+    if (yes.isConnected) ask(false);
+  });
+  return el('span', { class: 'remove' }, [remove, asking]);
+}
+
+/**
  * A list with one entry moved.
  * @template T
  * @param {T[]} list

@@ -7,7 +7,7 @@ import { el, lyd, showToast, T, typed } from './dom.js';
 import { clearErrors, field, input, showRefusal } from './forms.js';
 import { numberOf } from './format.js';
 import { api, errorText, SignedOut } from './http.js';
-import { conflictOf, moveButtons, moved, replaceRows } from './listEditing.js';
+import { conflictOf, moveButtons, moved, removeButton, replaceRows } from './listEditing.js';
 
 /** @typedef {{ city: string, version: number, feeLyd: number, position: number }} Zone */
 
@@ -50,11 +50,6 @@ export function showZones(main, me) {
       field({ name: 'feeLyd', label: T.zoneFee, of: zone.city, control: feeInput }),
       el('button', { type: 'submit' }, [T.saveFee]),
     ]);
-    const remove = el(
-      'button',
-      { type: 'button', class: 'danger-button', 'aria-label': `${T.remove}: ${zone.city}` },
-      [T.remove],
-    );
     form.addEventListener('submit', async (event) => {
       event.preventDefault();
       clearErrors(form);
@@ -73,7 +68,7 @@ export function showZones(main, me) {
         if (conflict) note.append(conflict);
       }
     });
-    remove.addEventListener('click', async () => {
+    const remove = removeButton(zone.city, async () => {
       note.replaceChildren();
       try {
         await api(
