@@ -360,6 +360,7 @@ function buildEditor({ body, product, categories, settings, me }) {
         history.replaceState(null, '', `#/product/${encodeURIComponent(saved.id)}`);
         const title = document.getElementById('screen-title');
         if (title) title.textContent = T.editProduct;
+        form.before(idNote(saved));
       }
       showDelete();
       loadHistory();
@@ -527,10 +528,11 @@ function buildEditor({ body, product, categories, settings, me }) {
   }
   loadHistory();
 
+  /** @param {Product} of */
+  const idNote = (of) =>
+    el('p', { class: 'hint' }, [`${T.productId}: `, el('bdi', { dir: 'ltr' }, [of.id])]);
   body.replaceChildren(
-    stored
-      ? el('p', { class: 'hint' }, [`${T.productId}: `, el('bdi', { dir: 'ltr' }, [stored.id])])
-      : '',
+    stored ? idNote(stored) : '',
     form,
     stockSection,
     deleteSection,
