@@ -27,7 +27,9 @@ export async function signInToBoard(
     body: JSON.stringify({ password, name }),
   });
   if (login.status !== 200) throw new Error(`sign-in answered ${login.status}`);
-  const cookie = [csrfCookie, login.headers.getSetCookie()[0].split(';')[0]].join('; ');
+  // An account's sign-in sets its remembered-device cookie beside the session's.
+  const set = login.headers.getSetCookie().map((c) => c.split(';')[0]);
+  const cookie = [csrfCookie, ...set].join('; ');
   const signedIn = (await login.json()) as { csrfToken: string };
   return { cookie, csrfToken: signedIn.csrfToken };
 }

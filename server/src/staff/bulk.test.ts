@@ -16,6 +16,7 @@ import { addAccount, StaffBrowser } from '../../testing/staff';
 import {
   bulkPageTexts,
   bulkTexts,
+  duplicateColumnText,
   duplicateIdText,
   missingColumnsText,
   priceRefusalTexts,
@@ -337,6 +338,7 @@ describe('price changes', () => {
       for (const { change, selection, field, text } of table) {
         const answer = await preview(shop, priceBody(shop, change, selection));
         assert.equal(answer.status, 400, JSON.stringify(change));
+        assert.equal(answer.json.error, catalogTexts.fixFields, JSON.stringify(change));
         assert.equal((answer.json.fields as Json)[field], text, JSON.stringify(change));
       }
     });
@@ -541,6 +543,11 @@ describe('the catalog as a CSV file', () => {
             error: missingColumnsText(['السعر بالدينار']),
           },
           {
+            name: 'a column twice',
+            body: fileOf(good.map((row) => [...row, row[column(good, 'priceLyd')]])),
+            error: duplicateColumnText('السعر بالدينار'),
+          },
+          {
             name: 'a quote left open on the third row',
             body: `${edit(() => undefined)
               .split('\r\n')
@@ -551,6 +558,15 @@ describe('the catalog as a CSV file', () => {
           {
             name: 'one row past the limit',
             body: edit((rows) => rows.push([...rows[1]].map((c, i) => (i < 2 ? '' : c)))),
+            error: tooManyRowsText(4),
+          },
+          {
+            name: 'one row past the limit, blank rows above it counting for none',
+            body: edit((rows) => {
+              const blank = rows[0].map(() => '');
+              rows.splice(1, 0, blank, blank, blank);
+              rows.push([...rows[4]].map((c, i) => (i < 2 ? '' : c)));
+            }),
             error: tooManyRowsText(4),
           },
           {
@@ -839,6 +855,19 @@ describe('stocktakes and undo', () => {
           (typed.json.plan as { rows: Json[] }).rows.map((r) => r.difference),
           [-2],
         );
+        // One product counted twice: neither count is the count.
+        const twice = await shop.board.send(`${owner}/bulk/stocktake/preview`, {
+          body: {
+            counts: [
+              { id: shop.ids.c, count: 1 },
+              { id: shop.ids.c, count: 2 },
+            ],
+          },
+        });
+        assert.equal(twice.status, 400, JSON.stringify(twice.json));
+        assert.deepEqual(twice.json.problems, [
+          { row: 2, column: 'المعرّف', error: duplicateIdText(1) },
+        ]);
         const typedApply = await shop.board.send(`${owner}/bulk/stocktake/apply`, {
           body: { counts: [{ id: shop.ids.c, count: 1 }], token: (typed.json.plan as Json).token },
         });
@@ -946,6 +975,37 @@ describe('stocktakes and undo', () => {
         const after = await catalogPrices(shop);
         assert.deepEqual(Object.keys(after).sort(), [shop.ids.a, shop.ids.b].sort());
         assert.deepEqual(after[shop.ids.b], [10, null]);
+        // The category an undo would put a product back in was removed since: that product is named.
+        const perfume = shop.db.categories.createCategory('عطور', 'seed').id;
+        const form = (await shop.board.send(`${owner}/products/${shop.ids.b}`)).json
+          .product as Json;
+        await shop.board.send(`${owner}/products/${shop.ids.b}`, {
+          method: 'PUT',
+          body: { ...form, category: perfume },
+        });
+        const moved = cellsOf(await exportFile(shop));
+        rowOf(moved, shop.ids.b)[column(moved, 'category')] = 'صابون';
+        const movedSeen = await sendFile(shop, '/bulk/import/preview', fileOf(moved));
+        const movedApplied = await sendFile(
+          shop,
+          `/bulk/import/apply?token=${String((movedSeen.json.plan as Json).token)}`,
+          fileOf(moved),
+        );
+        assert.equal(movedApplied.status, 200, JSON.stringify(movedApplied.json));
+        const version = shop.db.categories.category(perfume)?.version as number;
+        assert.ok('deleted' in shop.db.categories.removeCategory(perfume, version, 'account:sara'));
+        const gone = await shop.board.send(
+          `${owner}/bulk/undo/${String(movedApplied.json.applied)}`,
+          {
+            body: {},
+          },
+        );
+        assert.equal(gone.status, 409, JSON.stringify(gone.json));
+        assert.deepEqual(
+          (gone.json.blocked as Json[]).map((b) => [b.id, b.by]),
+          [[shop.ids.b, 'account:sara']],
+        );
+
         const notBulk = shop.db.activity.list({ kind: 'product.update' })[0];
         const wrongKind = await shop.board.send(`${owner}/bulk/undo/${notBulk.id}`, { body: {} });
         assert.equal(wrongKind.status, 400);

@@ -10,6 +10,7 @@ import { maxPriceLyd } from './catalogForms';
 import { bulkTexts, priceRefusalTexts } from './bulkTexts';
 import {
   decodeSheet,
+  duplicateIdProblems,
   exportSheet,
   fileByteLimit,
   importPlanProblems,
@@ -21,7 +22,7 @@ import {
 import { actorOf } from './actors';
 import type { OwnerDeps, OwnerRoutes } from './owner/types';
 import type { StaffSession } from './sessions';
-import { staffErrors } from './texts';
+import { catalogTexts, staffErrors } from './texts';
 
 type Json = Record<string, unknown>;
 
@@ -181,13 +182,13 @@ async function bulkScope(app: FastifyInstance, { db, changed, maxFileRows }: Own
 
   app.post('/bulk/prices/preview', async (request, reply) => {
     const parsed = parsePriceRequest(request.body);
-    if (!parsed.ok) return refuse(reply, 400, bulkTexts.selection, { fields: parsed.fields });
+    if (!parsed.ok) return refuse(reply, 400, catalogTexts.fixFields, { fields: parsed.fields });
     return priceAnswer(bulk.pricePlan(parsed.value.selection, parsed.value.change, maxPriceLyd));
   });
 
   app.post('/bulk/prices/apply', async (request, reply) => {
     const parsed = parsePriceRequest(request.body);
-    if (!parsed.ok) return refuse(reply, 400, bulkTexts.selection, { fields: parsed.fields });
+    if (!parsed.ok) return refuse(reply, 400, catalogTexts.fixFields, { fields: parsed.fields });
     const token = isObject(request.body) ? request.body.token : undefined;
     if (typeof token !== 'string') return refuse(reply, 400, bulkTexts.token);
     const { selection, change } = parsed.value;
@@ -281,6 +282,12 @@ async function bulkScope(app: FastifyInstance, { db, changed, maxFileRows }: Own
         id: c.id,
         count: c.count,
       }));
+      // One product counted twice cannot be applied: neither count is the count.
+      const duplicates = duplicateIdProblems(counts);
+      if (duplicates.length > 0) {
+        void refuse(reply, 400, bulkTexts.fileWrong, { problems: duplicates });
+        return undefined;
+      }
       return { counts, exportedAt: null };
     }
     const text = fileText(request, reply);

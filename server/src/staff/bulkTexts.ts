@@ -61,6 +61,10 @@ export function unknownColumnText(label: string): string {
   return `عمود غير معروف في صف العناوين: «${label}»`;
 }
 
+export function duplicateColumnText(label: string): string {
+  return `عمود مكرر في صف العناوين: «${label}»، احذف أحدهما`;
+}
+
 export function duplicateIdText(firstRow: number): string {
   return `${bulkTexts.duplicateId}، وقد ورد في الصف ${firstRow}`;
 }

@@ -20,6 +20,7 @@ import type { CountRow, ImportPlan, SheetRow } from '../store/bulk';
 import { maxStockCount } from '../store/stock';
 import {
   bulkTexts,
+  duplicateColumnText,
   duplicateIdText,
   missingColumnsText,
   quoteOpenText,
@@ -194,19 +195,32 @@ function delimiterOf(text: string): string {
   return counts[0].n > 0 ? counts[0].d : ',';
 }
 
+const isBlank = (cells: readonly string[]) => cells.every((cell) => cell.trim() === '');
+
+/** Thrown while reading, one product row past the limit. */
+class TooManyRows extends Error {}
+
 function readRecords(text: string, maxRows: number): SheetRead<Records> {
-  let parsed: { record: string[]; info: { records: number } }[];
+  let records: string[][];
+  // Each record's number as the spreadsheet shows it (the header is 1).
+  const numbers: number[] = [];
   try {
-    parsed = parse(text, {
+    records = parse(text, {
       bom: true,
       delimiter: delimiterOf(text),
       relax_column_count: true,
       skip_empty_lines: false,
-      info: true,
-      // One more than allowed is enough to know the file is too long.
-      to: maxRows + 2,
-    }) as unknown as typeof parsed;
+      // Blank rows are dropped as they are read and count toward no limit
+      // (they keep their numbers); reading stops one product row past it.
+      on_record: (record, context) => {
+        if (numbers.length > 0 && isBlank(record)) return null;
+        if (numbers.length > maxRows) throw new TooManyRows();
+        numbers.push(context.records);
+        return record;
+      },
+    });
   } catch (error) {
+    if (error instanceof TooManyRows) return fileError(tooManyRowsText(maxRows));
     if (error instanceof CsvError && error.code === 'CSV_QUOTE_NOT_CLOSED') {
       return fileError(
         quoteOpenText(((error as CsvError & { records?: number }).records ?? 0) + 1),
@@ -215,15 +229,9 @@ function readRecords(text: string, maxRows: number): SheetRead<Records> {
     if (error instanceof CsvError) return fileError(bulkTexts.notCsv);
     throw error;
   }
-  if (parsed.length === 0 || parsed[0].record.every((cell) => cell.trim() === '')) {
-    return fileError(bulkTexts.empty);
-  }
-  const rows = parsed
-    .slice(1)
-    .map(({ record, info }) => ({ row: info.records, cells: record }))
-    .filter((r) => r.cells.some((cell) => cell.trim() !== ''));
-  if (rows.length > maxRows) return fileError(tooManyRowsText(maxRows));
-  const keys = parsed[0].record.map(keyOfHeader);
+  if (records.length === 0 || isBlank(records[0])) return fileError(bulkTexts.empty);
+  const rows = records.slice(1).map((cells, i) => ({ row: numbers[i + 1], cells }));
+  const keys = records[0].map(keyOfHeader);
   return { ok: true, value: { keys, rows } };
 }
 
@@ -246,7 +254,7 @@ function checkColumns(
   if (unknown !== -1) return unknownColumnText(headerCells()[unknown]);
   const seen = new Set<ColumnKey>();
   for (const key of records.keys) {
-    if (key !== null && seen.has(key)) return unknownColumnText(labelOf(key));
+    if (key !== null && seen.has(key)) return duplicateColumnText(labelOf(key));
     if (key !== null) seen.add(key);
   }
   const missing = required.filter((key) => !seen.has(key));
@@ -518,6 +526,18 @@ export function readStocktake(
     return { ok: false, error: bulkTexts.fileWrong, problems: problems.list };
   }
   return { ok: true, value: { counts, exportedAt } };
+}
+
+/** Rows naming an id an earlier row named, as problems: counts typed into the list. */
+export function duplicateIdProblems(rows: readonly { row: number; id: string }[]): SheetProblem[] {
+  const firstRowOf = new Map<string, number>();
+  const problems: SheetProblem[] = [];
+  for (const { row, id } of rows) {
+    const first = firstRowOf.get(id);
+    if (first === undefined) firstRowOf.set(id, row);
+    else problems.push({ row, column: labelOf('id'), error: duplicateIdText(first) });
+  }
+  return problems;
 }
 
 /** Rows naming an id the shop has not got, as problems of the file. */

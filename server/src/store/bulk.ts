@@ -191,13 +191,17 @@ const productSubject = (id: string) => `product:${id}`;
 const idOfSubject = (subject: string) => subject.slice('product:'.length);
 
 export class BulkStore {
+  private readonly categoryExists: Database.Statement<[string], number>;
+
   constructor(
     private readonly db: Database.Database,
     private readonly catalog: ProductStore,
     private readonly stock: StockStore,
     private readonly orders: OrderStore,
     private readonly activity: ActivityLog,
-  ) {}
+  ) {
+    this.categoryExists = db.prepare<[string], number>('SELECT 1 FROM categories WHERE id = ?');
+  }
 
   /** The products a selection names, in list order. */
   selected(selection: Selection): ProductView[] {
@@ -535,9 +539,15 @@ export class BulkStore {
           const changedSince = stocktake
             ? !product || this.stock.countedSince(id, mark)
             : !product || !moved || product.version !== moved.after;
-          if (changedSince) {
-            const since =
-              product && moved
+          // The category it would go back to was removed since.
+          const gone = changedSince || stocktake ? undefined : this.removedCategory(item.changes);
+          if (changedSince || gone) {
+            const removal = gone
+              ? this.activity.list({ subject: gone, kind: 'category.delete', limit: 1 })[0]
+              : undefined;
+            const since = removal
+              ? { by: removal.actor, at: removal.at }
+              : product && moved && !gone
                 ? conflictSince(this.activity, productSubject(id), moved.after)
                 : null;
             blocks.push({
@@ -575,6 +585,14 @@ export class BulkStore {
         return { undone, products: undoItems.length, skipped: blocks };
       })
       .immediate();
+  }
+
+  /** `category:<id>` of the category a product's undo would restore, when that category is gone. */
+  private removedCategory(changes: readonly FieldChange[]): string | undefined {
+    const change = changes.find((c) => c.field === 'category');
+    if (!change || versionMove(changes)?.before === 0) return undefined;
+    const id = change.before as string;
+    return this.categoryExists.get(id) === undefined ? `category:${id}` : undefined;
   }
 
   private undoFields(product: ProductView, changes: readonly FieldChange[]): FieldChange[] {
