@@ -339,6 +339,67 @@ export async function documentScreen(page: Page, name: string): Promise<void> {
   copyFileSync(path, join(docs, `${name}.png`));
 }
 
+export interface LayoutFault {
+  where: string;
+  fault: string;
+}
+
+/**
+ * What is wrong with the page's layout: a page wider than the screen, a cell
+ * of a row outside the screen or outside its row, two cells of a row on top
+ * of each other, or a cell whose text is cut at its side. A row is an element
+ * that `rows` selects, holding a link whose children are its cells.
+ */
+export function layoutFaults(page: Page, rows: string): Promise<LayoutFault[]> {
+  return page.evaluate((rowSelector) => {
+    const faults: { where: string; fault: string }[] = [];
+    const root = document.documentElement;
+    if (root.scrollWidth !== root.clientWidth) {
+      faults.push({
+        where: 'page',
+        fault: `scrolls sideways: ${root.scrollWidth} in ${root.clientWidth}`,
+      });
+    }
+    for (const item of document.querySelectorAll(rowSelector)) {
+      const where = item.getAttribute('data-order') ?? item.getAttribute('data-product') ?? '?';
+      const row = item.getBoundingClientRect();
+      const cells = [...item.querySelectorAll('a > *')]
+        .map((cell) => ({ cell, box: cell.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0);
+      for (const { cell, box } of cells) {
+        const name = `${where} .${cell.className}`;
+        if (box.left < 0 || box.right > root.clientWidth) {
+          faults.push({ where: name, fault: `off screen: ${box.left}–${box.right}` });
+        }
+        if (
+          box.left < row.left ||
+          box.right > row.right ||
+          box.top < row.top ||
+          box.bottom > row.bottom
+        ) {
+          faults.push({ where: name, fault: 'outside its row' });
+        }
+        if (cell.scrollWidth > cell.clientWidth) {
+          faults.push({ where: name, fault: `cut: ${cell.scrollWidth} in ${cell.clientWidth}` });
+        }
+      }
+      for (const [i, a] of cells.entries()) {
+        for (const b of cells.slice(i + 1)) {
+          const apart =
+            a.box.right <= b.box.left + 0.5 ||
+            b.box.right <= a.box.left + 0.5 ||
+            a.box.bottom <= b.box.top + 0.5 ||
+            b.box.bottom <= a.box.top + 0.5;
+          if (!apart) {
+            faults.push({ where, fault: `.${a.cell.className} overlaps .${b.cell.className}` });
+          }
+        }
+      }
+    }
+    return faults;
+  }, rows);
+}
+
 /** Console errors other than the browser's own note on a request it was meant to fail. */
 export function unexpectedErrors(consoleErrors: readonly string[], expected: RegExp[]): string[] {
   return consoleErrors.filter((line) => !expected.some((pattern) => pattern.test(line)));

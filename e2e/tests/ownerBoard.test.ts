@@ -22,6 +22,7 @@ import {
   eventually,
   fetchCatalog,
   fillCustomer,
+  layoutFaults,
   lyd,
   openProduct,
   openShop,
@@ -66,6 +67,9 @@ const board = {
   uploaded: 'رُفعت الصورة، وتُعتمد عند حفظ المنتج',
   position: 'الترتيب في القائمة',
   saveProduct: 'حفظ المنتج',
+  published: 'منشور في التطبيق',
+  markLegacyPrice: 'سعر بكسور: يُقرَّب في التطبيق، صحّحه',
+  currency: ' د.ل',
   productCreated: 'تمت إضافة المنتج',
   productSaved: 'تم حفظ المنتج',
   priceRefused: 'السعر عدد صحيح من الدنانير، 1 على الأقل',
@@ -79,9 +83,14 @@ const board = {
   staleTitle: 'لم يُحفظ تعديلك',
   byAccount: 'من الحساب',
   feeRefused: 'رسوم التوصيل عدد صحيح من الدنانير من 0 إلى 1000',
+  moveDown: 'تحريك للأسفل',
+  moveUp: 'تحريك للأعلى',
+  oilCategory: 'زيت الزيتون',
   zoneCity: 'المدينة',
   zoneFee: 'رسوم التوصيل (دينار)',
   addZone: 'إضافة المدينة',
+  remove: 'حذف',
+  confirmDelete: 'تأكيد الحذف نهائيًا',
   fixedRules: 'قواعد ثابتة لا تتغير من هنا',
   productSearch: 'بحث بالاسم العربي أو الإنجليزي أو الرمز',
   searchButton: 'بحث',
@@ -173,13 +182,29 @@ async function refusalBeside(page: Page, label: string): Promise<string> {
   return slot.innerText();
 }
 
-/** No part of the page is wider than the screen. */
-async function noSidewaysScroll(page: Page, screen: string): Promise<void> {
+/**
+ * No part of the page is wider than the screen, and on a phone every control
+ * (a box's words with it) is a finger's height, 44 px.
+ */
+async function fitsScreen(page: Page, screen: string): Promise<void> {
   const [scroll, client] = await page.evaluate(() => [
     document.documentElement.scrollWidth,
     document.documentElement.clientWidth,
   ]);
   assert.ok(scroll <= client, `${screen}: ${scroll} px wide in ${client}`);
+  if (client >= 720) return;
+  const small = await page.evaluate(() =>
+    [
+      ...document.querySelectorAll(
+        'button, select, .link-button, .sections a, .back, .field.check label, ' +
+          'input:not([type="checkbox"]):not([type="file"])',
+      ),
+    ]
+      .map((node) => ({ node, box: node.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && box.height < 43.5)
+      .map(({ node, box }) => `${node.textContent?.trim() || node.tagName}: ${box.height} px`),
+  );
+  assert.deepEqual(small, [], `${screen}: too small to tap`);
 }
 
 /** Whether the app's catalog holds a product now. */
@@ -187,9 +212,17 @@ async function inAppCatalog(shop: Shop, id: string): Promise<CatalogProduct | un
   return (await fetchCatalog(shop)).products.find((product) => product.id === id);
 }
 
-/** The app's reload button, then the card is there (or not). */
+/**
+ * The app's reload button, and its catalog answer in: the cards found after
+ * it are the reloaded ones, not those it is about to replace.
+ */
 async function reloadApp(page: Page): Promise<void> {
+  const answered = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/api/store/catalog',
+    { timeout: waitMs },
+  );
   await appBarButtons(page).last().click();
+  await answered;
 }
 
 let shop: Shop;
@@ -235,7 +268,7 @@ for (const size of sizes) {
       await signIn(page, shop, owners.first);
       await openSection(page, board.products);
       await boardAccessible(page, 'the product list');
-      await noSidewaysScroll(page, 'the product list');
+      await fitsScreen(page, 'the product list');
 
       await page.getByRole('link', { name: board.newProduct, exact: true }).click();
       await page
@@ -274,7 +307,7 @@ for (const size of sizes) {
       await page.getByRole('button', { name: board.saveProduct, exact: true }).click();
       assert.equal(await refusalBeside(page, board.price), board.priceRefused);
       await boardAccessible(page, 'the product editor with a refusal');
-      await noSidewaysScroll(page, 'the product editor');
+      await fitsScreen(page, 'the product editor');
       await page.getByLabel(board.price, { exact: true }).fill(String(product.price));
       // Mended, the field no longer says it is wrong.
       assert.equal(
@@ -457,21 +490,53 @@ for (const size of sizes) {
       const page = ownerPage;
       await openSection(page, board.categories);
       await boardAccessible(page, 'the categories');
-      await noSidewaysScroll(page, 'the categories');
+      await fitsScreen(page, 'the categories');
+
+      // A row moved from the keyboard is put back in the list with the focus
+      // still on its button; then it moves back.
+      const rows = () =>
+        page
+          .locator('li[data-category]')
+          .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-category')));
+      const before = await rows();
+      const moving = before.indexOf('oil');
+      await page
+        .getByRole('button', { name: `${board.moveDown}: ${board.oilCategory}`, exact: true })
+        .press('Enter');
+      await eventually('the category to move down', rows, (now) => now.indexOf('oil') > moving);
+      assert.equal(
+        await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+        `${board.moveDown}: ${board.oilCategory}`,
+      );
+      await page
+        .getByRole('button', { name: `${board.moveUp}: ${board.oilCategory}`, exact: true })
+        .click();
+      await eventually('the category to move back', rows, (now) => now.indexOf('oil') === moving);
 
       await openSection(page, board.zones);
       await page.getByRole('heading', { name: board.fixedRules }).waitFor();
-      await page.getByLabel(board.zoneCity, { exact: true }).fill(`ترهونة ${size.width}`);
+      const city = `ترهونة ${size.width}`;
+      await page.getByLabel(board.zoneCity, { exact: true }).fill(city);
       await page.getByLabel(board.zoneFee, { exact: true }).fill('ثلاثون');
       await page.getByRole('button', { name: board.addZone, exact: true }).click();
       assert.equal(await refusalBeside(page, board.zoneFee), board.feeRefused);
       await boardAccessible(page, 'the zones with a refusal');
-      await noSidewaysScroll(page, 'the zones');
+      await fitsScreen(page, 'the zones');
+      await page.getByLabel(board.zoneFee, { exact: true }).fill('30');
+      await page.getByRole('button', { name: board.addZone, exact: true }).click();
+      const added = page.locator(`li[data-zone="${city}"]`);
+      await added.waitFor({ timeout: waitMs });
+      // Removing a city asks once more, in its row.
+      await page.getByRole('button', { name: `${board.remove}: ${city}`, exact: true }).click();
+      await page
+        .getByRole('button', { name: `${board.confirmDelete}: ${city}`, exact: true })
+        .click();
+      await added.waitFor({ state: 'detached', timeout: waitMs });
 
       await openSection(page, board.accounts);
       await page.locator(`[data-account="${staffName}"]`).waitFor();
       await boardAccessible(page, 'the accounts');
-      await noSidewaysScroll(page, 'the accounts');
+      await fitsScreen(page, 'the accounts');
 
       await openSection(page, board.activity);
       await page.getByLabel(board.activityKind, { exact: true }).selectOption({
@@ -487,7 +552,45 @@ for (const size of sizes) {
       );
       assert.ok(kinds.includes('product.update'), `the log shows ${kinds.join(', ')}`);
       await boardAccessible(page, 'the activity log');
-      await noSidewaysScroll(page, 'the activity log');
+      await fitsScreen(page, 'the activity log');
+
+      // A product named in the log opens from it.
+      await page
+        .locator(`.activity .subject a[href="#/product/${encodeURIComponent(id)}"]`)
+        .first()
+        .click();
+      await page
+        .getByRole('heading', { name: board.editProduct, exact: true })
+        .waitFor({ timeout: waitMs });
+      await eventually(
+        'the editor to be filled',
+        () => page.getByLabel(board.nameAr, { exact: true }).inputValue(),
+        (name) => name === product.nameAr,
+      );
+    });
+
+    test('a long unbroken name and a price with a fraction in the product list', async () => {
+      const page = ownerPage;
+      await page.goto(`${shop.url}/staff#/product/new`);
+      await page
+        .getByRole('heading', { name: board.addProduct, exact: true })
+        .waitFor({ timeout: waitMs });
+      await page.getByLabel(board.nameAr, { exact: true }).fill('ب'.repeat(80));
+      await page.getByLabel(board.category, { exact: true }).selectOption({ label: 'زيت الزيتون' });
+      await page.getByLabel(board.price, { exact: true }).fill('30');
+      // Hidden, so the app's catalog stays as the other journeys expect it.
+      await page.getByLabel(board.published, { exact: true }).uncheck();
+      await page.getByRole('button', { name: board.saveProduct, exact: true }).click();
+      await toast(page, board.productCreated);
+      const long = decodeURIComponent(new URL(page.url()).hash.replace('#/product/', ''));
+
+      await openSection(page, board.products);
+      await page.locator(`li[data-product="${long}"]`).waitFor({ timeout: waitMs });
+      assert.deepEqual(await layoutFaults(page, 'li[data-product]'), []);
+      // The demo's 12.5 reads as stored, beside the mark that asks to mend it.
+      const legacy = page.locator('li[data-product="olives-stuffed"]');
+      assert.equal(await legacy.locator('.product-price').innerText(), `12.5${board.currency}`);
+      await legacy.getByText(board.markLegacyPrice, { exact: true }).waitFor();
     });
 
     test('a staff account sees no catalog screens', async () => {
@@ -543,7 +646,7 @@ for (const size of sizes) {
       );
       assert.equal((await inAppCatalog(shop, id))?.priceLyd, product.newPrice);
       await boardAccessible(second.page, 'a refused stale save');
-      await noSidewaysScroll(second.page, 'a refused stale save');
+      await fitsScreen(second.page, 'a refused stale save');
       assert.deepEqual(unexpectedErrors(second.consoleErrors, [/status of 409/]), []);
       assert.deepEqual(unexpectedErrors(ownerErrors, [/status of 400/]), []);
       await second.context.close();

@@ -14,6 +14,7 @@ import {
   buttonShowing,
   fetchCatalog,
   fillCustomer,
+  layoutFaults,
   lyd,
   openProduct,
   openShop,
@@ -403,66 +404,6 @@ function plantOldOrder(): void {
   }
 }
 
-interface LayoutFault {
-  where: string;
-  fault: string;
-}
-
-/**
- * What is wrong with the page's layout: a page wider than the screen, a cell
- * of a row outside the screen or outside its row, two cells of a row on top
- * of each other, or a cell whose text is cut at its side.
- */
-function layoutFaults(page: Page): Promise<LayoutFault[]> {
-  return page.evaluate(() => {
-    const faults: { where: string; fault: string }[] = [];
-    const root = document.documentElement;
-    if (root.scrollWidth !== root.clientWidth) {
-      faults.push({
-        where: 'page',
-        fault: `scrolls sideways: ${root.scrollWidth} in ${root.clientWidth}`,
-      });
-    }
-    for (const item of document.querySelectorAll('li[data-order]')) {
-      const where = item.getAttribute('data-order') ?? '?';
-      const row = item.getBoundingClientRect();
-      const cells = [...item.querySelectorAll('a > *')]
-        .map((cell) => ({ cell, box: cell.getBoundingClientRect() }))
-        .filter(({ box }) => box.width > 0);
-      for (const { cell, box } of cells) {
-        const name = `${where} .${cell.className}`;
-        if (box.left < 0 || box.right > root.clientWidth) {
-          faults.push({ where: name, fault: `off screen: ${box.left}–${box.right}` });
-        }
-        if (
-          box.left < row.left ||
-          box.right > row.right ||
-          box.top < row.top ||
-          box.bottom > row.bottom
-        ) {
-          faults.push({ where: name, fault: 'outside its row' });
-        }
-        if (cell.scrollWidth > cell.clientWidth) {
-          faults.push({ where: name, fault: `cut: ${cell.scrollWidth} in ${cell.clientWidth}` });
-        }
-      }
-      for (const [i, a] of cells.entries()) {
-        for (const b of cells.slice(i + 1)) {
-          const apart =
-            a.box.right <= b.box.left + 0.5 ||
-            b.box.right <= a.box.left + 0.5 ||
-            a.box.bottom <= b.box.top + 0.5 ||
-            b.box.bottom <= a.box.top + 0.5;
-          if (!apart) {
-            faults.push({ where, fault: `.${a.cell.className} overlaps .${b.cell.className}` });
-          }
-        }
-      }
-    }
-    return faults;
-  });
-}
-
 /**
  * How a typed text stands in the page: in a <bdi> or an isolating style,
  * without a direction control left in it, and whether the characters at
@@ -522,7 +463,7 @@ describe('the order list laid out', () => {
     for (const size of allSizes) {
       const { page, consoleErrors } = await openBoard(size);
       await row(page, ordinaryNos[0]).waitFor({ timeout: waitMs });
-      assert.deepEqual(await layoutFaults(page), [], size.name);
+      assert.deepEqual(await layoutFaults(page, 'li[data-order]'), [], size.name);
       if (size.desktop) {
         const name = row(page, ordinaryNos[0]).locator('.customer');
         const { height, lineHeight } = await name.evaluate((element) => ({
@@ -549,7 +490,7 @@ describe('the order list laid out', () => {
       const { page, consoleErrors } = await openBoard(size);
       const old = row(page, planted.orderNo);
       await old.waitFor({ timeout: waitMs });
-      assert.deepEqual(await layoutFaults(page), [], size.name);
+      assert.deepEqual(await layoutFaults(page, 'li[data-order]'), [], size.name);
       // Their rows are in the list and were measured with the rest.
       await row(page, unbroken).waitFor();
       await row(page, 'TRV-ORD-1001').waitFor();

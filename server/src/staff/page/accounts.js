@@ -6,6 +6,7 @@
 import { el, showToast, T, typed } from './dom.js';
 import { clearErrors, field, input, select, showRefusal } from './forms.js';
 import { api, errorText, SignedOut } from './http.js';
+import { replaceRows } from './listEditing.js';
 
 /** @typedef {{ name: string, role: string, enabled: boolean }} Account */
 
@@ -61,15 +62,23 @@ export function showAccounts(main, me) {
     const note = el('p', { class: 'form-note', role: 'status' });
     const roleSelect = select(roles, account.role);
     const roleForm = el('form', { class: 'row-form', novalidate: true }, [
-      field({ name: 'role', label: `${T.role}: ${account.name}`, control: roleSelect }),
+      field({ name: 'role', label: T.role, of: account.name, control: roleSelect }),
       el('button', { type: 'submit' }, [T.saveRole]),
     ]);
     const newPassword = input({ type: 'password', autocomplete: 'new-password' });
     const passwordForm = el('form', { class: 'row-form', novalidate: true }, [
-      field({ name: 'password', label: `${T.newPassword}: ${account.name}`, control: newPassword }),
+      field({ name: 'password', label: T.newPassword, of: account.name, control: newPassword }),
       el('button', { type: 'submit' }, [T.setPassword]),
     ]);
-    const toggle = el('button', { type: 'button' }, [account.enabled ? T.disable : T.enable]);
+    const toggle = el(
+      'button',
+      {
+        type: 'button',
+        class: account.enabled ? 'danger-button' : undefined,
+        'aria-label': `${account.enabled ? T.disable : T.enable}: ${account.name}`,
+      },
+      [account.enabled ? T.disable : T.enable],
+    );
 
     /** @param {HTMLElement} form @param {string} action @param {unknown} body @param {string} done */
     const send = async (form, action, body, done) => {
@@ -97,7 +106,7 @@ export function showAccounts(main, me) {
     const mine = me.account === account.name;
     return el('li', { class: 'edit-row', 'data-account': account.name }, [
       el('div', { class: 'edit-row-main' }, [
-        el('span', { class: 'row-name', dir: 'ltr' }, [typed(account.name)]),
+        el('span', { class: 'row-name' }, [typed(account.name, { dir: 'ltr' })]),
         mine ? el('span', { class: 'row-meta' }, [T.you]) : null,
         el('span', { class: account.enabled ? 'state on' : 'state off' }, [
           account.enabled ? T.enabled : T.disabled,
@@ -114,7 +123,7 @@ export function showAccounts(main, me) {
     try {
       const answer = await api('/staff/api/owner/accounts');
       if (!main.contains(list)) return;
-      list.replaceChildren(...answer.accounts.map(row));
+      replaceRows(list, 'data-account', answer.accounts.map(row));
     } catch (failure) {
       if (!(failure instanceof SignedOut)) status.textContent = errorText(failure);
     }

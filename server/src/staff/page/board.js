@@ -346,6 +346,8 @@ function renderOrder(order) {
         body: { status: select.value },
       });
       showOrder(answer.order);
+      // The page is drawn again: the keyboard goes on from the status it chose.
+      document.getElementById('status-select')?.focus();
       showToast(T.statusSaved);
     } catch (failure) {
       if (failure instanceof SignedOut) return;
@@ -376,6 +378,8 @@ function renderOrder(order) {
     );
   }
 
+  // Drawn again for a change heard live, the page keeps the focus where it was.
+  const focused = main.contains(document.activeElement) ? document.activeElement?.id : '';
   main.replaceChildren(
     el('article', { 'aria-labelledby': 'screen-title', class: 'order-page' }, [
       el('a', { href: '#/', class: 'back' }, [T.back]),
@@ -392,6 +396,7 @@ function renderOrder(order) {
       ]),
     ]),
   );
+  if (focused) document.getElementById(focused)?.focus();
 }
 
 function renderLoading() {

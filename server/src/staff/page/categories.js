@@ -5,7 +5,7 @@ import { loadCategories, loadSettings } from './catalogData.js';
 import { el, showToast, T, typed } from './dom.js';
 import { clearErrors, field, input, showRefusal } from './forms.js';
 import { api, errorText, SignedOut } from './http.js';
-import { conflictOf, moveButtons, moved } from './listEditing.js';
+import { conflictOf, moveButtons, moved, removeButton, replaceRows } from './listEditing.js';
 
 /** @typedef {import('./catalogData.js').Category} Category */
 
@@ -42,11 +42,9 @@ export function showCategories(main, me) {
     rename.value = category.nameAr;
     const note = el('div', { class: 'form-note', role: 'status' });
     const form = el('form', { class: 'row-form', novalidate: true }, [
-      field({ name: 'nameAr', label: T.categoryName, control: rename }),
+      field({ name: 'nameAr', label: T.categoryName, of: category.nameAr, control: rename }),
       el('button', { type: 'submit' }, [T.rename]),
     ]);
-    const remove = el('button', { type: 'button', class: 'danger-button' }, [T.remove]);
-    /** @type {HTMLButtonElement} */ (remove).disabled = fixed || category.products > 0;
     form.addEventListener('submit', async (event) => {
       event.preventDefault();
       clearErrors(form);
@@ -65,7 +63,8 @@ export function showCategories(main, me) {
         if (conflict) note.append(conflict);
       }
     });
-    remove.addEventListener('click', async () => {
+    // One that products use stays pressable: the server's refusal says why it stays.
+    const remove = removeButton(category.nameAr, async () => {
       note.replaceChildren();
       try {
         await api(
@@ -84,7 +83,10 @@ export function showCategories(main, me) {
     return el('li', { class: 'edit-row', 'data-category': category.id }, [
       el('div', { class: 'edit-row-main' }, [
         form,
-        el('span', { class: 'row-meta' }, [`${T.productsInCategory}: ${category.products}`]),
+        // "All" holds every product, not the none stored under it.
+        fixed
+          ? null
+          : el('span', { class: 'row-meta' }, [`${T.productsInCategory}: ${category.products}`]),
         fixed
           ? null
           : moveButtons(index - 1, categories.length - 1, category.nameAr, (to) =>
@@ -115,7 +117,7 @@ export function showCategories(main, me) {
       if (!main.contains(list)) return;
       allId = settings.allCategoryId;
       categories = fresh;
-      list.replaceChildren(...categories.map(row));
+      replaceRows(list, 'data-category', categories.map(row));
     } catch (failure) {
       if (!(failure instanceof SignedOut)) status.textContent = errorText(failure);
     }

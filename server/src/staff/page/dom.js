@@ -46,15 +46,28 @@ const toast = /** @type {HTMLElement} */ (document.getElementById('toast'));
 /** @type {ReturnType<typeof setTimeout> | undefined} */
 let toastTimer;
 
-/** @param {string} text */
+/**
+ * The toast's region stays in the page while empty: one that appears together
+ * with its text is often not read out.
+ * @param {string} text
+ */
 export function showToast(text) {
   toast.textContent = text;
-  toast.hidden = false;
   clearTimeout(toastTimer);
   toastTimer = setTimeout(() => {
-    toast.hidden = true;
     toast.textContent = '';
   }, 4000);
+}
+
+/**
+ * Gives the focus back to `element` when the browser dropped it meanwhile (a
+ * button disabled while its request ran, a part of the page drawn again), so
+ * a keyboard or a screen reader goes on from where it was.
+ * @param {Element | null} element
+ */
+export function regainFocus(element) {
+  const lost = document.activeElement === null || document.activeElement === document.body;
+  if (lost && element instanceof HTMLElement && element.isConnected) element.focus();
 }
 
 const timeFormat = new Intl.DateTimeFormat('ar-LY', { dateStyle: 'medium', timeStyle: 'short' });

@@ -10,10 +10,11 @@ let fieldCount = 0;
 
 /**
  * A labelled control with a hint and an empty refusal under it, both tied to
- * the control for screen readers.
- * @param {{ name: string, label: string, control: HTMLElement, hint?: string, wide?: boolean }} spec
+ * the control for screen readers. `of` names the row a repeated field belongs
+ * to: heard with the label, not shown twice beside the row's own name.
+ * @param {{ name: string, label: string, control: HTMLElement, hint?: string, wide?: boolean, of?: string }} spec
  */
-export function field({ name, label, control, hint, wide = false }) {
+export function field({ name, label, control, hint, wide = false, of }) {
   const id = control.id || `f${++fieldCount}-${name}`;
   control.id = id;
   control.setAttribute('name', name);
@@ -30,7 +31,10 @@ export function field({ name, label, control, hint, wide = false }) {
   control.addEventListener('input', clear);
   control.addEventListener('change', clear);
   const isCheck = control instanceof HTMLInputElement && control.type === 'checkbox';
-  const labelNode = el('label', { for: id }, [label]);
+  const labelNode = el('label', { for: id }, [
+    label,
+    of === undefined ? null : el('span', { class: 'visually-hidden' }, [': ', typed(of)]),
+  ]);
   return el('div', { class: `field${isCheck ? ' check' : ''}${wide ? ' wide' : ''}` }, [
     isCheck ? el('span', { class: 'check-row' }, [control, labelNode]) : labelNode,
     isCheck ? null : control,
@@ -178,9 +182,16 @@ const subjectLabels = /** @type {Record<string, string>} */ ({
  */
 function subjectNode(subject) {
   const colon = subject.indexOf(':');
-  const label = colon > 0 ? subjectLabels[subject.slice(0, colon)] : undefined;
+  const kind = subject.slice(0, colon);
+  const label = colon > 0 ? subjectLabels[kind] : undefined;
   if (!label) return el('span', { class: 'subject' }, [typed(subject)]);
-  return el('span', { class: 'subject' }, [`${label} `, typed(subject.slice(colon + 1))]);
+  const id = subject.slice(colon + 1);
+  // A product or an order opens from the log, where its id alone says little.
+  const screen = kind === 'product' ? '#/product/' : kind === 'order' ? '#/order/' : null;
+  return el('span', { class: 'subject' }, [
+    `${label} `,
+    screen ? el('a', { href: `${screen}${encodeURIComponent(id)}` }, [typed(id)]) : typed(id),
+  ]);
 }
 
 /** @param {string} name */
@@ -188,12 +199,22 @@ export function fieldLabel(name) {
   return fieldLabels[name] ?? name;
 }
 
-/** @param {unknown} value */
-function valueText(value) {
+// Stored codes the owner picks from a list, in the list's words.
+const valueLabels = /** @type {Record<string, Record<string, string>>} */ ({
+  role: { owner: T.roleOwner, staff: T.roleStaff },
+  detailKind: {
+    netWeight: T.detailNetWeight,
+    packSize: T.detailPackSize,
+    origin: T.detailOrigin,
+  },
+});
+
+/** @param {string} field @param {unknown} value */
+function valueText(field, value) {
   if (value === null || value === undefined || value === '') return T.empty;
   if (value === true) return T.yes;
   if (value === false) return T.no;
-  return String(value);
+  return valueLabels[field]?.[String(value)] ?? String(value);
 }
 
 /**
@@ -203,13 +224,15 @@ function valueText(value) {
 export function changeList(changes) {
   const list = el('ul', { class: 'changes' });
   for (const change of changes) {
+    // The version only counts saves, for the stale-form check.
+    if (change.field === 'version') continue;
     list.append(
       el('li', {}, [
         el('span', { class: 'change-field' }, [fieldLabel(change.field)]),
         ': ',
-        typed(valueText(change.before)),
+        typed(valueText(change.field, change.before)),
         ' ← ',
-        typed(valueText(change.after)),
+        typed(valueText(change.field, change.after)),
       ]),
     );
   }

@@ -23,6 +23,41 @@ export function moveButtons(index, count, name, move) {
 }
 
 /**
+ * A row's remove button that asks once more in place: pressed, it gives way
+ * to a confirm and a cancel button, so a slip of a finger removes nothing.
+ * Once `confirmed` is done and the row is still there (refused), it is back.
+ * @param {string} name the row's name, for screen readers
+ * @param {() => Promise<void>} confirmed
+ */
+export function removeButton(name, confirmed) {
+  const remove = el(
+    'button',
+    { type: 'button', class: 'danger-button', 'aria-label': `${T.remove}: ${name}` },
+    [T.remove],
+  );
+  const yes = el(
+    'button',
+    { type: 'button', class: 'danger-button', 'aria-label': `${T.confirmDelete}: ${name}` },
+    [T.confirmDelete],
+  );
+  const no = el('button', { type: 'button' }, [T.cancel]);
+  const asking = el('span', { class: 'confirm' }, [yes, no]);
+  asking.hidden = true;
+  const ask = (/** @type {boolean} */ on) => {
+    remove.hidden = on;
+    asking.hidden = !on;
+    (on ? yes : remove).focus();
+  };
+  remove.addEventListener('click', () => ask(true));
+  no.addEventListener('click', () => ask(false));
+  yes.addEventListener('click', async () => {
+    await confirmed();
+    if (yes.isConnected) ask(false);
+  });
+  return el('span', { class: 'remove' }, [remove, asking]);
+}
+
+/**
  * A list with one entry moved.
  * @template T
  * @param {T[]} list
@@ -54,4 +89,37 @@ export function conflictOf(failure) {
     ]),
     changeList(conflict.changes),
   ]);
+}
+
+/**
+ * A list's rows put in place of the old ones, the focus kept where it was:
+ * on the same control of the same row (rows are found by their `key`
+ * attribute). A move button that can go no further hands it to the other
+ * one; when the row is gone, the screen's title takes it.
+ * @param {HTMLElement} list
+ * @param {string} key
+ * @param {HTMLElement[]} rows
+ */
+export function replaceRows(list, key, rows) {
+  const active = document.activeElement;
+  const row = active && list.contains(active) ? active.closest(`[${key}]`) : null;
+  const controls = (/** @type {Element} */ within) => [
+    ...within.querySelectorAll('a, button, input, select, textarea'),
+  ];
+  const place = row && active ? controls(row).indexOf(active) : -1;
+  const rowKey = row?.getAttribute(key);
+  list.replaceChildren(...rows);
+  if (rowKey == null || place < 0) return;
+  const again = rows.find((node) => node.getAttribute(key) === rowKey);
+  if (!again) {
+    document.getElementById('screen-title')?.focus();
+    return;
+  }
+  const usable = (/** @type {Element | undefined} */ node) =>
+    node instanceof HTMLElement && !(/** @type {HTMLButtonElement} */ (node).disabled);
+  const same = controls(again)[place];
+  const next = usable(same)
+    ? same
+    : (controls(same?.closest('.move') ?? again).find(usable) ?? controls(again).find(usable));
+  /** @type {HTMLElement | undefined} */ (next)?.focus();
 }

@@ -57,8 +57,15 @@ function markSection() {
     ? '#/products'
     : (sections.find(([href]) => href !== '#/' && hash === href)?.[0] ?? '#/');
   for (const link of nav.querySelectorAll('a')) {
-    if (link.getAttribute('href') === section) link.setAttribute('aria-current', 'page');
-    else link.removeAttribute('aria-current');
+    if (link.getAttribute('href') === section) {
+      link.setAttribute('aria-current', 'page');
+      // Where the row scrolls sideways, the chosen section is in sight; the
+      // page itself does not move.
+      const [box, row] = [link.getBoundingClientRect(), nav.getBoundingClientRect()];
+      nav.scrollLeft += Math.min(0, box.left - row.left) + Math.max(0, box.right - row.right);
+    } else {
+      link.removeAttribute('aria-current');
+    }
   }
 }
 

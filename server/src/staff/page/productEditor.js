@@ -5,7 +5,7 @@
 // the form was made from; the server refuses an older one with who changed
 // what, which the form shows without touching what the owner typed.
 import { loadCategories, loadSettings, sizedImage } from './catalogData.js';
-import { el, lyd, showToast, T, timeText, typed } from './dom.js';
+import { el, lyd, regainFocus, showToast, T, timeText, typed } from './dom.js';
 import {
   activityItem,
   actorLabel,
@@ -334,6 +334,7 @@ function buildEditor({ body, product, categories, settings, me }) {
 
   form.addEventListener('submit', async (event) => {
     event.preventDefault();
+    const focused = document.activeElement;
     clearErrors(form);
     note.textContent = '';
     liveNote.textContent = '';
@@ -359,7 +360,9 @@ function buildEditor({ body, product, categories, settings, me }) {
         history.replaceState(null, '', `#/product/${encodeURIComponent(saved.id)}`);
         const title = document.getElementById('screen-title');
         if (title) title.textContent = T.editProduct;
+        form.before(idNote(saved));
       }
+      showDelete();
       loadHistory();
     } catch (failure) {
       if (failure instanceof SignedOut) return;
@@ -371,6 +374,7 @@ function buildEditor({ body, product, categories, settings, me }) {
       }
     } finally {
       save.disabled = false;
+      regainFocus(focused);
     }
   });
 
@@ -417,6 +421,7 @@ function buildEditor({ body, product, categories, settings, me }) {
   stockForm.addEventListener('submit', async (event) => {
     event.preventDefault();
     if (!stored || !seenStock) return;
+    const focused = document.activeElement;
     clearErrors(stockForm);
     stockNote.textContent = '';
     try {
@@ -430,6 +435,7 @@ function buildEditor({ body, product, categories, settings, me }) {
       });
       stored = { ...stored, stock: answer.product.stock, lowStock: answer.product.lowStock };
       showStock(stored);
+      regainFocus(focused);
       showToast(T.stockSaved);
       loadHistory();
     } catch (failure) {
@@ -522,10 +528,11 @@ function buildEditor({ body, product, categories, settings, me }) {
   }
   loadHistory();
 
+  /** @param {Product} of */
+  const idNote = (of) =>
+    el('p', { class: 'hint' }, [`${T.productId}: `, el('bdi', { dir: 'ltr' }, [of.id])]);
   body.replaceChildren(
-    stored
-      ? el('p', { class: 'hint' }, [`${T.productId}: `, el('bdi', { dir: 'ltr' }, [stored.id])])
-      : '',
+    stored ? idNote(stored) : '',
     form,
     stockSection,
     deleteSection,

@@ -49,7 +49,10 @@ function productRow(product, names) {
           stockText(product),
         ]),
       ]),
-      el('span', { class: 'product-price' }, [lyd(product.priceLyd)]),
+      // A stored price with a fraction is shown as stored, beside its mark.
+      el('span', { class: 'product-price' }, [
+        product.legacyPrice ? `${product.priceLyd}${T.currency}` : lyd(product.priceLyd),
+      ]),
       marks(product),
     ]),
   ]);

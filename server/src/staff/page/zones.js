@@ -7,7 +7,7 @@ import { el, lyd, showToast, T, typed } from './dom.js';
 import { clearErrors, field, input, showRefusal } from './forms.js';
 import { numberOf } from './format.js';
 import { api, errorText, SignedOut } from './http.js';
-import { conflictOf, moveButtons, moved } from './listEditing.js';
+import { conflictOf, moveButtons, moved, removeButton, replaceRows } from './listEditing.js';
 
 /** @typedef {{ city: string, version: number, feeLyd: number, position: number }} Zone */
 
@@ -47,10 +47,9 @@ export function showZones(main, me) {
     feeInput.value = String(zone.feeLyd);
     const note = el('div', { class: 'form-note', role: 'status' });
     const form = el('form', { class: 'row-form', novalidate: true }, [
-      field({ name: 'feeLyd', label: `${T.zoneFee}: ${zone.city}`, control: feeInput }),
+      field({ name: 'feeLyd', label: T.zoneFee, of: zone.city, control: feeInput }),
       el('button', { type: 'submit' }, [T.saveFee]),
     ]);
-    const remove = el('button', { type: 'button', class: 'danger-button' }, [T.remove]);
     form.addEventListener('submit', async (event) => {
       event.preventDefault();
       clearErrors(form);
@@ -69,7 +68,7 @@ export function showZones(main, me) {
         if (conflict) note.append(conflict);
       }
     });
-    remove.addEventListener('click', async () => {
+    const remove = removeButton(zone.city, async () => {
       note.replaceChildren();
       try {
         await api(
@@ -123,7 +122,7 @@ export function showZones(main, me) {
         ]),
         el('p', { class: 'hint' }, [T.fixedRulesWhy]),
       );
-      list.replaceChildren(...zones.map(row));
+      replaceRows(list, 'data-zone', zones.map(row));
     } catch (failure) {
       if (!(failure instanceof SignedOut)) status.textContent = errorText(failure);
     }
