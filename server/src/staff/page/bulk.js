@@ -215,10 +215,16 @@ function pricesSection(categories) {
     };
   }
 
-  /** @param {{ keepPage?: boolean }} [options] */
-  async function preview({ keepPage = false } = {}) {
+  /**
+   * A live refresh previews again what was previewed, not what the form
+   * holds meanwhile, so a value typed and not yet previewed stays the owner's.
+   * @param {{ keepPage?: boolean, again?: ReturnType<typeof body> }} [options]
+   */
+  async function preview({ keepPage = false, again } = {}) {
     const mine = ++ticket;
-    const request = body();
+    const request = again
+      ? { selection: { ...again.selection, ids: undefined }, change: again.change }
+      : body();
     note.textContent = '';
     try {
       let answer = await api(`${base}/prices/preview`, { method: 'POST', body: request });
@@ -280,7 +286,7 @@ function pricesSection(categories) {
     } catch (failure) {
       if (failure instanceof Refused && failure.status === 409) {
         note.textContent = failure.message;
-        await preview({ keepPage: true });
+        await preview({ keepPage: true, again: current?.body });
       } else if (!(failure instanceof SignedOut)) {
         note.textContent = errorText(failure);
       }
@@ -299,7 +305,8 @@ function pricesSection(categories) {
     table.node,
     el('div', { class: 'actions' }, [apply]),
   ]);
-  return { section, refresh: () => (current ? preview({ keepPage: true }) : undefined) };
+  const refresh = () => (current ? preview({ keepPage: true, again: current.body }) : undefined);
+  return { section, refresh };
 }
 
 // --- files: import and stocktake ---

@@ -5,7 +5,15 @@ import { loadCategories, loadSettings } from './catalogData.js';
 import { el, showToast, T, typed } from './dom.js';
 import { clearErrors, field, input, showRefusal } from './forms.js';
 import { api, errorText, SignedOut } from './http.js';
-import { conflictOf, moveButtons, moved, removeButton, replaceRows } from './listEditing.js';
+import {
+  adoptCurrent,
+  conflictOf,
+  moveButtons,
+  moved,
+  removeButton,
+  replaceRows,
+  rowVersion,
+} from './listEditing.js';
 
 /** @typedef {import('./catalogData.js').Category} Category */
 
@@ -52,7 +60,7 @@ export function showCategories(main, me) {
       try {
         await api(`/staff/api/owner/categories/${encodeURIComponent(category.id)}`, {
           method: 'PUT',
-          body: { nameAr: rename.value, version: category.version },
+          body: { nameAr: rename.value, version: rowVersion(item) },
         });
         showToast(T.saved);
         load();
@@ -61,6 +69,7 @@ export function showCategories(main, me) {
         showRefusal(failure, form, note);
         const conflict = conflictOf(failure);
         if (conflict) note.append(conflict);
+        adoptCurrent(item, failure);
       }
     });
     // One that products use stays pressable: the server's refusal says why it stays.
@@ -68,7 +77,7 @@ export function showCategories(main, me) {
       note.replaceChildren();
       try {
         await api(
-          `/staff/api/owner/categories/${encodeURIComponent(category.id)}?version=${category.version}`,
+          `/staff/api/owner/categories/${encodeURIComponent(category.id)}?version=${rowVersion(item)}`,
           { method: 'DELETE' },
         );
         showToast(T.removed);
@@ -78,24 +87,30 @@ export function showCategories(main, me) {
         note.textContent = errorText(failure);
         const conflict = conflictOf(failure);
         if (conflict) note.append(conflict);
+        adoptCurrent(item, failure);
       }
     });
-    return el('li', { class: 'edit-row', 'data-category': category.id }, [
-      el('div', { class: 'edit-row-main' }, [
-        form,
-        // "All" holds every product, not the none stored under it.
-        fixed
-          ? null
-          : el('span', { class: 'row-meta' }, [`${T.productsInCategory}: ${category.products}`]),
-        fixed
-          ? null
-          : moveButtons(index - 1, categories.length - 1, category.nameAr, (to) =>
-              reorder(index, to + 1),
-            ),
-        fixed ? null : remove,
-      ]),
-      note,
-    ]);
+    const item = el(
+      'li',
+      { class: 'edit-row', 'data-category': category.id, 'data-version': String(category.version) },
+      [
+        el('div', { class: 'edit-row-main' }, [
+          form,
+          // "All" holds every product, not the none stored under it.
+          fixed
+            ? null
+            : el('span', { class: 'row-meta' }, [`${T.productsInCategory}: ${category.products}`]),
+          fixed
+            ? null
+            : moveButtons(index - 1, categories.length - 1, category.nameAr, (to) =>
+                reorder(index, to + 1),
+              ),
+          fixed ? null : remove,
+        ]),
+        note,
+      ],
+    );
+    return item;
   }
 
   /** @param {number} from @param {number} to */

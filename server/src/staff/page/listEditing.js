@@ -92,10 +92,72 @@ export function conflictOf(failure) {
 }
 
 /**
- * A list's rows put in place of the old ones, the focus kept where it was:
- * on the same control of the same row (rows are found by their `key`
- * attribute). A move button that can go no further hands it to the other
- * one; when the row is gone, the screen's title takes it.
+ * The version a row's save and removal send: the one its form was filled
+ * from, which a rebuild keeps while the owner's typing is kept.
+ * @param {HTMLElement} row
+ */
+export function rowVersion(row) {
+  return Number(row.dataset.version);
+}
+
+/**
+ * After a stale save's refusal the row saves against the server's present
+ * version: the owner has seen the colleague's change, and a second press is
+ * meant.
+ * @param {HTMLElement} row
+ * @param {unknown} failure
+ */
+export function adoptCurrent(row, failure) {
+  const version = failure instanceof Refused ? failure.body.current?.version : undefined;
+  if (typeof version === 'number') row.dataset.version = String(version);
+}
+
+/** @param {Element} within */
+const controlsOf = (within) => [...within.querySelectorAll('a, button, input, select, textarea')];
+
+/**
+ * What a control was drawn with, and what it holds now.
+ * @param {Element} control
+ */
+function valuesOf(control) {
+  if (control instanceof HTMLSelectElement) {
+    const drawn = [...control.options].find((option) => option.defaultSelected);
+    return { drawn: drawn?.value ?? control.options[0]?.value ?? '', now: control.value };
+  }
+  if (control instanceof HTMLInputElement && control.type === 'checkbox') {
+    return { drawn: String(control.defaultChecked), now: String(control.checked) };
+  }
+  if (control instanceof HTMLInputElement || control instanceof HTMLTextAreaElement) {
+    return { drawn: control.defaultValue, now: control.value };
+  }
+  return null;
+}
+
+/**
+ * @param {Element} control
+ * @param {string} value
+ */
+function putValue(control, value) {
+  if (control instanceof HTMLInputElement && control.type === 'checkbox') {
+    control.checked = value === 'true';
+  } else if (
+    control instanceof HTMLInputElement ||
+    control instanceof HTMLSelectElement ||
+    control instanceof HTMLTextAreaElement
+  ) {
+    control.value = value;
+  }
+}
+
+/**
+ * A list's rows put in place of the old ones (rows are found by their `key`
+ * attribute) with nothing the owner was doing lost. A field typed in and not
+ * saved keeps its text and its row the version it was filled from, so its
+ * save meets the usual stale refusal; when the server's value moved
+ * meanwhile the row says a colleague changed it. The focus stays on the same
+ * control of the same row, its caret where it was. A move button that can go
+ * no further hands the focus to the other one; when the row is gone, the
+ * screen's title takes it.
  * @param {HTMLElement} list
  * @param {string} key
  * @param {HTMLElement[]} rows
@@ -103,11 +165,46 @@ export function conflictOf(failure) {
 export function replaceRows(list, key, rows) {
   const active = document.activeElement;
   const row = active && list.contains(active) ? active.closest(`[${key}]`) : null;
-  const controls = (/** @type {Element} */ within) => [
-    ...within.querySelectorAll('a, button, input, select, textarea'),
-  ];
-  const place = row && active ? controls(row).indexOf(active) : -1;
+  const place = row && active ? controlsOf(row).indexOf(active) : -1;
+  const caret =
+    active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement
+      ? { start: active.selectionStart, end: active.selectionEnd, way: active.selectionDirection }
+      : null;
   const rowKey = row?.getAttribute(key);
+  /** @type {Map<string, { version: string | undefined, note: Element | null, edits: { at: number, drawn: string, now: string }[] }>} */
+  const kept = new Map();
+  for (const old of list.querySelectorAll(`[${key}]`)) {
+    const edits = controlsOf(old).flatMap((control, at) => {
+      const values = valuesOf(control);
+      return values && values.drawn !== values.now ? [{ at, ...values }] : [];
+    });
+    const id = old.getAttribute(key);
+    if (edits.length > 0 && id !== null) {
+      const version = /** @type {HTMLElement} */ (old).dataset.version;
+      kept.set(id, { version, note: old.querySelector('.form-note'), edits });
+    }
+  }
+  for (const fresh of rows) {
+    const edited = kept.get(fresh.getAttribute(key) ?? '');
+    if (!edited) continue;
+    const controls = controlsOf(fresh);
+    let moved = false;
+    for (const { at, drawn, now } of edited.edits) {
+      const control = controls[at];
+      const values = control && valuesOf(control);
+      if (!values) continue;
+      if (values.drawn !== drawn) moved = true;
+      putValue(control, now);
+    }
+    if (edited.version !== undefined) fresh.dataset.version = edited.version;
+    // What the row's note said (a refusal, a colleague's change) stays with it.
+    const note = fresh.querySelector('.form-note');
+    if (!note) continue;
+    if (edited.note) note.replaceChildren(...edited.note.childNodes);
+    if (moved && !note.querySelector('.row-live-note')) {
+      note.prepend(el('span', { class: 'row-live-note' }, [T.rowChangedMeanwhile]));
+    }
+  }
   list.replaceChildren(...rows);
   if (rowKey == null || place < 0) return;
   const again = rows.find((node) => node.getAttribute(key) === rowKey);
@@ -117,9 +214,20 @@ export function replaceRows(list, key, rows) {
   }
   const usable = (/** @type {Element | undefined} */ node) =>
     node instanceof HTMLElement && !(/** @type {HTMLButtonElement} */ (node).disabled);
-  const same = controls(again)[place];
+  const same = controlsOf(again)[place];
   const next = usable(same)
     ? same
-    : (controls(same?.closest('.move') ?? again).find(usable) ?? controls(again).find(usable));
+    : (controlsOf(same?.closest('.move') ?? again).find(usable) ?? controlsOf(again).find(usable));
   /** @type {HTMLElement | undefined} */ (next)?.focus();
+  if (
+    next === same &&
+    caret &&
+    (same instanceof HTMLInputElement || same instanceof HTMLTextAreaElement)
+  ) {
+    try {
+      same.setSelectionRange(caret.start, caret.end, caret.way ?? undefined);
+    } catch {
+      // A box without a caret (a checkbox) has none to put back.
+    }
+  }
 }

@@ -154,7 +154,10 @@ export function showProducts(main) {
         category.append(el('option', { value: c.id }, [c.nameAr]));
       }
       category.value = names.has(chosen) ? chosen : '';
-      if (document.activeElement !== levelInput) levelInput.value = String(settings.lowStockLevel);
+      // A level typed and not saved stays; an untouched box shows the shop's.
+      const edited = levelInput.value !== levelInput.defaultValue;
+      levelInput.defaultValue = String(settings.lowStockLevel);
+      if (!edited) levelInput.value = levelInput.defaultValue;
     } catch (failure) {
       if (!(failure instanceof SignedOut)) status.textContent = errorText(failure);
     }

@@ -7,7 +7,15 @@ import { el, lyd, showToast, T, typed } from './dom.js';
 import { clearErrors, field, input, showRefusal } from './forms.js';
 import { numberOf } from './format.js';
 import { api, errorText, SignedOut } from './http.js';
-import { conflictOf, moveButtons, moved, removeButton, replaceRows } from './listEditing.js';
+import {
+  adoptCurrent,
+  conflictOf,
+  moveButtons,
+  moved,
+  removeButton,
+  replaceRows,
+  rowVersion,
+} from './listEditing.js';
 
 /** @typedef {{ city: string, version: number, feeLyd: number, position: number }} Zone */
 
@@ -57,7 +65,7 @@ export function showZones(main, me) {
       try {
         await api(`/staff/api/owner/zones/${encodeURIComponent(zone.city)}`, {
           method: 'PUT',
-          body: { feeLyd: numberOf(feeInput.value), version: zone.version },
+          body: { feeLyd: numberOf(feeInput.value), version: rowVersion(item) },
         });
         showToast(T.saved);
         load();
@@ -66,13 +74,14 @@ export function showZones(main, me) {
         showRefusal(failure, form, note);
         const conflict = conflictOf(failure);
         if (conflict) note.append(conflict);
+        adoptCurrent(item, failure);
       }
     });
     const remove = removeButton(zone.city, async () => {
       note.replaceChildren();
       try {
         await api(
-          `/staff/api/owner/zones/${encodeURIComponent(zone.city)}?version=${zone.version}`,
+          `/staff/api/owner/zones/${encodeURIComponent(zone.city)}?version=${rowVersion(item)}`,
           { method: 'DELETE' },
         );
         showToast(T.removed);
@@ -82,17 +91,23 @@ export function showZones(main, me) {
         note.textContent = errorText(failure);
         const conflict = conflictOf(failure);
         if (conflict) note.append(conflict);
+        adoptCurrent(item, failure);
       }
     });
-    return el('li', { class: 'edit-row', 'data-zone': zone.city }, [
-      el('div', { class: 'edit-row-main' }, [
-        el('span', { class: 'row-name' }, [typed(zone.city)]),
-        form,
-        moveButtons(index, zones.length, zone.city, (to) => reorder(index, to)),
-        fixed ? el('span', { class: 'hint' }, [T.firstZoneNote]) : remove,
-      ]),
-      note,
-    ]);
+    const item = el(
+      'li',
+      { class: 'edit-row', 'data-zone': zone.city, 'data-version': String(zone.version) },
+      [
+        el('div', { class: 'edit-row-main' }, [
+          el('span', { class: 'row-name' }, [typed(zone.city)]),
+          form,
+          moveButtons(index, zones.length, zone.city, (to) => reorder(index, to)),
+          fixed ? el('span', { class: 'hint' }, [T.firstZoneNote]) : remove,
+        ]),
+        note,
+      ],
+    );
+    return item;
   }
 
   /** @param {number} from @param {number} to */
