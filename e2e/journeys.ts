@@ -2,6 +2,7 @@
 // on their own, so a wrong text in the app fails a test instead of passing
 // through it), the store's own answers fetched over HTTP, and ways to find
 // things on the screen by what they show or what they are called.
+import assert from 'node:assert/strict';
 import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -522,6 +523,31 @@ export async function assertAccessible(page: Page, screen: string): Promise<void
 }
 
 // ---- geometry ----
+
+/**
+ * No part of the staff board's page is wider than the screen, and on a phone
+ * every control (a box's words with it) is a finger's height, 44 px.
+ */
+export async function fitsScreen(page: Page, screen: string): Promise<void> {
+  const [scroll, client] = await page.evaluate(() => [
+    document.documentElement.scrollWidth,
+    document.documentElement.clientWidth,
+  ]);
+  assert.ok(scroll <= client, `${screen}: ${scroll} px wide in ${client}`);
+  if (client >= 720) return;
+  const small = await page.evaluate(() =>
+    [
+      ...document.querySelectorAll(
+        'button, select, .link-button, .button-link, .sections a, .back, .field.check label, ' +
+          'input:not([type="checkbox"]):not([type="file"])',
+      ),
+    ]
+      .map((node) => ({ node, box: node.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && box.height < 43.5)
+      .map(({ node, box }) => `${node.textContent?.trim() || node.tagName}: ${box.height} px`),
+  );
+  assert.deepEqual(small, [], `${screen}: too small to tap`);
+}
 
 export interface Box {
   x: number;

@@ -38,6 +38,7 @@ import {
   waitForImages,
   waitMs,
   type CatalogProduct,
+  fitsScreen,
 } from '../journeys';
 
 // The board's words, written here on their own like the app's in journeys.ts.
@@ -89,6 +90,9 @@ const board = {
   zoneCity: 'المدينة',
   zoneFee: 'رسوم التوصيل (دينار)',
   addZone: 'إضافة المدينة',
+  saveFee: 'حفظ الرسوم',
+  saved: 'تم الحفظ',
+  rowChangedMeanwhile: 'غيّر زميل هذه القيمة للتو، وبقي ما كتبته هنا؛ عند الحفظ سترى تغييره',
   remove: 'حذف',
   confirmDelete: 'تأكيد الحذف نهائيًا',
   fixedRules: 'قواعد ثابتة لا تتغير من هنا',
@@ -180,31 +184,6 @@ async function refusalBeside(page: Page, label: string): Promise<string> {
   await slot.waitFor({ timeout: waitMs });
   assert.equal(await control.getAttribute('aria-invalid'), 'true');
   return slot.innerText();
-}
-
-/**
- * No part of the page is wider than the screen, and on a phone every control
- * (a box's words with it) is a finger's height, 44 px.
- */
-async function fitsScreen(page: Page, screen: string): Promise<void> {
-  const [scroll, client] = await page.evaluate(() => [
-    document.documentElement.scrollWidth,
-    document.documentElement.clientWidth,
-  ]);
-  assert.ok(scroll <= client, `${screen}: ${scroll} px wide in ${client}`);
-  if (client >= 720) return;
-  const small = await page.evaluate(() =>
-    [
-      ...document.querySelectorAll(
-        'button, select, .link-button, .sections a, .back, .field.check label, ' +
-          'input:not([type="checkbox"]):not([type="file"])',
-      ),
-    ]
-      .map((node) => ({ node, box: node.getBoundingClientRect() }))
-      .filter(({ box }) => box.width > 0 && box.height < 43.5)
-      .map(({ node, box }) => `${node.textContent?.trim() || node.tagName}: ${box.height} px`),
-  );
-  assert.deepEqual(small, [], `${screen}: too small to tap`);
 }
 
 /** Whether the app's catalog holds a product now. */
@@ -649,6 +628,83 @@ for (const size of sizes) {
       await fitsScreen(second.page, 'a refused stale save');
       assert.deepEqual(unexpectedErrors(second.consoleErrors, [/status of 409/]), []);
       assert.deepEqual(unexpectedErrors(ownerErrors, [/status of 400/]), []);
+      await second.context.close();
+    });
+
+    test('two owners on the zones: a fee typed and not saved stays through the other’s saves', async () => {
+      const first = ownerPage;
+      const second = await shop.newPage(size, { desktop: size.desktop });
+      await signIn(second.page, shop, owners.second);
+      const [, typedZone, otherZone] = (await fetchCatalog(shop)).deliveryZones;
+      const feeBox = (page: Page, city: string) =>
+        page.getByLabel(`${board.zoneFee}: ${city}`, { exact: true });
+      const feeShown = (page: Page, city: string, fee: number) =>
+        eventually(
+          `${city}'s fee to show ${fee}`,
+          () => feeBox(page, city).evaluate((box) => (box as HTMLInputElement).defaultValue),
+          (shown) => shown === String(fee),
+        );
+      const saveBy = async (page: Page, city: string, fee: number) => {
+        await feeBox(page, city).fill(String(fee));
+        await page
+          .locator(`li[data-zone="${city}"]`)
+          .getByRole('button', { name: board.saveFee, exact: true })
+          .click();
+        await toast(page, board.saved);
+      };
+      for (const page of [first, second.page]) {
+        await openSection(page, board.zones);
+        await feeShown(page, typedZone.city, typedZone.fee);
+      }
+
+      // The first owner types a fee and leaves the caret at its start.
+      const mine = typedZone.fee + 7;
+      await feeBox(first, typedZone.city).fill(String(mine));
+      await feeBox(first, typedZone.city).press('Home');
+      const held = async () => {
+        assert.equal(await feeBox(first, typedZone.city).inputValue(), String(mine));
+        const focus = await feeBox(first, typedZone.city).evaluate((box) => ({
+          focused: document.activeElement === box,
+          caret: (box as HTMLInputElement).selectionStart,
+        }));
+        assert.deepEqual(focus, { focused: true, caret: 0 });
+      };
+
+      // Another row changes: the list is drawn again, the typed fee stays, unremarked.
+      await saveBy(second.page, otherZone.city, otherZone.fee + 3);
+      await feeShown(first, otherZone.city, otherZone.fee + 3);
+      await held();
+      const row = first.locator(`li[data-zone="${typedZone.city}"]`);
+      assert.equal(await row.getByText(board.rowChangedMeanwhile).count(), 0);
+
+      // The same row changes: the typed fee still stays, and the row says so.
+      const theirs = typedZone.fee + 3;
+      await saveBy(second.page, typedZone.city, theirs);
+      await row.getByText(board.rowChangedMeanwhile, { exact: true }).waitFor({ timeout: waitMs });
+      await held();
+      await boardAccessible(first, 'a row a colleague changed while typing');
+      await fitsScreen(first, 'a row a colleague changed while typing');
+
+      // Its save is refused, showing the other owner's fee; pressed again, it is meant.
+      await row.getByRole('button', { name: board.saveFee, exact: true }).click();
+      const conflict = row.locator('.conflict');
+      await conflict.waitFor({ timeout: waitMs });
+      const said = await conflict.innerText();
+      assert.match(said, new RegExp(escapeRegExp(`${board.byAccount}: ${owners.second}`)));
+      assert.match(said, new RegExp(escapeRegExp(String(theirs))));
+      assert.equal(await feeBox(first, typedZone.city).inputValue(), String(mine));
+      const fees = async () =>
+        (await fetchCatalog(shop)).deliveryZones.find((z) => z.city === typedZone.city)?.fee;
+      assert.equal(await fees(), theirs);
+      await row.getByRole('button', { name: board.saveFee, exact: true }).click();
+      await eventually('the typed fee to be saved', fees, (fee) => fee === mine);
+
+      // Put back as they were, for the next run of the journey.
+      await saveBy(second.page, otherZone.city, otherZone.fee);
+      await feeShown(second.page, typedZone.city, mine);
+      await saveBy(second.page, typedZone.city, typedZone.fee);
+      assert.deepEqual(unexpectedErrors(second.consoleErrors, []), []);
+      assert.deepEqual(unexpectedErrors(ownerErrors, [/status of 400/, /status of 409/]), []);
       await second.context.close();
     });
   });

@@ -22,6 +22,7 @@ import {
   unexpectedErrors,
   waitMs,
   type CatalogProduct,
+  fitsScreen,
 } from '../journeys';
 
 // The board's words, written here on their own like the app's in journeys.ts.
@@ -147,6 +148,7 @@ for (const size of sizes) {
       await signIn(page, shop);
       await openSection(page, board.bulk);
       await boardAccessible(page, 'the bulk screen');
+      await fitsScreen(page, 'the bulk screen');
 
       const prices = page.getByRole('region', { name: board.pricesTitle, exact: true });
       await prices.getByLabel(board.which, { exact: true }).selectOption({ label: categoryName });
@@ -172,6 +174,7 @@ for (const size of sizes) {
         await line.getByText(lyd(row.price)).first().waitFor({ timeout: waitMs });
       }
       await boardAccessible(page, 'the price preview');
+      await fitsScreen(page, 'the price preview');
 
       await page.getByRole('button', { name: board.apply, exact: true }).click();
       await toast(page, board.applied);
@@ -234,6 +237,7 @@ for (const size of sizes) {
       await upload(file(String(mended)));
       await page.locator('.bulk-result').getByText(target.nameAr).waitFor({ timeout: waitMs });
       await boardAccessible(page, 'an import previewed');
+      await fitsScreen(page, 'an import previewed');
       await page.getByRole('button', { name: board.applyImport, exact: true }).click();
       await toast(page, board.applied);
       const app = await openShop(shop, size);
