@@ -85,7 +85,7 @@ test('export, import and stocktake from the command line: previews change nothin
     assert.match(
       untouched.stdout,
       new RegExp(
-        `^Counts that differ 0, .*\nLeft as exported, not counted \\d+: ${bulkTexts.notCounted}\n(.*\n)*  row \\d+: ${id} .*: in the file 12, in the shop 12, sold since 0\n(.*\n)*Nothing to change\.`,
+        `^Counts that differ 0, .*\nLeft as exported, not counted \\d+: ${bulkTexts.notCounted}\n(.*\n)*  row \\d+: ${id} .*: in the file 12, in the shop 12, sold since 0\n(.*\n)*Nothing to change\\.`,
       ),
     );
 
