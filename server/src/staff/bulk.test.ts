@@ -922,6 +922,20 @@ describe('stocktakes and undo', () => {
     ];
     type Counted = [key: string, current: number, counted: number];
     type Left = [key: string, file: number, current: number, soldSince: number];
+    type State = [tracked: boolean, count: number];
+    // Each left as exported: the cell, today's count and what orders took since.
+    const sold: Record<string, Left> = {
+      a: ['a', 10, 8, 2],
+      c: ['c', 3, 3, 0],
+      d: ['d', 6, 5, 1],
+    };
+    // The stock after the sales, where nothing is counted.
+    const today: Record<string, State> = {
+      a: [true, 8],
+      b: [false, 0],
+      c: [true, 3],
+      d: [true, 5],
+    };
     const cases: {
       name: string;
       /** The exported file's cells, edited; or a file of its own. */
@@ -931,18 +945,15 @@ describe('stocktakes and undo', () => {
       rows: Counted[];
       unchanged: number;
       notCounted: Left[];
-      after: Record<string, [tracked: boolean, count: number]>;
+      after: Record<string, State>;
     }[] = [
       {
         name: 'only one cell changed: only that product is set',
         edit: (rows, ids) => set(rows, ids, { c: '5' }),
         rows: [['c', 3, 5]],
         unchanged: 0,
-        notCounted: [
-          ['a', 10, 8, 2],
-          ['d', 6, 5, 1],
-        ],
-        after: { a: [true, 8], b: [false, 0], c: [true, 5], d: [true, 5] },
+        notCounted: [sold.a, sold.d],
+        after: { ...today, c: [true, 5] },
       },
       {
         // Nothing moved on c since: its cell is today's count too, and is
@@ -951,20 +962,16 @@ describe('stocktakes and undo', () => {
         edit: (rows) => rows,
         rows: [],
         unchanged: 0,
-        notCounted: [
-          ['a', 10, 8, 2],
-          ['c', 3, 3, 0],
-          ['d', 6, 5, 1],
-        ],
-        after: { a: [true, 8], b: [false, 0], c: [true, 3], d: [true, 5] },
+        notCounted: [sold.a, sold.c, sold.d],
+        after: today,
       },
       {
         name: 'an emptied cell is not counted, and not listed',
         edit: (rows, ids) => set(rows, ids, { a: '12', d: '' }),
         rows: [['a', 8, 12]],
         unchanged: 0,
-        notCounted: [['c', 3, 3, 0]],
-        after: { a: [true, 12], b: [false, 0], c: [true, 3], d: [true, 5] },
+        notCounted: [sold.c],
+        after: { ...today, a: [true, 12] },
       },
       {
         // The export wrote its cell empty: 0 is a count, whatever it holds.
@@ -972,12 +979,8 @@ describe('stocktakes and undo', () => {
         edit: (rows, ids) => set(rows, ids, { b: '0' }),
         rows: [['b', 0, 0]],
         unchanged: 0,
-        notCounted: [
-          ['a', 10, 8, 2],
-          ['c', 3, 3, 0],
-          ['d', 6, 5, 1],
-        ],
-        after: { a: [true, 8], b: [true, 0], c: [true, 3], d: [true, 5] },
+        notCounted: [sold.a, sold.c, sold.d],
+        after: { ...today, b: [true, 0] },
       },
       {
         name: 'a count set on the board after the export is kept',
@@ -995,11 +998,8 @@ describe('stocktakes and undo', () => {
           ['c', 3, 1],
         ],
         unchanged: 0,
-        notCounted: [
-          ['a', 10, 8, 2],
-          ['d', 6, 9, 1],
-        ],
-        after: { a: [true, 8], b: [true, 4], c: [true, 1], d: [true, 9] },
+        notCounted: [sold.a, ['d', 6, 9, 1]],
+        after: { ...today, b: [true, 4], c: [true, 1], d: [true, 9] },
       },
       {
         name: 'a count equal to the export is a count where the file says no export time',
@@ -1013,7 +1013,7 @@ describe('stocktakes and undo', () => {
         ],
         unchanged: 1,
         notCounted: [],
-        after: { a: [true, 10], b: [false, 0], c: [true, 3], d: [true, 6] },
+        after: { ...today, a: [true, 10], d: [true, 6] },
       },
       {
         name: 'two columns, id and count, are always counts',
@@ -1021,7 +1021,7 @@ describe('stocktakes and undo', () => {
         rows: [['a', 8, 10]],
         unchanged: 1,
         notCounted: [],
-        after: { a: [true, 10], b: [false, 0], c: [true, 3], d: [true, 5] },
+        after: { ...today, a: [true, 10] },
       },
     ];
     function set(rows: string[][], ids: Record<string, string>, cells: Record<string, string>) {
