@@ -808,6 +808,13 @@ describe('files saved again by LibreOffice', () => {
   });
 });
 
+interface StocktakeAnswer {
+  rows: Json[];
+  unchanged: number;
+  notCounted: Json[];
+  token: string;
+}
+
 describe('stocktakes and undo', () => {
   test('a stocktake previews the differences and the sales since the export, and its undo gives back the difference', async () => {
     await withShop(
@@ -830,12 +837,7 @@ describe('stocktakes and undo', () => {
         const file = fileOf(rows);
         const seen = await sendFile(shop, '/bulk/stocktake/preview', file);
         assert.equal(seen.status, 200, JSON.stringify(seen.json));
-        const plan = seen.json.plan as {
-          rows: Json[];
-          unchanged: number;
-          notCounted: Json[];
-          token: string;
-        };
+        const plan = seen.json.plan as StocktakeAnswer;
         assert.deepEqual(
           plan.rows.map((r) => [r.id, r.current, r.counted, r.difference, r.soldSince]),
           [
@@ -1048,12 +1050,7 @@ describe('stocktakes and undo', () => {
         const file = typeof edited === 'string' ? edited : fileOf(edited);
         const seen = await sendFile(shop, '/bulk/stocktake/preview', file);
         assert.equal(seen.status, 200, `${c.name}: ${JSON.stringify(seen.json)}`);
-        const plan = seen.json.plan as {
-          rows: Json[];
-          unchanged: number;
-          notCounted: Json[];
-          token: string;
-        };
+        const plan = seen.json.plan as StocktakeAnswer;
         assert.deepEqual(
           plan.rows.map((r) => [keyOf(r.id), r.current, r.counted]),
           c.rows,
