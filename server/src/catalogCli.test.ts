@@ -77,6 +77,17 @@ test('export, import and stocktake from the command line: previews change nothin
     const counted = await runCli(['stocktake', counts, '--apply'], dbPath);
     assert.equal(counted.code, 0, counted.stderr);
     assert.match(counted.stdout, /not tracked → 12 \(\+12\)/);
+    // An export sent back untouched counts nothing, and says so for each product it leaves.
+    const again = join(dir.path, 'again.csv');
+    assert.equal((await runCli(['export', again], dbPath)).code, 0);
+    const untouched = await runCli(['stocktake', again, '--apply'], dbPath);
+    assert.equal(untouched.code, 0, untouched.stderr);
+    assert.match(
+      untouched.stdout,
+      new RegExp(
+        `^Counts that differ 0, .*\nLeft as exported, not counted \\d+: ${bulkTexts.notCounted}\n(.*\n)*  row \\d+: ${id} .*: in the file 12, in the shop 12, sold since 0\n(.*\n)*Nothing to change\\.`,
+      ),
+    );
 
     const db = new StoreDb(dbPath, { fileMustExist: true });
     try {

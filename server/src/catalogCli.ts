@@ -123,6 +123,18 @@ function stocktakePreview(plan: StocktakePlan): string {
       `  row ${r.row}: ${r.id} ${cleanField(r.nameAr)}: ${from} → ${r.counted} (${r.difference >= 0 ? '+' : ''}${r.difference}${sold})`,
     );
   }
+  if (plan.notCounted.length > 0) {
+    lines.push(
+      `Left as exported, not counted ${plan.notCounted.length}: ${cleanField(bulkTexts.notCounted)}`,
+    );
+    for (const r of plan.notCounted) {
+      const sold = r.soldSince === null ? '' : `, sold since ${r.soldSince}`;
+      const now = r.tracked ? String(r.current) : 'not tracked';
+      lines.push(
+        `  row ${r.row}: ${r.id} ${cleanField(r.nameAr)}: in the file ${r.file}, in the shop ${now}${sold}`,
+      );
+    }
+  }
   return lines.join('\n');
 }
 
@@ -166,8 +178,10 @@ const commands: Commands = {
     // An edited file under the same name would be lost.
     if (existsSync(file)) throw new CliError(`${file} exists already: name a new file.`);
     return withDb((db) => {
+      // The time first: a stocktake reads the file's counts as of it.
+      const at = new Date();
       const products = db.products.allProducts();
-      const text = exportSheet(products, db.categories.categories(), new Date());
+      const text = exportSheet(products, db.categories.categories(), at);
       const partial = `${file}.partial`;
       writeFileSync(partial, text, { flag: 'wx' });
       renameSync(partial, file);

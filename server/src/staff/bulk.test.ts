@@ -808,6 +808,13 @@ describe('files saved again by LibreOffice', () => {
   });
 });
 
+interface StocktakeAnswer {
+  rows: Json[];
+  unchanged: number;
+  notCounted: Json[];
+  token: string;
+}
+
 describe('stocktakes and undo', () => {
   test('a stocktake previews the differences and the sales since the export, and its undo gives back the difference', async () => {
     await withShop(
@@ -830,7 +837,7 @@ describe('stocktakes and undo', () => {
         const file = fileOf(rows);
         const seen = await sendFile(shop, '/bulk/stocktake/preview', file);
         assert.equal(seen.status, 200, JSON.stringify(seen.json));
-        const plan = seen.json.plan as { rows: Json[]; unchanged: number; token: string };
+        const plan = seen.json.plan as StocktakeAnswer;
         assert.deepEqual(
           plan.rows.map((r) => [r.id, r.current, r.counted, r.difference, r.soldSince]),
           [
@@ -838,7 +845,12 @@ describe('stocktakes and undo', () => {
             [shop.ids.b, 0, 4, 4, 0],
           ],
         );
-        assert.equal(plan.unchanged, 1, 'c was 3 and is counted 3');
+        // c's cell is as exported, and nothing moved since: left as it is either way.
+        assert.equal(plan.unchanged, 0);
+        assert.deepEqual(
+          plan.notCounted.map((r) => r.id),
+          [shop.ids.c],
+        );
         const applied = await sendFile(shop, `/bulk/stocktake/apply?token=${plan.token}`, file);
         assert.equal(applied.status, 200, JSON.stringify(applied.json));
         assert.deepEqual(shop.db.stock.state(shop.ids.a), { tracked: true, count: 15 });
@@ -901,6 +913,209 @@ describe('stocktakes and undo', () => {
         assert.deepEqual(shop.db.stock.state(shop.ids.b), { tracked: false, count: 0 });
       },
     );
+  });
+
+  test('a cell still holding the count of the export is not counted: the sales since are kept', async () => {
+    const products: ProductSpec[] = [
+      { key: 'a', price: 25, stock: 10 },
+      { key: 'b', price: 10 },
+      { key: 'c', price: 5, stock: 3 },
+      { key: 'd', price: 8, stock: 6 },
+    ];
+    type Counted = [key: string, current: number, counted: number];
+    type Left = [key: string, file: number, current: number, soldSince: number];
+    type State = [tracked: boolean, count: number];
+    // Each left as exported: the cell, today's count and what orders took since.
+    const sold: Record<string, Left> = {
+      a: ['a', 10, 8, 2],
+      c: ['c', 3, 3, 0],
+      d: ['d', 6, 5, 1],
+    };
+    // The stock after the sales, where nothing is counted.
+    const today: Record<string, State> = {
+      a: [true, 8],
+      b: [false, 0],
+      c: [true, 3],
+      d: [true, 5],
+    };
+    const cases: {
+      name: string;
+      /** The exported file's cells, edited; or a file of its own. */
+      edit: (rows: string[][], ids: Record<string, string>) => string[][] | string;
+      /** After the export and its sales, before the file comes back. */
+      meanwhile?: (shop: Shop) => void;
+      rows: Counted[];
+      unchanged: number;
+      notCounted: Left[];
+      after: Record<string, State>;
+    }[] = [
+      {
+        name: 'only one cell changed: only that product is set',
+        edit: (rows, ids) => set(rows, ids, { c: '5' }),
+        rows: [['c', 3, 5]],
+        unchanged: 0,
+        notCounted: [sold.a, sold.d],
+        after: { ...today, c: [true, 5] },
+      },
+      {
+        // Nothing moved on c since: its cell is today's count too, and is
+        // listed with the others, as the file cannot say it was counted.
+        name: 'every cell as exported: nothing is set',
+        edit: (rows) => rows,
+        rows: [],
+        unchanged: 0,
+        notCounted: [sold.a, sold.c, sold.d],
+        after: today,
+      },
+      {
+        name: 'an emptied cell is not counted, and not listed',
+        edit: (rows, ids) => set(rows, ids, { a: '12', d: '' }),
+        rows: [['a', 8, 12]],
+        unchanged: 0,
+        notCounted: [sold.c],
+        after: { ...today, a: [true, 12] },
+      },
+      {
+        // The export wrote its cell empty: 0 is a count, whatever it holds.
+        name: 'a number for a product not tracked is a count that starts tracking it',
+        edit: (rows, ids) => set(rows, ids, { b: '0' }),
+        rows: [['b', 0, 0]],
+        unchanged: 0,
+        notCounted: [sold.a, sold.c, sold.d],
+        after: { ...today, b: [true, 0] },
+      },
+      {
+        name: 'a count set on the board after the export is kept',
+        edit: (rows, ids) => set(rows, ids, { b: '4', c: '1' }),
+        meanwhile: (shop) => {
+          shop.db.stock.correct(
+            shop.ids.d,
+            { tracked: true, count: 5 },
+            { tracked: true, count: 9 },
+            'account:huda',
+          );
+        },
+        rows: [
+          ['b', 0, 4],
+          ['c', 3, 1],
+        ],
+        unchanged: 0,
+        notCounted: [sold.a, ['d', 6, 9, 1]],
+        after: { ...today, b: [true, 4], c: [true, 1], d: [true, 9] },
+      },
+      {
+        name: 'a count equal to the export is a count where the file says no export time',
+        edit: (rows) => {
+          const at = column(rows, 'exportedAt');
+          return rows.map((row) => row.filter((_cell, i) => i !== at));
+        },
+        rows: [
+          ['a', 8, 10],
+          ['d', 5, 6],
+        ],
+        unchanged: 1,
+        notCounted: [],
+        after: { ...today, a: [true, 10], d: [true, 6] },
+      },
+      {
+        name: 'two columns, id and count, are always counts',
+        edit: (_rows, ids) => `id,count\r\n${ids.a},10\r\n${ids.c},3\r\n`,
+        rows: [['a', 8, 10]],
+        unchanged: 1,
+        notCounted: [],
+        after: { ...today, a: [true, 10] },
+      },
+    ];
+    function set(rows: string[][], ids: Record<string, string>, cells: Record<string, string>) {
+      const stock = column(rows, 'stock');
+      for (const [key, cell] of Object.entries(cells)) rowOf(rows, ids[key])[stock] = cell;
+      return rows;
+    }
+    for (const c of cases) {
+      await withShop(products, async (shop) => {
+        const keyOf = (id: unknown) => Object.keys(shop.ids).find((k) => shop.ids[k] === id);
+        const rows = cellsOf(await exportFile(shop));
+        const sale = await postJson(
+          shop.baseUrl,
+          orderBody({
+            items: [
+              { productId: shop.ids.a, qty: 2 },
+              { productId: shop.ids.d, qty: 1 },
+            ],
+          }),
+        );
+        assert.equal(sale.status, 201, JSON.stringify(sale.json));
+        c.meanwhile?.(shop);
+        const edited = c.edit(rows, shop.ids);
+        const file = typeof edited === 'string' ? edited : fileOf(edited);
+        const seen = await sendFile(shop, '/bulk/stocktake/preview', file);
+        assert.equal(seen.status, 200, `${c.name}: ${JSON.stringify(seen.json)}`);
+        const plan = seen.json.plan as StocktakeAnswer;
+        assert.deepEqual(
+          plan.rows.map((r) => [keyOf(r.id), r.current, r.counted]),
+          c.rows,
+          c.name,
+        );
+        assert.equal(plan.unchanged, c.unchanged, c.name);
+        assert.deepEqual(
+          plan.notCounted.map((r) => [keyOf(r.id), r.file, r.current, r.soldSince]),
+          c.notCounted,
+          c.name,
+        );
+        assert.equal(
+          seen.json.notCountedNote,
+          c.notCounted.length > 0 ? bulkTexts.notCounted : null,
+          c.name,
+        );
+        const applied = await sendFile(shop, `/bulk/stocktake/apply?token=${plan.token}`, file);
+        assert.equal(applied.status, 200, `${c.name}: ${JSON.stringify(applied.json)}`);
+        assert.equal(applied.json.applied === null, c.rows.length === 0, c.name);
+        const after = Object.fromEntries(
+          Object.keys(c.after).map((key) => {
+            const state = shop.db.stock.state(shop.ids[key]);
+            return [key, [state?.tracked, state?.count]];
+          }),
+        );
+        assert.deepEqual(after, c.after, c.name);
+      });
+    }
+  });
+
+  test('a sale in the second the file names may be before the export or after it: either count is as exported', async () => {
+    await withShop([{ key: 'a', price: 25, stock: 10 }], async (shop) => {
+      const rows = cellsOf(await exportFile(shop));
+      const sale = await postJson(
+        shop.baseUrl,
+        orderBody({ items: [{ productId: shop.ids.a, qty: 2 }] }),
+      );
+      assert.equal(sale.status, 201);
+      // As if the file were made in the second of that sale.
+      const second = shop.db.stock.movements(shop.ids.a)[0].at.replace(/\.\d{3}Z$/, 'Z');
+      const at = column(rows, 'exportedAt');
+      const stock = column(rows, 'stock');
+      for (const [cell, notCounted] of [
+        ['10', true],
+        ['8', true],
+        ['7', false],
+      ] as const) {
+        const row = rowOf(rows, shop.ids.a);
+        row[at] = second;
+        row[stock] = cell;
+        const seen = await sendFile(shop, '/bulk/stocktake/preview', fileOf(rows));
+        const plan = seen.json.plan as { rows: Json[]; notCounted: Json[] };
+        assert.deepEqual(
+          [plan.notCounted.length, plan.rows.length],
+          notCounted ? [1, 0] : [0, 1],
+          cell,
+        );
+      }
+      // A spreadsheet that kept only the minute: a sale in that minute is the same.
+      const row = rowOf(rows, shop.ids.a);
+      row[at] = second.slice(0, 16).replace('T', ' ');
+      row[stock] = '10';
+      const seen = await sendFile(shop, '/bulk/stocktake/preview', fileOf(rows));
+      assert.equal((seen.json.plan as { notCounted: Json[] }).notCounted.length, 1);
+    });
   });
 
   test('undo of a price change and an import, refused after a later change unless the rest is asked for', async () => {

@@ -310,7 +310,10 @@ async function bulkScope(app: FastifyInstance, { db, changed, maxFileRows }: Own
         plan,
       });
     }
-    return { plan };
+    return {
+      plan,
+      notCountedNote: plan.notCounted.length > 0 ? bulkTexts.notCounted : null,
+    };
   });
 
   app.post('/bulk/stocktake/apply', async (request, reply) => {

@@ -32,6 +32,8 @@ export const bulkTexts = {
   count: 'العدد رقم صحيح من 0 إلى 1000000، أو اتركه فارغًا',
   stockIgnored:
     'الاستيراد لا يغيّر المخزون، فالطلبات تسحب منه أثناء تعديل الملف. أدخل الكميات من الجرد',
+  notCounted:
+    'ما زالت خانات المخزون لهذه المنتجات على العدد الذي كُتب عند التصدير، فلا تُعدّ جردًا ويبقى مخزونها كما هو اليوم. لجرد أحدها بهذا العدد أدخله في قائمة الجرد أو في ملف بعمودين',
   entryNotFound: 'هذا السجل غير موجود',
   notUndoable: 'لا يمكن التراجع عن هذا النوع من التغييرات من هنا',
   alreadyUndone: 'تم التراجع عن هذا التغيير من قبل',
@@ -131,6 +133,8 @@ export const bulkPageTexts = {
   previewStocktake: 'معاينة الجرد',
   applyStocktake: 'تطبيق الجرد',
   stocktakeSummary: 'يختلف {rows}، ويطابق {unchanged}',
+  notCountedRows: 'بقيت كما صُدِّرت، خارج الجرد ({count})',
+  colFile: 'في الملف',
   colCurrent: 'الآن',
   colCounted: 'المعدود',
   colDifference: 'الفرق',

@@ -16,7 +16,7 @@ import { stringify } from 'csv-stringify/sync';
 import { allCategoryId, type DetailKind } from '../store/catalog';
 import type { CategoryView } from '../store/categories';
 import type { ProductView } from '../store/products';
-import type { CountRow, ImportPlan, SheetRow } from '../store/bulk';
+import type { CountRow, ExportSpan, ImportPlan, SheetRow } from '../store/bulk';
 import { maxStockCount } from '../store/stock';
 import {
   bulkTexts,
@@ -269,14 +269,23 @@ function numberOf(cell: string): number {
   return /^\d{1,12}(\.\d{1,3})?$/.test(text) ? Number(text) : Number.NaN;
 }
 
-function parseSheetTime(cell: string): string | null | undefined {
+/**
+ * The export time a cell holds, as the span the export was made in: the file
+ * writes the second it began, and a spreadsheet may keep only the minute.
+ */
+function parseSheetTime(cell: string): ExportSpan | null | undefined {
   const text = cell.trim();
   if (text === '') return null;
   // As written, or as a spreadsheet may save it again: the same UTC wall time.
   const match = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2}(?::\d{2})?)(?:\.\d+)?Z?$/.exec(text);
   if (!match) return undefined;
-  const time = Date.parse(`${match[1]}T${match[2].length === 5 ? `${match[2]}:00` : match[2]}Z`);
-  return Number.isNaN(time) ? undefined : new Date(time).toISOString();
+  const minuteOnly = match[2].length === 5;
+  const time = Date.parse(`${match[1]}T${minuteOnly ? `${match[2]}:00` : match[2]}Z`);
+  if (Number.isNaN(time)) return undefined;
+  return {
+    from: new Date(time).toISOString(),
+    to: new Date(time + (minuteOnly ? 60_000 : 1_000)).toISOString(),
+  };
 }
 
 /** Every product of the shop read once, for a file that names most of them. */
@@ -405,9 +414,11 @@ export function readImport(
     if (current ? image !== current.image : id === '' && image !== '') {
       problems.add(row, 'image', bulkTexts.imageReadOnly);
     }
-    const at = parseSheetTime(cells.exportedAt ?? '');
-    if (at === undefined) problems.add(row, 'exportedAt', bulkTexts.exportedAt);
-    else if (at !== null && (exportedAt === null || at < exportedAt)) exportedAt = at;
+    const span = parseSheetTime(cells.exportedAt ?? '');
+    if (span === undefined) problems.add(row, 'exportedAt', bulkTexts.exportedAt);
+    else if (span !== null && (exportedAt === null || span.from < exportedAt)) {
+      exportedAt = span.from;
+    }
 
     const categoryCell = (cells.category ?? '').trim();
     const category = categoryIds.has(categoryCell) ? categoryCell : byName.get(categoryCell);
@@ -479,7 +490,10 @@ export function readImport(
   return { ok: true, value: { rows, exportedAt } };
 }
 
-/** A stocktake: the export with its stock column filled in, or two columns, id and count. */
+/**
+ * A stocktake: the export with its stock column filled in, or two columns, id
+ * and count. An empty cell is not counted.
+ */
 export function readStocktake(
   text: string,
   maxRows: number,
@@ -518,9 +532,12 @@ export function readStocktake(
       problems.add(row, countKey, bulkTexts.count);
       continue;
     }
-    const at = parseSheetTime(cells.exportedAt ?? '');
-    if (at && (exportedAt === null || at < exportedAt)) exportedAt = at;
-    counts.push({ row, id, count });
+    const span = parseSheetTime(cells.exportedAt ?? '');
+    if (span && (exportedAt === null || span.from < exportedAt)) exportedAt = span.from;
+    // The export's own stock cell may still hold what it wrote; a count
+    // column, or a file without the export's time, is counted as it reads.
+    const exported = countKey === 'stock' && span ? span : undefined;
+    counts.push(exported ? { row, id, count, exported } : { row, id, count });
   }
   if (problems.count > 0) {
     return { ok: false, error: bulkTexts.fileWrong, problems: problems.list };

@@ -103,10 +103,21 @@ export interface ImportPlan {
 
 // --- stocktakes ---
 
+/** When a file was exported: it says so to the second (or the minute), not the instant. */
+export interface ExportSpan {
+  from: string;
+  to: string;
+}
+
 export interface CountRow {
   row: number;
   id: string;
   count: number;
+  /**
+   * For a stock cell of the export: when its row says the file was made. A
+   * cell still holding the count the product had then was not counted.
+   */
+  exported?: ExportSpan;
 }
 
 export interface StocktakePlan {
@@ -122,6 +133,20 @@ export interface StocktakePlan {
     soldSince: number | null;
   }[];
   unchanged: number;
+  /**
+   * Stock cells of the export still holding the count the product had when
+   * it was made: not counted, so the product keeps today's count.
+   */
+  notCounted: {
+    row: number;
+    id: string;
+    nameAr: string;
+    tracked: boolean;
+    current: number;
+    /** The cell, as the export wrote it. */
+    file: number;
+    soldSince: number | null;
+  }[];
   unknown: { row: number; id: string }[];
   since: string | null;
   token: string;
@@ -435,7 +460,14 @@ export class BulkStore {
 
   stocktakePlan(counts: readonly CountRow[], since: string | null): StocktakePlan {
     const sold = since === null ? null : this.orders.soldSince(since);
-    const plan: StocktakePlan = { rows: [], unchanged: 0, unknown: [], since, token: '' };
+    const plan: StocktakePlan = {
+      rows: [],
+      unchanged: 0,
+      notCounted: [],
+      unknown: [],
+      since,
+      token: '',
+    };
     for (const count of counts) {
       const product = this.catalog.product(count.id);
       if (!product) {
@@ -443,6 +475,28 @@ export class BulkStore {
         continue;
       }
       const { tracked, count: current } = product.stock;
+      const soldSince = sold === null ? null : (sold.get(count.id) ?? 0);
+      // Written back as the export had it, it would undo every sale since.
+      // With nothing moved since, that count is today's: the same either way.
+      // The export leaves an untracked product's cell empty, so a number
+      // there is a count that starts tracking it.
+      const { exported } = count;
+      if (
+        exported &&
+        tracked &&
+        this.stock.countsWithin(count.id, exported.from, exported.to).includes(count.count)
+      ) {
+        plan.notCounted.push({
+          row: count.row,
+          id: count.id,
+          nameAr: product.nameAr,
+          tracked,
+          current,
+          file: count.count,
+          soldSince,
+        });
+        continue;
+      }
       if (tracked && current === count.count) {
         plan.unchanged++;
         continue;
@@ -455,11 +509,12 @@ export class BulkStore {
         current,
         counted: count.count,
         difference: count.count - current,
-        soldSince: sold === null ? null : (sold.get(count.id) ?? 0),
+        soldSince,
       });
     }
     plan.token = tokenOf([
       plan.rows.map((r) => [r.id, r.tracked, r.current, r.counted]),
+      plan.notCounted.map((r) => r.id),
       plan.unknown,
     ]);
     return plan;

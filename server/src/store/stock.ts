@@ -293,6 +293,27 @@ export class StockStore {
     return this.stmts.countedSince.get(productId, mark) !== undefined;
   }
 
+  /**
+   * The counts a product may have had at a moment between `from` and `to`
+   * (ISO): today's count taken back through every movement since. A movement
+   * inside the span may have come before that moment or after it, so each
+   * count it leaves is one of them. Empty for a product the shop has not got.
+   */
+  countsWithin(productId: string, from: string, to: string): number[] {
+    const row = this.stmts.product.get(productId);
+    if (!row) return [];
+    let count = row.stock;
+    const counts = new Set<number>();
+    // Newest first, up to the first movement before the span.
+    for (const move of this.stmts.movesNewestFirst.iterate(productId)) {
+      if (move.at < from) break;
+      if (move.at < to) counts.add(count);
+      count -= move.delta;
+    }
+    counts.add(count);
+    return [...counts];
+  }
+
   /** A product's movements, newest first. */
   movements(productId: string, limit = 50): StockMovement[] {
     return this.stmts.movementsOf.all(productId, Math.min(Math.max(limit, 1), 500)).map(movementOf);
@@ -364,6 +385,9 @@ function prepare(db: Database.Database) {
     movementsOf: db.prepare<[string, number], MovementRow>(
       `SELECT id, at, product_id, delta, stock_after, reason, order_no, actor
          FROM stock_movements WHERE product_id = ? ORDER BY id DESC LIMIT ?`,
+    ),
+    movesNewestFirst: db.prepare<[string], { at: string; delta: number }>(
+      'SELECT at, delta FROM stock_movements WHERE product_id = ? ORDER BY id DESC',
     ),
     movementsSince: db.prepare<[number], MovementRow>(
       `SELECT id, at, product_id, delta, stock_after, reason, order_no, actor

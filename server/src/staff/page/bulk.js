@@ -472,12 +472,36 @@ function stocktakeResult(answer) {
       ]),
   });
   table.show(plan.rows);
-  return [
+  /** @type {Node[]} */
+  const out = [
     el('p', { class: 'bulk-summary' }, [
       fill(T.stocktakeSummary, { rows: plan.rows.length, unchanged: plan.unchanged }),
     ]),
     table.node,
   ];
+  if (plan.notCounted.length > 0) {
+    const title = fill(T.notCountedRows, { count: plan.notCounted.length });
+    // Apart from the counts: these keep today's stock, whatever the file says.
+    const left = pagedTable({
+      label: title,
+      head: [T.colProduct, T.colFile, T.colCurrent, T.colSold],
+      /** @param {any} r */
+      row: (r) =>
+        el('tr', {}, [
+          el('td', {}, [productName(r.id, r.nameAr)]),
+          el('td', {}, [String(r.file)]),
+          el('td', {}, [r.tracked ? String(r.current) : T.notTracked]),
+          el('td', {}, [r.soldSince === null ? '—' : String(r.soldSince)]),
+        ]),
+    });
+    left.show(plan.notCounted);
+    out.push(
+      el('h4', {}, [title]),
+      el('p', { class: 'hint' }, [answer.notCountedNote ?? '']),
+      left.node,
+    );
+  }
+  return out;
 }
 
 /**
