@@ -6,12 +6,13 @@ import type { ActivityLog } from './activity';
 import { allCategoryId } from './catalog';
 import {
   issueId,
+  removeRecord,
   reorder,
+  updateField,
   versionChange,
+  type Edited,
   type EditResult,
   type Reorder,
-  type Stale,
-  staleAgainst,
 } from './edits';
 
 export interface CategoryView {
@@ -47,6 +48,7 @@ const columns = `c.id, c.name_ar, c.position, c.version,
 export class CategoryStore {
   private readonly stmts: ReturnType<typeof prepare>;
   private readonly order: Reorder<CategoryView>;
+  private readonly edited: Edited<CategoryView>;
 
   constructor(
     private readonly db: Database.Database,
@@ -62,6 +64,13 @@ export class CategoryStore {
       move: this.stmts.move,
       kind: 'category.reorder',
       subject: 'categories',
+    };
+    this.edited = {
+      db,
+      activity,
+      name: 'category',
+      find: (id) => this.category(id),
+      fixed: allCategoryId,
     };
   }
 
@@ -98,57 +107,34 @@ export class CategoryStore {
     nameAr: string,
     actor: string,
   ): EditResult<CategoryView> {
-    return this.db
-      .transaction((): EditResult<CategoryView> => {
-        const before = this.category(id);
-        if (!before) return { notFound: true };
-        const stale = staleAgainst(this.activity, `category:${id}`, before, baseVersion);
-        if (stale) return stale;
-        if (before.nameAr === nameAr) return { saved: before };
-        this.stmts.rename.run(nameAr, id);
-        this.activity.record({
-          actor,
-          kind: 'category.update',
-          subject: `category:${id}`,
-          changes: [
-            { field: 'nameAr', before: before.nameAr, after: nameAr },
-            versionChange(before.version, before.version + 1),
-          ],
-        });
-        return { saved: this.category(id) as CategoryView };
-      })
-      .immediate();
+    return updateField(
+      this.edited,
+      id,
+      baseVersion,
+      {
+        name: 'nameAr',
+        of: (category) => category.nameAr,
+        after: nameAr,
+        write: () => this.stmts.rename.run(nameAr, id),
+      },
+      actor,
+    );
   }
 
   /** Removes a category no product uses; `all` stays. */
-  removeCategory(
-    id: string,
-    baseVersion: number,
-    actor: string,
-  ):
-    | { deleted: true }
-    | { notFound: true }
-    | { fixed: true }
-    | { inUse: number }
-    | Stale<CategoryView> {
-    return this.db
-      .transaction(() => {
-        if (id === allCategoryId) return { fixed: true } as const;
-        const before = this.category(id);
-        if (!before) return { notFound: true } as const;
-        const stale = staleAgainst(this.activity, `category:${id}`, before, baseVersion);
-        if (stale) return stale;
-        if (before.products > 0) return { inUse: before.products };
-        this.stmts.remove.run(id);
-        this.activity.record({
-          actor,
-          kind: 'category.delete',
-          subject: `category:${id}`,
-          changes: [{ field: 'nameAr', before: before.nameAr, after: null }],
-        });
-        return { deleted: true } as const;
-      })
-      .immediate();
+  removeCategory(id: string, baseVersion: number, actor: string) {
+    return removeRecord(
+      this.edited,
+      id,
+      baseVersion,
+      {
+        name: 'nameAr',
+        of: (category) => category.nameAr,
+        remove: () => this.stmts.remove.run(id),
+      },
+      actor,
+      (category) => (category.products > 0 ? { inUse: category.products } : undefined),
+    );
   }
 
   /** The categories in the given order, `all` first; see `reorder`. */

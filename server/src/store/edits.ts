@@ -4,7 +4,7 @@
 // only when the order names every entry.
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { ActivityLog, FieldChange } from './activity';
+import type { ActivityLog, FieldChange, LoggedValue } from './activity';
 import { isUniqueClash } from './errors';
 
 /** A save from an older version: who changed the record since, when, and what. */
@@ -131,6 +131,86 @@ export function reorder<T>(
         changes: [{ field: 'order', before: others.join('\n'), after: wanted.join('\n') }],
       });
       return { saved: list.current() };
+    })
+    .immediate();
+}
+
+/** One kind of edited record: how to find it, and the entry that always stays. */
+export interface Edited<T extends { version: number }> {
+  db: Database.Database;
+  activity: ActivityLog;
+  /** The log's name for it: kinds are `<name>.update` and `<name>.delete`, subjects `<name>:<key>`. */
+  name: string;
+  find(key: string): T | undefined;
+  /** The entry that is never removed. */
+  fixed: string;
+}
+
+/**
+ * Gives one field of a record a new value from the version a form showed:
+ * refused when the record has moved on, nothing written when the value is
+ * the same.
+ */
+export function updateField<T extends { version: number }, V extends LoggedValue>(
+  edited: Edited<T>,
+  key: string,
+  baseVersion: number,
+  field: { name: string; of: (entry: T) => V; after: V; write: () => void },
+  actor: string,
+): EditResult<T> {
+  return edited.db
+    .transaction((): EditResult<T> => {
+      const before = edited.find(key);
+      if (!before) return { notFound: true };
+      const subject = `${edited.name}:${key}`;
+      const stale = staleAgainst(edited.activity, subject, before, baseVersion);
+      if (stale) return stale;
+      if (field.of(before) === field.after) return { saved: before };
+      field.write();
+      edited.activity.record({
+        actor,
+        kind: `${edited.name}.update`,
+        subject,
+        changes: [
+          { field: field.name, before: field.of(before), after: field.after },
+          versionChange(before.version, before.version + 1),
+        ],
+      });
+      return { saved: edited.find(key) as T };
+    })
+    .immediate();
+}
+
+/**
+ * Removes a record from the version a form showed; the fixed entry stays,
+ * and `refuse` may keep one back for a reason of its own.
+ */
+export function removeRecord<T extends { version: number }, R = never>(
+  edited: Edited<T>,
+  key: string,
+  baseVersion: number,
+  field: { name: string; of: (entry: T) => string | number; remove: () => void },
+  actor: string,
+  refuse: (entry: T) => R | undefined = () => undefined,
+): { deleted: true } | { notFound: true } | { fixed: true } | R | Stale<T> {
+  return edited.db
+    .transaction(() => {
+      if (key === edited.fixed) return { fixed: true } as const;
+      const before = edited.find(key);
+      if (!before) return { notFound: true } as const;
+      const subject = `${edited.name}:${key}`;
+      const stale = staleAgainst(edited.activity, subject, before, baseVersion);
+      if (stale) return stale;
+      const refused = refuse(before);
+      if (refused !== undefined) return refused;
+      field.remove();
+      edited.activity.record({
+        actor,
+        kind: `${edited.name}.delete`,
+        subject,
+        changes: [{ field: field.name, before: field.of(before), after: null }],
+      });
+      return { deleted: true } as const;
     })
     .immediate();
 }

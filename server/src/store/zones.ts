@@ -7,12 +7,13 @@ import { toLyd } from '../pricing';
 import type { ActivityLog } from './activity';
 import { firstZoneCity } from './catalog';
 import {
+  removeRecord,
   reorder,
+  updateField,
   versionChange,
+  type Edited,
   type EditResult,
   type Reorder,
-  type Stale,
-  staleAgainst,
 } from './edits';
 
 export interface ZoneView {
@@ -41,6 +42,7 @@ function viewOf(row: ZoneRow): ZoneView {
 export class ZoneStore {
   private readonly stmts: ReturnType<typeof prepare>;
   private readonly order: Reorder<ZoneView>;
+  private readonly edited: Edited<ZoneView>;
 
   constructor(
     private readonly db: Database.Database,
@@ -56,6 +58,13 @@ export class ZoneStore {
       move: this.stmts.move,
       kind: 'zone.reorder',
       subject: 'zones',
+    };
+    this.edited = {
+      db,
+      activity,
+      name: 'zone',
+      find: (city) => this.zone(city),
+      fixed: firstZoneCity,
     };
   }
 
@@ -98,51 +107,29 @@ export class ZoneStore {
     feeDirhams: number,
     actor: string,
   ): EditResult<ZoneView> {
-    return this.db
-      .transaction((): EditResult<ZoneView> => {
-        const before = this.zone(city);
-        if (!before) return { notFound: true };
-        const stale = staleAgainst(this.activity, `zone:${city}`, before, baseVersion);
-        if (stale) return stale;
-        if (before.feeLyd === toLyd(feeDirhams)) return { saved: before };
-        this.stmts.setFee.run(feeDirhams, city);
-        this.activity.record({
-          actor,
-          kind: 'zone.update',
-          subject: `zone:${city}`,
-          changes: [
-            { field: 'feeLyd', before: before.feeLyd, after: toLyd(feeDirhams) },
-            versionChange(before.version, before.version + 1),
-          ],
-        });
-        return { saved: this.zone(city) as ZoneView };
-      })
-      .immediate();
+    return updateField(
+      this.edited,
+      city,
+      baseVersion,
+      {
+        name: 'feeLyd',
+        of: (zone) => zone.feeLyd,
+        after: toLyd(feeDirhams),
+        write: () => this.stmts.setFee.run(feeDirhams, city),
+      },
+      actor,
+    );
   }
 
   /** Removes a zone; the checkout's first city stays. */
-  removeZone(
-    city: string,
-    baseVersion: number,
-    actor: string,
-  ): { deleted: true } | { notFound: true } | { fixed: true } | Stale<ZoneView> {
-    return this.db
-      .transaction(() => {
-        if (city === firstZoneCity) return { fixed: true } as const;
-        const before = this.zone(city);
-        if (!before) return { notFound: true } as const;
-        const stale = staleAgainst(this.activity, `zone:${city}`, before, baseVersion);
-        if (stale) return stale;
-        this.stmts.remove.run(city);
-        this.activity.record({
-          actor,
-          kind: 'zone.delete',
-          subject: `zone:${city}`,
-          changes: [{ field: 'feeLyd', before: before.feeLyd, after: null }],
-        });
-        return { deleted: true } as const;
-      })
-      .immediate();
+  removeZone(city: string, baseVersion: number, actor: string) {
+    return removeRecord(
+      this.edited,
+      city,
+      baseVersion,
+      { name: 'feeLyd', of: (zone) => zone.feeLyd, remove: () => this.stmts.remove.run(city) },
+      actor,
+    );
   }
 
   /** The zones in the given order, the first city first; see `reorder`. */
