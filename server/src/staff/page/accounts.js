@@ -4,9 +4,9 @@
 // or made staff, and ends an account's sessions when it is disabled or its
 // password changes.
 import { el, showToast, T, typed } from './dom.js';
-import { clearErrors, field, input, select, showRefusal } from './forms.js';
+import { field, input, select } from './forms.js';
 import { api, errorText, SignedOut } from './http.js';
-import { replaceRows } from './listEditing.js';
+import { onSubmit, replaceRows, sendForm } from './listEditing.js';
 
 /** @typedef {{ name: string, role: string, enabled: boolean }} Account */
 
@@ -81,17 +81,17 @@ export function showAccounts(main, me) {
     );
 
     /** @param {HTMLElement} form @param {string} action @param {unknown} body @param {string} done */
-    const send = async (form, action, body, done) => {
-      clearErrors(form);
-      note.textContent = '';
-      try {
-        await api(`${path}/${action}`, { method: 'POST', body });
-        showToast(done);
-        load();
-      } catch (failure) {
-        if (!(failure instanceof SignedOut)) showRefusal(failure, form, note, accountField);
-      }
-    };
+    const send = (form, action, body, done) =>
+      sendForm(
+        form,
+        note,
+        async () => {
+          await api(`${path}/${action}`, { method: 'POST', body });
+          showToast(done);
+          load();
+        },
+        accountField,
+      );
     roleForm.addEventListener('submit', (event) => {
       event.preventDefault();
       send(roleForm, 'role', { role: roleSelect.value }, T.saved);
@@ -129,11 +129,10 @@ export function showAccounts(main, me) {
     }
   }
 
-  addForm.addEventListener('submit', async (event) => {
-    event.preventDefault();
-    clearErrors(addForm);
-    addNote.textContent = '';
-    try {
+  onSubmit(
+    addForm,
+    addNote,
+    async () => {
       await api('/staff/api/owner/accounts', {
         method: 'POST',
         body: { name: name.value.trim(), role: role.value, password: password.value },
@@ -142,10 +141,9 @@ export function showAccounts(main, me) {
       password.value = '';
       showToast(T.accountAdded);
       load();
-    } catch (failure) {
-      if (!(failure instanceof SignedOut)) showRefusal(failure, addForm, addNote, accountField);
-    }
-  });
+    },
+    accountField,
+  );
 
   load();
   return { reconnected: load };

@@ -3,16 +3,16 @@
 // "All" stays first: the app returns to the whole catalog through it.
 import { loadCategories, loadSettings } from './catalogData.js';
 import { el, showToast, T, typed } from './dom.js';
-import { clearErrors, field, input, showRefusal } from './forms.js';
+import { field, input } from './forms.js';
 import { api, errorText, SignedOut } from './http.js';
 import {
-  adoptCurrent,
-  conflictOf,
   moveButtons,
   moved,
+  onSubmit,
   removeButton,
   replaceRows,
   rowVersion,
+  sendRow,
 } from './listEditing.js';
 
 /** @typedef {import('./catalogData.js').Category} Category */
@@ -53,43 +53,19 @@ export function showCategories(main, me) {
       field({ name: 'nameAr', label: T.categoryName, of: category.nameAr, control: rename }),
       el('button', { type: 'submit' }, [T.rename]),
     ]);
-    form.addEventListener('submit', async (event) => {
+    const path = `/staff/api/owner/categories/${encodeURIComponent(category.id)}`;
+    form.addEventListener('submit', (event) => {
       event.preventDefault();
-      clearErrors(form);
-      note.replaceChildren();
-      try {
-        await api(`/staff/api/owner/categories/${encodeURIComponent(category.id)}`, {
-          method: 'PUT',
-          body: { nameAr: rename.value, version: rowVersion(item) },
-        });
-        showToast(T.saved);
-        load();
-      } catch (failure) {
-        if (failure instanceof SignedOut) return;
-        showRefusal(failure, form, note);
-        const conflict = conflictOf(failure);
-        if (conflict) note.append(conflict);
-        adoptCurrent(item, failure);
-      }
+      sendRow({ row: item, note, form, done: T.saved, reload: load }, () =>
+        api(path, { method: 'PUT', body: { nameAr: rename.value, version: rowVersion(item) } }),
+      );
     });
     // One that products use stays pressable: the server's refusal says why it stays.
-    const remove = removeButton(category.nameAr, async () => {
-      note.replaceChildren();
-      try {
-        await api(
-          `/staff/api/owner/categories/${encodeURIComponent(category.id)}?version=${rowVersion(item)}`,
-          { method: 'DELETE' },
-        );
-        showToast(T.removed);
-        load();
-      } catch (failure) {
-        if (failure instanceof SignedOut) return;
-        note.textContent = errorText(failure);
-        const conflict = conflictOf(failure);
-        if (conflict) note.append(conflict);
-        adoptCurrent(item, failure);
-      }
-    });
+    const remove = removeButton(category.nameAr, () =>
+      sendRow({ row: item, note, done: T.removed, reload: load }, () =>
+        api(`${path}?version=${rowVersion(item)}`, { method: 'DELETE' }),
+      ),
+    );
     const item = el(
       'li',
       { class: 'edit-row', 'data-category': category.id, 'data-version': String(category.version) },
@@ -138,22 +114,15 @@ export function showCategories(main, me) {
     }
   }
 
-  addForm.addEventListener('submit', async (event) => {
-    event.preventDefault();
-    clearErrors(addForm);
-    addNote.textContent = '';
-    try {
-      const answer = await api('/staff/api/owner/categories', {
-        method: 'POST',
-        body: { nameAr: name.value },
-      });
-      name.value = '';
-      showToast(T.saved);
-      status.replaceChildren(T.saved, ': ', typed(answer.category.nameAr));
-      load();
-    } catch (failure) {
-      if (!(failure instanceof SignedOut)) showRefusal(failure, addForm, addNote);
-    }
+  onSubmit(addForm, addNote, async () => {
+    const answer = await api('/staff/api/owner/categories', {
+      method: 'POST',
+      body: { nameAr: name.value },
+    });
+    name.value = '';
+    showToast(T.saved);
+    status.replaceChildren(T.saved, ': ', typed(answer.category.nameAr));
+    load();
   });
 
   load();

@@ -1,9 +1,10 @@
 // @ts-check
-// What the category and zone screens share: a row's move buttons and a
-// stale save's conflict shown in the row's own note.
-import { el, T, timeText, typed } from './dom.js';
-import { actorLabel, changeList } from './forms.js';
-import { Refused } from './http.js';
+// What the owner's list screens share: a row's move buttons, a form's send
+// with its refusal in its own note, and a stale save's conflict shown in the
+// row's note.
+import { el, showToast, T, timeText, typed } from './dom.js';
+import { actorLabel, changeList, clearErrors, showRefusal } from './forms.js';
+import { errorText, Refused, SignedOut } from './http.js';
 
 /**
  * Up and down buttons for row `index` of `count`, named for the row.
@@ -110,6 +111,62 @@ export function rowVersion(row) {
 export function adoptCurrent(row, failure) {
   const version = failure instanceof Refused ? failure.body.current?.version : undefined;
   if (typeof version === 'number') row.dataset.version = String(version);
+}
+
+/**
+ * Sends what a form asks for, its old errors cleared first; refused, its
+ * note says why, on the field the refusal is about where `fieldOf` names one.
+ * @param {HTMLElement} form
+ * @param {HTMLElement} note
+ * @param {() => Promise<void>} send the request and what follows when it is done
+ * @param {(text: string) => string | undefined} [fieldOf]
+ */
+export async function sendForm(form, note, send, fieldOf) {
+  clearErrors(form);
+  note.textContent = '';
+  try {
+    await send();
+  } catch (failure) {
+    if (!(failure instanceof SignedOut)) showRefusal(failure, form, note, fieldOf);
+  }
+}
+
+/**
+ * `sendForm` on each submit of the form.
+ * @param {HTMLElement} form
+ * @param {HTMLElement} note
+ * @param {() => Promise<void>} send
+ * @param {(text: string) => string | undefined} [fieldOf]
+ */
+export function onSubmit(form, note, send, fieldOf) {
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    sendForm(form, note, send, fieldOf);
+  });
+}
+
+/**
+ * A row's save (with its `form`) or removal: done, a toast and the list
+ * loaded again; refused, the row's note says why and shows a colleague's
+ * change, and the row takes the server's version.
+ * @param {{ row: HTMLElement, note: HTMLElement, form?: HTMLElement, done: string, reload: () => void }} on
+ * @param {() => Promise<unknown>} request
+ */
+export async function sendRow(on, request) {
+  if (on.form) clearErrors(on.form);
+  on.note.replaceChildren();
+  try {
+    await request();
+    showToast(on.done);
+    on.reload();
+  } catch (failure) {
+    if (failure instanceof SignedOut) return;
+    if (on.form) showRefusal(failure, on.form, on.note);
+    else on.note.textContent = errorText(failure);
+    const conflict = conflictOf(failure);
+    if (conflict) on.note.append(conflict);
+    adoptCurrent(on.row, failure);
+  }
 }
 
 /** @param {Element} within */

@@ -4,17 +4,17 @@
 // place in the list and only changes its fee. The fee of an unlisted city and
 // free delivery are the app's own rules too, shown here as fixed.
 import { el, lyd, showToast, T, typed } from './dom.js';
-import { clearErrors, field, input, showRefusal } from './forms.js';
+import { field, input } from './forms.js';
 import { numberOf } from './format.js';
 import { api, errorText, SignedOut } from './http.js';
 import {
-  adoptCurrent,
-  conflictOf,
   moveButtons,
   moved,
+  onSubmit,
   removeButton,
   replaceRows,
   rowVersion,
+  sendRow,
 } from './listEditing.js';
 
 /** @typedef {{ city: string, version: number, feeLyd: number, position: number }} Zone */
@@ -58,42 +58,21 @@ export function showZones(main, me) {
       field({ name: 'feeLyd', label: T.zoneFee, of: zone.city, control: feeInput }),
       el('button', { type: 'submit' }, [T.saveFee]),
     ]);
-    form.addEventListener('submit', async (event) => {
+    const path = `/staff/api/owner/zones/${encodeURIComponent(zone.city)}`;
+    form.addEventListener('submit', (event) => {
       event.preventDefault();
-      clearErrors(form);
-      note.replaceChildren();
-      try {
-        await api(`/staff/api/owner/zones/${encodeURIComponent(zone.city)}`, {
+      sendRow({ row: item, note, form, done: T.saved, reload: load }, () =>
+        api(path, {
           method: 'PUT',
           body: { feeLyd: numberOf(feeInput.value), version: rowVersion(item) },
-        });
-        showToast(T.saved);
-        load();
-      } catch (failure) {
-        if (failure instanceof SignedOut) return;
-        showRefusal(failure, form, note);
-        const conflict = conflictOf(failure);
-        if (conflict) note.append(conflict);
-        adoptCurrent(item, failure);
-      }
+        }),
+      );
     });
-    const remove = removeButton(zone.city, async () => {
-      note.replaceChildren();
-      try {
-        await api(
-          `/staff/api/owner/zones/${encodeURIComponent(zone.city)}?version=${rowVersion(item)}`,
-          { method: 'DELETE' },
-        );
-        showToast(T.removed);
-        load();
-      } catch (failure) {
-        if (failure instanceof SignedOut) return;
-        note.textContent = errorText(failure);
-        const conflict = conflictOf(failure);
-        if (conflict) note.append(conflict);
-        adoptCurrent(item, failure);
-      }
-    });
+    const remove = removeButton(zone.city, () =>
+      sendRow({ row: item, note, done: T.removed, reload: load }, () =>
+        api(`${path}?version=${rowVersion(item)}`, { method: 'DELETE' }),
+      ),
+    );
     const item = el(
       'li',
       { class: 'edit-row', 'data-zone': zone.city, 'data-version': String(zone.version) },
@@ -143,22 +122,15 @@ export function showZones(main, me) {
     }
   }
 
-  addForm.addEventListener('submit', async (event) => {
-    event.preventDefault();
-    clearErrors(addForm);
-    addNote.textContent = '';
-    try {
-      await api('/staff/api/owner/zones', {
-        method: 'POST',
-        body: { city: city.value, feeLyd: numberOf(fee.value) },
-      });
-      city.value = '';
-      fee.value = '';
-      showToast(T.saved);
-      load();
-    } catch (failure) {
-      if (!(failure instanceof SignedOut)) showRefusal(failure, addForm, addNote);
-    }
+  onSubmit(addForm, addNote, async () => {
+    await api('/staff/api/owner/zones', {
+      method: 'POST',
+      body: { city: city.value, feeLyd: numberOf(fee.value) },
+    });
+    city.value = '';
+    fee.value = '';
+    showToast(T.saved);
+    load();
   });
 
   load();
