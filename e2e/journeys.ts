@@ -671,3 +671,41 @@ export async function touchAreaMisses(control: Locator): Promise<string[]> {
     return misses;
   });
 }
+
+// The staff board's words that every board test uses, written here on their own.
+export const boardTexts = {
+  password: 'كلمة المرور',
+  accountName: 'اسم الحساب',
+  signIn: 'دخول',
+  ordersTitle: 'الطلبات',
+  sections: 'أقسام اللوحة',
+};
+
+/** Signs in at the board and waits for its orders; `nameLabel` names the account's field. */
+export async function signInToBoard(
+  page: Page,
+  shop: Shop,
+  account: { name: string; password: string },
+  nameLabel = boardTexts.accountName,
+): Promise<void> {
+  await page.goto(`${shop.url}/staff`);
+  await page.getByLabel(boardTexts.password, { exact: true }).fill(account.password);
+  await page.getByLabel(nameLabel, { exact: true }).fill(account.name);
+  await page.getByRole('button', { name: boardTexts.signIn, exact: true }).click();
+  await page
+    .getByRole('heading', { name: boardTexts.ordersTitle, exact: true })
+    .waitFor({ timeout: waitMs });
+}
+
+/** Opens one of the board's sections from its navigation. */
+export async function openBoardSection(page: Page, name: string): Promise<void> {
+  await page
+    .getByRole('navigation', { name: boardTexts.sections })
+    .getByRole('link', { name, exact: true })
+    .click();
+  await page.getByRole('heading', { name, exact: true, level: 2 }).waitFor({ timeout: waitMs });
+}
+
+/** Waits for the board's toast to say `text`. */
+export const boardToast = (page: Page, text: string) =>
+  page.locator('#toast').filter({ hasText: text }).waitFor({ timeout: waitMs });

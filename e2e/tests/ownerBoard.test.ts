@@ -4,10 +4,7 @@
 // change reaches a cart and the app, a staff account sees no catalog, and two
 // owners saving one product never overwrite each other unseen.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -37,17 +34,16 @@ import {
   unexpectedErrors,
   waitForImages,
   waitMs,
+  boardTexts,
+  boardToast,
+  openBoardSection,
+  signInToBoard,
   type CatalogProduct,
   fitsScreen,
 } from '../journeys';
 
 // The board's words, written here on their own like the app's in journeys.ts.
 const board = {
-  password: 'كلمة المرور',
-  accountName: 'اسم الحساب',
-  signIn: 'دخول',
-  ordersTitle: 'الطلبات',
-  sections: 'أقسام اللوحة',
   products: 'المنتجات',
   categories: 'التصنيفات',
   zones: 'مدن التوصيل',
@@ -106,37 +102,9 @@ const owners = { first: 'huda', second: 'mona' };
 const staffName = 'sami';
 const passwordOf = (name: string) => `${name}-password-e2e`;
 
-// The board forbids inline scripts, which is how axe would be added to the
-// page; evaluated through the browser's own channel it runs all the same.
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
-
-async function boardAccessible(page: Page, screen: string): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  await assertAccessible(page, screen);
-}
-
-/** `npm run staff -- <args>` on the shop's database, the password on standard input. */
-function staffCommand(shop: Shop, args: string[], password: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', '--silent', 'staff', '--', ...args], {
-      cwd: repoRoot,
-      env: { ...process.env, STORE_DB: shop.server.dbPath },
-      stdio: ['pipe', 'pipe', 'pipe'],
-      timeout: 60_000,
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve(output) : reject(new Error(`staff ${args.join(' ')}: ${output}`)),
-    );
-    child.stdin.end(`${password}\n`);
-  });
-}
+/** A board account made on the command line, its password on standard input. */
+const addAccount = (name: string, role: 'owner' | 'staff') =>
+  shop.staffCommand(['add', name, '--role', role], `${passwordOf(name)}\n`);
 
 /**
  * A phone photo of a bottle: the demo's drawing at a phone camera's size, as
@@ -155,26 +123,8 @@ async function phonePhoto(): Promise<Buffer> {
     .toBuffer();
 }
 
-async function signIn(page: Page, shop: Shop, name: string): Promise<void> {
-  await page.goto(`${shop.url}/staff`);
-  await page.getByLabel(board.password, { exact: true }).fill(passwordOf(name));
-  await page.getByLabel(board.accountName, { exact: true }).fill(name);
-  await page.getByRole('button', { name: board.signIn, exact: true }).click();
-  await page
-    .getByRole('heading', { name: board.ordersTitle, exact: true })
-    .waitFor({ timeout: waitMs });
-}
-
-async function openSection(page: Page, name: string): Promise<void> {
-  await page
-    .getByRole('navigation', { name: board.sections })
-    .getByRole('link', { name, exact: true })
-    .click();
-  await page.getByRole('heading', { name, exact: true, level: 2 }).waitFor({ timeout: waitMs });
-}
-
-const toast = (page: Page, text: string) =>
-  page.locator('#toast').filter({ hasText: text }).waitFor({ timeout: waitMs });
+const signIn = (page: Page, shop: Shop, name: string) =>
+  signInToBoard(page, shop, { name, password: passwordOf(name) });
 
 /** The refusal shown beside a field, by the field's label. */
 async function refusalBeside(page: Page, label: string): Promise<string> {
@@ -208,9 +158,9 @@ let shop: Shop;
 
 before(async () => {
   shop = await startShop();
-  await staffCommand(shop, ['add', owners.first, '--role', 'owner'], passwordOf(owners.first));
-  await staffCommand(shop, ['add', owners.second, '--role', 'owner'], passwordOf(owners.second));
-  await staffCommand(shop, ['add', staffName, '--role', 'staff'], passwordOf(staffName));
+  await addAccount(owners.first, 'owner');
+  await addAccount(owners.second, 'owner');
+  await addAccount(staffName, 'staff');
 });
 after(async () => {
   await shop?.close();
@@ -245,8 +195,8 @@ for (const size of sizes) {
       const page = ownerPage;
       fee.value = (await fetchCatalog(shop)).deliveryZones[0].fee;
       await signIn(page, shop, owners.first);
-      await openSection(page, board.products);
-      await boardAccessible(page, 'the product list');
+      await openBoardSection(page, board.products);
+      await assertAccessible(page, 'the product list');
       await fitsScreen(page, 'the product list');
 
       await page.getByRole('link', { name: board.newProduct, exact: true }).click();
@@ -285,7 +235,7 @@ for (const size of sizes) {
       await page.getByLabel(board.price, { exact: true }).fill('12.5');
       await page.getByRole('button', { name: board.saveProduct, exact: true }).click();
       assert.equal(await refusalBeside(page, board.price), board.priceRefused);
-      await boardAccessible(page, 'the product editor with a refusal');
+      await assertAccessible(page, 'the product editor with a refusal');
       await fitsScreen(page, 'the product editor');
       await page.getByLabel(board.price, { exact: true }).fill(String(product.price));
       // Mended, the field no longer says it is wrong.
@@ -313,7 +263,7 @@ for (const size of sizes) {
       await description.fill(product.shortDescAr);
 
       await page.getByRole('button', { name: board.saveProduct, exact: true }).click();
-      await toast(page, board.productCreated);
+      await boardToast(page, board.productCreated);
       await page
         .getByRole('heading', { name: board.editProduct, exact: true })
         .waitFor({ timeout: waitMs });
@@ -336,7 +286,7 @@ for (const size of sizes) {
         assert.ok(!bytes.toString('latin1').includes('GPS'), `${url} still names a place`);
       }
       await page.locator('.activity [data-kind="product.create"]').waitFor();
-      await boardAccessible(page, 'the saved product');
+      await assertAccessible(page, 'the saved product');
     });
 
     test('the app shows it after a reload, with its picture at the card’s size', async () => {
@@ -378,7 +328,7 @@ for (const size of sizes) {
       await page.getByLabel(board.stockTracked, { exact: true }).check();
       await page.getByLabel(board.stockCount, { exact: true }).fill('2');
       await page.getByRole('button', { name: board.saveStock, exact: true }).click();
-      await toast(page, board.stockSaved);
+      await boardToast(page, board.stockSaved);
 
       const app = await openShop(shop, size);
       const listed = await inAppCatalog(shop, id);
@@ -440,7 +390,7 @@ for (const size of sizes) {
       await page.goto(`${shop.url}/staff#/product/${encodeURIComponent(id)}`);
       await page.getByLabel(board.price, { exact: true }).fill(String(product.newPrice));
       await page.getByRole('button', { name: board.saveProduct, exact: true }).click();
-      await toast(page, board.productSaved);
+      await boardToast(page, board.productSaved);
 
       await openTab(app.page, texts.tabCart);
       const send = sendButton(app.page, product.price + fee.value);
@@ -467,8 +417,8 @@ for (const size of sizes) {
 
     test('categories, zones, accounts and the activity log', async () => {
       const page = ownerPage;
-      await openSection(page, board.categories);
-      await boardAccessible(page, 'the categories');
+      await openBoardSection(page, board.categories);
+      await assertAccessible(page, 'the categories');
       await fitsScreen(page, 'the categories');
 
       // A row moved from the keyboard is put back in the list with the focus
@@ -492,14 +442,14 @@ for (const size of sizes) {
         .click();
       await eventually('the category to move back', rows, (now) => now.indexOf('oil') === moving);
 
-      await openSection(page, board.zones);
+      await openBoardSection(page, board.zones);
       await page.getByRole('heading', { name: board.fixedRules }).waitFor();
       const city = `ترهونة ${size.width}`;
       await page.getByLabel(board.zoneCity, { exact: true }).fill(city);
       await page.getByLabel(board.zoneFee, { exact: true }).fill('ثلاثون');
       await page.getByRole('button', { name: board.addZone, exact: true }).click();
       assert.equal(await refusalBeside(page, board.zoneFee), board.feeRefused);
-      await boardAccessible(page, 'the zones with a refusal');
+      await assertAccessible(page, 'the zones with a refusal');
       await fitsScreen(page, 'the zones');
       await page.getByLabel(board.zoneFee, { exact: true }).fill('30');
       await page.getByRole('button', { name: board.addZone, exact: true }).click();
@@ -512,12 +462,12 @@ for (const size of sizes) {
         .click();
       await added.waitFor({ state: 'detached', timeout: waitMs });
 
-      await openSection(page, board.accounts);
+      await openBoardSection(page, board.accounts);
       await page.locator(`[data-account="${staffName}"]`).waitFor();
-      await boardAccessible(page, 'the accounts');
+      await assertAccessible(page, 'the accounts');
       await fitsScreen(page, 'the accounts');
 
-      await openSection(page, board.activity);
+      await openBoardSection(page, board.activity);
       await page.getByLabel(board.activityKind, { exact: true }).selectOption({
         label: board.kindProducts,
       });
@@ -530,7 +480,7 @@ for (const size of sizes) {
         (shown) => shown.length > 0 && shown.every((kind) => kind.startsWith('product.')),
       );
       assert.ok(kinds.includes('product.update'), `the log shows ${kinds.join(', ')}`);
-      await boardAccessible(page, 'the activity log');
+      await assertAccessible(page, 'the activity log');
       await fitsScreen(page, 'the activity log');
 
       // A product named in the log opens from it.
@@ -560,10 +510,10 @@ for (const size of sizes) {
       // Hidden, so the app's catalog stays as the other journeys expect it.
       await page.getByLabel(board.published, { exact: true }).uncheck();
       await page.getByRole('button', { name: board.saveProduct, exact: true }).click();
-      await toast(page, board.productCreated);
+      await boardToast(page, board.productCreated);
       const long = decodeURIComponent(new URL(page.url()).hash.replace('#/product/', ''));
 
-      await openSection(page, board.products);
+      await openBoardSection(page, board.products);
       await page.locator(`li[data-product="${long}"]`).waitFor({ timeout: waitMs });
       assert.deepEqual(await layoutFaults(page, 'li[data-product]'), []);
       // The demo's 12.5 reads as stored, beside the mark that asks to mend it.
@@ -575,10 +525,10 @@ for (const size of sizes) {
     test('a staff account sees no catalog screens', async () => {
       const { page } = await shop.newPage(size, { desktop: size.desktop });
       await signIn(page, shop, staffName);
-      assert.equal(await page.getByRole('navigation', { name: board.sections }).count(), 0);
+      assert.equal(await page.getByRole('navigation', { name: boardTexts.sections }).count(), 0);
       await page.goto(`${shop.url}/staff#/product/${encodeURIComponent(id)}`);
       await page
-        .getByRole('heading', { name: board.ordersTitle, exact: true })
+        .getByRole('heading', { name: boardTexts.ordersTitle, exact: true })
         .waitFor({ timeout: waitMs });
       assert.equal(await page.getByLabel(board.nameAr, { exact: true }).count(), 0);
       const status = await page.evaluate(
@@ -607,7 +557,7 @@ for (const size of sizes) {
       const renamed = `${product.nameAr} الممتاز`;
       await first.getByLabel(board.nameAr, { exact: true }).fill(renamed);
       await first.getByRole('button', { name: board.saveProduct, exact: true }).click();
-      await toast(first, board.productSaved);
+      await boardToast(first, board.productSaved);
 
       await second.page.getByLabel(board.price, { exact: true }).fill('47');
       await second.page.getByRole('button', { name: board.saveProduct, exact: true }).click();
@@ -624,7 +574,7 @@ for (const size of sizes) {
         product.nameAr,
       );
       assert.equal((await inAppCatalog(shop, id))?.priceLyd, product.newPrice);
-      await boardAccessible(second.page, 'a refused stale save');
+      await assertAccessible(second.page, 'a refused stale save');
       await fitsScreen(second.page, 'a refused stale save');
       assert.deepEqual(unexpectedErrors(second.consoleErrors, [/status of 409/]), []);
       assert.deepEqual(unexpectedErrors(ownerErrors, [/status of 400/]), []);
@@ -650,10 +600,10 @@ for (const size of sizes) {
           .locator(`li[data-zone="${city}"]`)
           .getByRole('button', { name: board.saveFee, exact: true })
           .click();
-        await toast(page, board.saved);
+        await boardToast(page, board.saved);
       };
       for (const page of [first, second.page]) {
-        await openSection(page, board.zones);
+        await openBoardSection(page, board.zones);
         await feeShown(page, typedZone.city, typedZone.fee);
       }
 
@@ -682,7 +632,7 @@ for (const size of sizes) {
       await saveBy(second.page, typedZone.city, theirs);
       await row.getByText(board.rowChangedMeanwhile, { exact: true }).waitFor({ timeout: waitMs });
       await held();
-      await boardAccessible(first, 'a row a colleague changed while typing');
+      await assertAccessible(first, 'a row a colleague changed while typing');
       await fitsScreen(first, 'a row a colleague changed while typing');
 
       // Its save is refused, showing the other owner's fee; pressed again, it is meant.

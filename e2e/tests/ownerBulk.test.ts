@@ -5,7 +5,6 @@
 // imported (the row is named, nothing changes), then mended and applied.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
@@ -21,17 +20,15 @@ import {
   productCard,
   unexpectedErrors,
   waitMs,
+  boardToast,
+  openBoardSection,
+  signInToBoard,
   type CatalogProduct,
   fitsScreen,
 } from '../journeys';
 
 // The board's words, written here on their own like the app's in journeys.ts.
 const board = {
-  password: 'كلمة المرور',
-  accountName: 'اسم الحساب',
-  signIn: 'دخول',
-  ordersTitle: 'الطلبات',
-  sections: 'أقسام اللوحة',
   bulk: 'تعديلات جماعية',
   activity: 'سجل النشاط',
   pricesTitle: 'تغيير الأسعار',
@@ -59,42 +56,12 @@ const board = {
 const owner = 'huda';
 const password = 'huda-password-bulk-e2e';
 
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
-
-// The board forbids inline scripts; axe goes in through the browser's own channel.
-async function boardAccessible(page: Page, screen: string): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  await assertAccessible(page, screen);
-}
-
 /** 10% up, to the nearest whole dinar with a half going up, as the board says. */
 function tenPercentUp(price: number): number {
   return Math.floor((2 * Math.round(price * 1000) * 11_000 + 10_000_000) / 20_000_000);
 }
 
-async function signIn(page: Page, shop: Shop): Promise<void> {
-  await page.goto(`${shop.url}/staff`);
-  await page.getByLabel(board.password, { exact: true }).fill(password);
-  await page.getByLabel(board.accountName, { exact: true }).fill(owner);
-  await page.getByRole('button', { name: board.signIn, exact: true }).click();
-  await page
-    .getByRole('heading', { name: board.ordersTitle, exact: true })
-    .waitFor({ timeout: waitMs });
-}
-
-async function openSection(page: Page, name: string): Promise<void> {
-  await page
-    .getByRole('navigation', { name: board.sections })
-    .getByRole('link', { name, exact: true })
-    .click();
-  await page.getByRole('heading', { name, exact: true, level: 2 }).waitFor({ timeout: waitMs });
-}
-
-const toast = (page: Page, text: string) =>
-  page.locator('#toast').filter({ hasText: text }).waitFor({ timeout: waitMs });
+const signIn = (page: Page, shop: Shop) => signInToBoard(page, shop, { name: owner, password });
 
 /** The app narrowed to one category after a reload: each product's card shows `price`. */
 async function appShows(
@@ -146,8 +113,8 @@ for (const size of sizes) {
       ownerErrors = owned.consoleErrors;
       const page = ownerPage;
       await signIn(page, shop);
-      await openSection(page, board.bulk);
-      await boardAccessible(page, 'the bulk screen');
+      await openBoardSection(page, board.bulk);
+      await assertAccessible(page, 'the bulk screen');
       await fitsScreen(page, 'the bulk screen');
 
       const prices = page.getByRole('region', { name: board.pricesTitle, exact: true });
@@ -173,19 +140,19 @@ for (const size of sizes) {
         const line = rows.filter({ hasText: row.nameAr });
         await line.getByText(lyd(row.price)).first().waitFor({ timeout: waitMs });
       }
-      await boardAccessible(page, 'the price preview');
+      await assertAccessible(page, 'the price preview');
       await fitsScreen(page, 'the price preview');
 
       await page.getByRole('button', { name: board.apply, exact: true }).click();
-      await toast(page, board.applied);
+      await boardToast(page, board.applied);
       const app = await openShop(shop, size);
       await appShows(app.page, categoryName, expected);
 
-      await openSection(page, board.activity);
+      await openBoardSection(page, board.activity);
       const entry = page.locator('.activity li').filter({ hasText: board.bulkPriceEntry }).first();
       await entry.getByRole('button', { name: board.undo, exact: true }).click();
-      await toast(page, board.undone);
-      await boardAccessible(page, 'the activity list with undo');
+      await boardToast(page, board.undone);
+      await assertAccessible(page, 'the activity list with undo');
       await appShows(
         app.page,
         categoryName,
@@ -196,7 +163,7 @@ for (const size of sizes) {
 
     test('an exported file with one wrong row is named and changes nothing; mended, it applies', async () => {
       const page = ownerPage;
-      await openSection(page, board.bulk);
+      await openBoardSection(page, board.bulk);
       const [download] = await Promise.all([
         page.waitForEvent('download', { timeout: waitMs }),
         page.getByRole('link', { name: board.exportLink, exact: true }).click(),
@@ -227,7 +194,7 @@ for (const size of sizes) {
       const problem = page.locator('.problems li');
       assert.equal(await problem.count(), 1);
       assert.match(await problem.innerText(), new RegExp(`الصف ${row + 1}.*${board.priceRefused}`));
-      await boardAccessible(page, 'an import with a wrong row');
+      await assertAccessible(page, 'an import with a wrong row');
       assert.equal(
         (await fetchCatalog(shop)).products.find((p) => p.id === target.id)?.priceLyd,
         target.priceLyd,
@@ -236,10 +203,10 @@ for (const size of sizes) {
       const mended = target.priceLyd + 1;
       await upload(file(String(mended)));
       await page.locator('.bulk-result').getByText(target.nameAr).waitFor({ timeout: waitMs });
-      await boardAccessible(page, 'an import previewed');
+      await assertAccessible(page, 'an import previewed');
       await fitsScreen(page, 'an import previewed');
       await page.getByRole('button', { name: board.applyImport, exact: true }).click();
-      await toast(page, board.applied);
+      await boardToast(page, board.applied);
       const app = await openShop(shop, size);
       await appShows(app.page, categoryName, [{ nameAr: target.nameAr, price: mended }]);
       assert.deepEqual(unexpectedErrors(ownerErrors, [/status of 400/]), []);

@@ -23,6 +23,7 @@ import {
   productById,
   sendButton,
   sheetAddButton,
+  signInToBoard,
   texts,
   unexpectedErrors,
   waitMs,
@@ -74,15 +75,9 @@ after(async () => {
   await shop?.close();
 });
 
-async function signIn(page: Page, name: string): Promise<void> {
-  await page.goto(`${shop.url}/staff`);
-  await page.getByLabel(board.password, { exact: true }).fill(password);
-  await page.getByLabel(board.staffName, { exact: true }).fill(name);
-  await page.getByRole('button', { name: board.signIn, exact: true }).click();
-  await page.getByRole('heading', { name: board.ordersTitle, exact: true }).waitFor({
-    timeout: waitMs,
-  });
-}
+/** Signs in with the shared password under `name`. */
+const signIn = (page: Page, name: string) =>
+  signInToBoard(page, shop, { name, password }, board.staffName);
 
 const row = (page: Page, orderNo: string) => page.locator(`li[data-order="${orderNo}"]`);
 const currentStatus = (page: Page) => page.locator('#current-status');
