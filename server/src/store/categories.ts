@@ -12,7 +12,6 @@ import {
   versionChange,
   type Edited,
   type EditResult,
-  type Reorder,
 } from './edits';
 
 export interface CategoryView {
@@ -47,7 +46,6 @@ const columns = `c.id, c.name_ar, c.position, c.version,
 
 export class CategoryStore {
   private readonly stmts: ReturnType<typeof prepare>;
-  private readonly order: Reorder<CategoryView>;
   private readonly edited: Edited<CategoryView>;
 
   constructor(
@@ -55,21 +53,15 @@ export class CategoryStore {
     private readonly activity: ActivityLog,
   ) {
     this.stmts = prepare(db);
-    this.order = {
-      db,
-      activity,
-      current: () => this.categories(),
-      keyOf: (category) => category.id,
-      first: allCategoryId,
-      move: this.stmts.move,
-      kind: 'category.reorder',
-      subject: 'categories',
-    };
     this.edited = {
       db,
       activity,
       name: 'category',
+      listSubject: 'categories',
       find: (id) => this.category(id),
+      current: () => this.categories(),
+      keyOf: (category) => category.id,
+      move: this.stmts.move,
       fixed: allCategoryId,
     };
   }
@@ -139,7 +131,7 @@ export class CategoryStore {
 
   /** The categories in the given order, `all` first; see `reorder`. */
   reorderCategories(ids: readonly string[], actor: string) {
-    return reorder(this.order, ids, actor);
+    return reorder(this.edited, ids, actor);
   }
 }
 

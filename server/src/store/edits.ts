@@ -8,6 +8,23 @@ import type { ActivityLog, FieldChange, LoggedValue } from './activity';
 import { isUniqueClash } from './errors';
 
 /** A save from an older version: who changed the record since, when, and what. */
+/** One kind of edited record kept in an ordered list: how to find and move it. */
+export interface Edited<T extends { version: number }> {
+  db: Database.Database;
+  activity: ActivityLog;
+  /** The log's name for it: kinds `<name>.update`, `.delete`, `.reorder`; subjects `<name>:<key>`. */
+  name: string;
+  /** The log's subject for the list's order. */
+  listSubject: string;
+  find(key: string): T | undefined;
+  /** The list as stored, in its order. */
+  current(): T[];
+  keyOf(entry: T): string;
+  move: Database.Statement<[number, string]>;
+  /** The entry that stays first and is never removed. */
+  fixed: string;
+}
+
 export interface Conflict {
   by: string;
   at: string;
@@ -87,34 +104,21 @@ export function issueId(prefix: string, issue: Database.Statement<[string]>): st
   }
 }
 
-export interface Reorder<T> {
-  db: Database.Database;
-  activity: ActivityLog;
-  /** The list as stored, in its order. */
-  current(): T[];
-  keyOf(entry: T): string;
-  /** The entry that stays first, whatever is given. */
-  first: string;
-  move: Database.Statement<[number, string]>;
-  kind: string;
-  subject: string;
-}
-
 /**
  * Puts a list in the given order, its fixed entry first. The order must name
  * every other entry once: one made from an older list is refused rather
  * than guessed at.
  */
-export function reorder<T>(
-  list: Reorder<T>,
+export function reorder<T extends { version: number }>(
+  list: Edited<T>,
   keys: readonly string[],
   actor: string,
 ): { saved: T[] } | { mismatch: T[] } {
   return list.db
     .transaction(() => {
       const current = list.current();
-      const others = current.map(list.keyOf).filter((key) => key !== list.first);
-      const wanted = keys.filter((key) => key !== list.first);
+      const others = current.map(list.keyOf).filter((key) => key !== list.fixed);
+      const wanted = keys.filter((key) => key !== list.fixed);
       const known = new Set(others);
       const same =
         wanted.length === others.length &&
@@ -122,28 +126,17 @@ export function reorder<T>(
         wanted.every((key) => known.has(key));
       if (!same) return { mismatch: current };
       if (others.join('\n') === wanted.join('\n')) return { saved: current };
-      list.move.run(0, list.first);
+      list.move.run(0, list.fixed);
       wanted.forEach((key, index) => list.move.run(index + 1, key));
       list.activity.record({
         actor,
-        kind: list.kind,
-        subject: list.subject,
+        kind: `${list.name}.reorder`,
+        subject: list.listSubject,
         changes: [{ field: 'order', before: others.join('\n'), after: wanted.join('\n') }],
       });
       return { saved: list.current() };
     })
     .immediate();
-}
-
-/** One kind of edited record: how to find it, and the entry that always stays. */
-export interface Edited<T extends { version: number }> {
-  db: Database.Database;
-  activity: ActivityLog;
-  /** The log's name for it: kinds are `<name>.update` and `<name>.delete`, subjects `<name>:<key>`. */
-  name: string;
-  find(key: string): T | undefined;
-  /** The entry that is never removed. */
-  fixed: string;
 }
 
 /**

@@ -13,7 +13,6 @@ import {
   versionChange,
   type Edited,
   type EditResult,
-  type Reorder,
 } from './edits';
 
 export interface ZoneView {
@@ -41,7 +40,6 @@ function viewOf(row: ZoneRow): ZoneView {
 
 export class ZoneStore {
   private readonly stmts: ReturnType<typeof prepare>;
-  private readonly order: Reorder<ZoneView>;
   private readonly edited: Edited<ZoneView>;
 
   constructor(
@@ -49,21 +47,15 @@ export class ZoneStore {
     private readonly activity: ActivityLog,
   ) {
     this.stmts = prepare(db);
-    this.order = {
-      db,
-      activity,
-      current: () => this.zones(),
-      keyOf: (zone) => zone.city,
-      first: firstZoneCity,
-      move: this.stmts.move,
-      kind: 'zone.reorder',
-      subject: 'zones',
-    };
     this.edited = {
       db,
       activity,
       name: 'zone',
+      listSubject: 'zones',
       find: (city) => this.zone(city),
+      current: () => this.zones(),
+      keyOf: (zone) => zone.city,
+      move: this.stmts.move,
       fixed: firstZoneCity,
     };
   }
@@ -134,7 +126,7 @@ export class ZoneStore {
 
   /** The zones in the given order, the first city first; see `reorder`. */
   reorderZones(cities: readonly string[], actor: string) {
-    return reorder(this.order, cities, actor);
+    return reorder(this.edited, cities, actor);
   }
 }
 
