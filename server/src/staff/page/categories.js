@@ -12,6 +12,7 @@ import {
   removeButton,
   replaceRows,
   rowVersion,
+  sendOrder,
   sendRow,
 } from './listEditing.js';
 
@@ -90,16 +91,13 @@ export function showCategories(main, me) {
   }
 
   /** @param {number} from @param {number} to */
-  async function reorder(from, to) {
-    try {
-      const ids = moved(categories, from, to).map((c) => c.id);
-      await api('/staff/api/owner/categories/order', { method: 'PUT', body: { ids } });
-      load();
-    } catch (failure) {
-      if (failure instanceof SignedOut) return;
-      status.textContent = errorText(failure);
-      load();
-    }
+  function reorder(from, to) {
+    const ids = moved(categories, from, to).map((c) => c.id);
+    sendOrder(
+      status,
+      () => api('/staff/api/owner/categories/order', { method: 'PUT', body: { ids } }),
+      load,
+    );
   }
 
   async function load() {

@@ -169,6 +169,23 @@ export async function sendRow(on, request) {
   }
 }
 
+/**
+ * A list's new order sent; refused, the screen's status says why. Either
+ * way the list is loaded again, to show the order the server keeps.
+ * @param {HTMLElement} status
+ * @param {() => Promise<unknown>} request
+ * @param {() => void} reload
+ */
+export async function sendOrder(status, request, reload) {
+  try {
+    await request();
+  } catch (failure) {
+    if (failure instanceof SignedOut) return;
+    status.textContent = errorText(failure);
+  }
+  reload();
+}
+
 /** @param {Element} within */
 const controlsOf = (within) => [...within.querySelectorAll('a, button, input, select, textarea')];
 

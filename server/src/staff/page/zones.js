@@ -14,6 +14,7 @@ import {
   removeButton,
   replaceRows,
   rowVersion,
+  sendOrder,
   sendRow,
 } from './listEditing.js';
 
@@ -90,16 +91,13 @@ export function showZones(main, me) {
   }
 
   /** @param {number} from @param {number} to */
-  async function reorder(from, to) {
-    try {
-      const cities = moved(zones, from, to).map((z) => z.city);
-      await api('/staff/api/owner/zones/order', { method: 'PUT', body: { cities } });
-      load();
-    } catch (failure) {
-      if (failure instanceof SignedOut) return;
-      status.textContent = errorText(failure);
-      load();
-    }
+  function reorder(from, to) {
+    const cities = moved(zones, from, to).map((z) => z.city);
+    sendOrder(
+      status,
+      () => api('/staff/api/owner/zones/order', { method: 'PUT', body: { cities } }),
+      load,
+    );
   }
 
   async function load() {
