@@ -103,14 +103,13 @@ module.exports = {
     {
       name: 'server-sql-in-the-store',
       comment:
-        "The server's routes reach the database only through the store: its modules under server/src/store/, database.ts as their facade, the board's own reading connection (staff/orders.ts), and the copies of the whole file (backup.ts, restore.ts).",
+        "The server's routes reach the database only through the store: its modules under server/src/store/, database.ts as their facade, and the copies of the whole file (backup.ts, restore.ts).",
       severity: 'error',
       from: {
         path: '^server/src/',
         pathNot: [
           '^server/src/store/',
           '^server/src/database\\.ts$',
-          '^server/src/staff/orders\\.ts$',
           '^server/src/(backup|restore)\\.ts$',
           '\\.test\\.ts$',
         ],

@@ -5,7 +5,7 @@
 // the catalog's and stock's changes from the store's feed.
 import type { ServerResponse } from 'node:http';
 import type { CatalogEvent, CatalogFeed, CatalogMark } from '../store/catalogFeed';
-import type { OrderSummary, StaffOrders, StatusChange, StatusCounts } from './orders';
+import type { OrderSummary, StaffOrders, StatusChange, StatusCounts } from '../store/boardOrders';
 import type { StaffSession } from './sessions';
 
 export interface BoardEvents {

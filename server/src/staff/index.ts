@@ -18,7 +18,7 @@ import { isOrderStatus } from '../statuses';
 import { spamRoutes } from './catalogRoutes';
 import { defaultMaxFileRows } from './catalogSheet';
 import { EventHub } from './events';
-import { StaffOrders } from './orders';
+import { StaffOrders } from '../store/boardOrders';
 import { contentSecurityPolicy, loadPage, sendPageFile } from './page';
 import { actorOf } from './actors';
 import { registerOwnerScope, type OwnerRoute } from './owner';
