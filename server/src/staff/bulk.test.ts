@@ -38,7 +38,7 @@ interface Shop {
   categories: Record<string, string>;
 }
 
-interface ProductSpec {
+interface ProductFixture {
   key: string;
   price: number;
   old?: number;
@@ -49,26 +49,26 @@ interface ProductSpec {
   fields?: Partial<ProductFields>;
 }
 
-function fieldsOf(spec: ProductSpec, category: string, position: number): ProductFields {
+function fieldsOf(fixture: ProductFixture, category: string, position: number): ProductFields {
   return {
-    nameAr: `منتج ${spec.key}`,
-    nameEn: `Product ${spec.key}`,
-    shortDescAr: spec.desc ?? 'وصف قصير',
+    nameAr: `منتج ${fixture.key}`,
+    nameEn: `Product ${fixture.key}`,
+    shortDescAr: fixture.desc ?? 'وصف قصير',
     category,
-    priceDirhams: toDirhams(spec.price),
-    oldPriceDirhams: spec.old === undefined ? null : toDirhams(spec.old),
+    priceDirhams: toDirhams(fixture.price),
+    oldPriceDirhams: fixture.old === undefined ? null : toDirhams(fixture.old),
     detailKind: 'netWeight',
     detailLabel: '1 لتر',
     image: '',
     position,
     published: true,
-    ...spec.fields,
+    ...fixture.fields,
   };
 }
 
 /** A shop without the demo, holding `products` in two categories, and a signed-in board. */
 async function withShop(
-  products: readonly ProductSpec[],
+  products: readonly ProductFixture[],
   run: (shop: Shop) => Promise<void>,
   options: { maxFileRows?: number } = {},
 ): Promise<void> {
@@ -86,15 +86,15 @@ async function withShop(
       soap: db.categories.createCategory('صابون', 'seed').id,
     };
     const ids: Record<string, string> = {};
-    products.forEach((spec, i) => {
-      const category = categories[(spec.category ?? 'oil') as keyof typeof categories];
-      const made = db.products.createProduct(fieldsOf(spec, category, i), 'seed');
-      ids[spec.key] = made.id;
-      if (spec.stock !== undefined) {
+    products.forEach((fixture, i) => {
+      const category = categories[(fixture.category ?? 'oil') as keyof typeof categories];
+      const made = db.products.createProduct(fieldsOf(fixture, category, i), 'seed');
+      ids[fixture.key] = made.id;
+      if (fixture.stock !== undefined) {
         db.stock.correct(
           made.id,
           { tracked: false, count: 0 },
-          { tracked: true, count: spec.stock },
+          { tracked: true, count: fixture.stock },
           'seed',
         );
       }
@@ -198,7 +198,7 @@ interface RowAnswer {
 }
 
 describe('price changes', () => {
-  const products: ProductSpec[] = [
+  const products: ProductFixture[] = [
     { key: 'a', price: 25 },
     { key: 'b', price: 10, old: 12 },
     { key: 'c', price: 1 },
@@ -408,7 +408,7 @@ describe('price changes', () => {
 });
 
 describe('the catalog as a CSV file', () => {
-  const products: ProductSpec[] = [
+  const products: ProductFixture[] = [
     { key: 'a', price: 25, stock: 7 },
     { key: 'b', price: 10, old: 12, desc: 'سطر أول\nسطر ثان\nسطر ثالث' },
     { key: 'c', price: 12.5, desc: '=لا تحسبني' },
@@ -683,7 +683,7 @@ describe('the catalog as a CSV file', () => {
 describe('files saved again by LibreOffice', () => {
   // An export of these products, opened in LibreOffice Calc 7.4 and saved
   // again: without a byte-order mark, LF line ends, every text quoted.
-  const products: ProductSpec[] = [
+  const products: ProductFixture[] = [
     {
       key: 'a',
       price: 25,
@@ -916,7 +916,7 @@ describe('stocktakes and undo', () => {
   });
 
   test('a cell still holding the count of the export is not counted: the sales since are kept', async () => {
-    const products: ProductSpec[] = [
+    const products: ProductFixture[] = [
       { key: 'a', price: 25, stock: 10 },
       { key: 'b', price: 10 },
       { key: 'c', price: 5, stock: 3 },
