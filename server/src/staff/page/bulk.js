@@ -110,11 +110,12 @@ function productName(id, nameAr) {
   return el('a', { href: `#/product/${encodeURIComponent(id)}` }, [typed(nameAr)]);
 }
 
-// --- price changes ---
-
-/** @param {import('./catalogData.js').Category[]} categories */
-function pricesSection(categories) {
-  const category = select(
+/**
+ * The categories to pick products by, the whole catalog first.
+ * @param {import('./catalogData.js').Category[]} categories
+ */
+function categoryChoice(categories) {
+  return select(
     [
       ['all', T.allCategories],
       ...categories
@@ -123,6 +124,13 @@ function pricesSection(categories) {
     ],
     'all',
   );
+}
+
+// --- price changes ---
+
+/** @param {import('./catalogData.js').Category[]} categories */
+function pricesSection(categories) {
+  const category = categoryChoice(categories);
   const search = input({ type: 'search', maxlength: '100' });
   const kind = select(
     [
@@ -511,15 +519,7 @@ function stocktakeResult(answer) {
  * @param {import('./catalogData.js').Category[]} categories
  */
 function typedCountsSection(categories) {
-  const category = select(
-    [
-      ['all', T.allCategories],
-      ...categories
-        .filter((c) => c.id !== 'all')
-        .map((c) => /** @type {[string, string]} */ ([c.id, c.nameAr])),
-    ],
-    'all',
-  );
+  const category = categoryChoice(categories);
   const search = input({ type: 'search', maxlength: '100' });
   const form = el('form', { class: 'filter-form', novalidate: true }, [
     field({ name: 'category', label: T.pricesWhich, control: category }),

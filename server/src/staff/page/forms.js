@@ -218,6 +218,21 @@ function valueText(field, value) {
 }
 
 /**
+ * Who saved the newer version and when, the line above its changes.
+ * @param {{ by: string, at: string }} conflict
+ */
+export function conflictLine(conflict) {
+  return el('p', {}, [
+    T.staleBy,
+    ' ',
+    typed(actorLabel(conflict.by)),
+    ` ${T.staleAt} `,
+    el('time', { datetime: conflict.at }, [timeText(conflict.at)]),
+    ':',
+  ]);
+}
+
+/**
  * Each field's value before and after, as text.
  * @param {{ field: string, before: unknown, after: unknown }[]} changes
  */

@@ -2,8 +2,8 @@
 // What the owner's list screens share: a row's move buttons, a form's send
 // with its refusal in its own note, and a stale save's conflict shown in the
 // row's note.
-import { el, showToast, T, timeText, typed } from './dom.js';
-import { actorLabel, changeList, clearErrors, showRefusal } from './forms.js';
+import { el, showToast, T } from './dom.js';
+import { changeList, clearErrors, conflictLine, showRefusal } from './forms.js';
 import { errorText, Refused, SignedOut } from './http.js';
 
 /**
@@ -79,17 +79,7 @@ export function moved(list, from, to) {
 export function conflictOf(failure) {
   if (!(failure instanceof Refused) || !failure.body.conflict) return null;
   const conflict = failure.body.conflict;
-  return el('div', { class: 'conflict' }, [
-    el('p', {}, [
-      T.staleBy,
-      ' ',
-      typed(actorLabel(conflict.by)),
-      ` ${T.staleAt} `,
-      el('time', { datetime: conflict.at }, [timeText(conflict.at)]),
-      ':',
-    ]),
-    changeList(conflict.changes),
-  ]);
+  return el('div', { class: 'conflict' }, [conflictLine(conflict), changeList(conflict.changes)]);
 }
 
 /**

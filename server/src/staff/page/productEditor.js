@@ -5,12 +5,12 @@
 // the form was made from; the server refuses an older one with who changed
 // what, which the form shows without touching what the owner typed.
 import { loadCategories, loadSettings, sizedImage } from './catalogData.js';
-import { el, lyd, regainFocus, showToast, T, timeText, typed } from './dom.js';
+import { el, lyd, regainFocus, showToast, T, typed } from './dom.js';
 import {
   activityItem,
-  actorLabel,
   changeList,
   clearErrors,
+  conflictLine,
   field,
   input,
   select,
@@ -300,14 +300,7 @@ function buildEditor({ body, product, categories, settings, me }) {
     const keepMine = el('button', { type: 'button' }, [T.keepMine]);
     conflictBox.replaceChildren(
       el('p', { class: 'conflict-title' }, [el('strong', {}, [T.staleTitle])]),
-      el('p', {}, [
-        T.staleBy,
-        ' ',
-        typed(actorLabel(conflict.by)),
-        ` ${T.staleAt} `,
-        el('time', { datetime: conflict.at }, [timeText(conflict.at)]),
-        ':',
-      ]),
+      conflictLine(conflict),
       changeList(conflict.changes),
       el('div', { class: 'actions' }, [takeTheirs, keepMine]),
     );
